@@ -1,0 +1,47 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// Logic is plain TypeScript: only views (.tsx) and platform adapters touch React Native.
+const nativeModules = [
+  'react-native',
+  'react-native-*',
+  '@react-native/*',
+  '@react-native-*/*',
+  'expo',
+  'expo-*',
+  'expo/*',
+  '@expo/*',
+  'react',
+  'react-dom',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['**/*.json', 'node_modules/**', 'dist/**', 'android/**', 'artifacts/**', '.expo/**'],
+  },
+  {
+    files: ['**/*.ts'],
+    ignores: [
+      'src/platform/**/*.native.ts',
+      'src/platform/**/*.web.ts',
+      'app.config.ts',
+      'index.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeModules,
+              message: 'Logic stays free of React Native; reach the platform through src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,35 @@
+// Four kinds of test, one runner: logic in plain Node, views on the Android preset,
+// page scripts and the web preview in a real headless Chromium.
+const transformIgnorePatterns = ['/node_modules/(?!(@material/material-color-utilities)/)'];
+const node = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns,
+  setupFiles: ['<rootDir>/test/setup_node.ts'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...node,
+      displayName: 'logic',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/reference_dashboard/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.browser\\.test\\.ts$'],
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/setup_node.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_native.ts'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|@material/material-color-utilities))',
+      ],
+    },
+    {
+      ...node,
+      displayName: 'browser',
+      testMatch: ['<rootDir>/src/**/*.browser.test.ts', '<rootDir>/e2e/**/*.test.ts'],
+    },
+  ],
+};

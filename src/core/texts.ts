@@ -1,0 +1,17 @@
+import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED } from './colors';
+
+/** Every notice the user can see, with its background. */
+export const NOTICES = {
+  signedIn: { message: 'تم تسجيل الدخول بنجاح', color: NOTICE_GREEN },
+  signedOut: { message: 'تم تسجيل الخروج', color: NOTICE_ORANGE },
+  photoHandedOver: { message: 'تم اختيار الصورة', color: NOTICE_GREEN },
+  photoHandOverFailed: { message: 'حدث خطأ في رفع الصورة', color: NOTICE_RED },
+  cameraFailed: { message: 'حدث خطأ في التقاط الصورة', color: NOTICE_RED },
+  galleryFailed: { message: 'حدث خطأ في اختيار الصورة', color: NOTICE_RED },
+} as const;
+
+export type NoticeText = (typeof NOTICES)[keyof typeof NOTICES];
+
+export const APP_TITLE = 'منصة كورفان - العملاء';
+export const SPLASH_TITLE = 'منصة كورفان';
+export const SPLASH_SUBTITLE = 'تطبيق العملاء';

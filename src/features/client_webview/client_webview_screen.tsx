@@ -1,0 +1,56 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePageStack } from '../../shell/page_stack';
+import { BRAND_COLOR, LOADING_TRACK_COLOR, argbToCss } from '../../core/colors';
+import { platform } from '../../platform/platform';
+import { _ClientWebViewScreenState } from './client_webview_state';
+
+export function ClientWebViewScreen() {
+  const pageStack = usePageStack();
+  const [state] = useState(() => new _ClientWebViewScreenState(() => pageStack.pop()));
+
+  useEffect(() => {
+    state.initState();
+    // Every back request comes here; the page never closes itself.
+    const stopBack = platform.systemEvents.onBackRequest(() => {
+      void state.onPopInvokedWithResult(false);
+    });
+    return () => {
+      stopBack();
+      state.dispose();
+    };
+  }, [state]);
+
+  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  return (
+    <View style={styles.page} testID="client-webview-screen">
+      <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <View style={styles.content} testID="webview-layer" />
+          {fields.isLoading ? (
+            <View style={styles.loadingBar} testID="loading-bar">
+              <ProgressBar
+                progress={fields.loadProgress}
+                color={argbToCss(BRAND_COLOR)}
+                style={styles.track}
+                testID="loading-bar-progress"
+              />
+            </View>
+          ) : null}
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: argbToCss(BRAND_COLOR) },
+  fill: { flex: 1 },
+  content: { flex: 1, backgroundColor: argbToCss(BRAND_COLOR) },
+  loadingBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  track: { backgroundColor: argbToCss(LOADING_TRACK_COLOR) },
+});

@@ -1,0 +1,98 @@
+import { log } from '../../core/log';
+import { platform } from '../../platform/platform';
+import type { LifecycleState, Unsubscribe } from '../../platform/system_events';
+import type { WebViewController } from '../../platform/web_view';
+
+export const NOTICE_DURATION_MS = 3000;
+
+/** The fields that the layout is built from. */
+export interface ScreenFields {
+  clientId: string | undefined;
+  isLoading: boolean;
+  loadProgress: number;
+  canGoBack: boolean;
+}
+
+const INITIAL_FIELDS: ScreenFields = {
+  clientId: undefined,
+  isLoading: true,
+  loadProgress: 0,
+  canGoBack: false,
+};
+
+/**
+ * The main screen's state: it owns the web view controller and the fields, and
+ * tells the view to rebuild after each change.
+ */
+export class _ClientWebViewScreenState {
+  webViewController: WebViewController | undefined;
+  private current: ScreenFields = INITIAL_FIELDS;
+  private isMounted = false;
+  private readonly listeners = new Set<() => void>();
+  private lifecycleSubscription: Unsubscribe | undefined;
+
+  /** closePage asks the page stack this screen lives in to close it. */
+  constructor(private readonly closePage: () => void) {}
+
+  get fields(): ScreenFields {
+    return this.current;
+  }
+
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+
+  initState(): void {
+    this.isMounted = true;
+    this.lifecycleSubscription = platform.systemEvents.onLifecycleChange((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+  }
+
+  dispose(): void {
+    this.isMounted = false;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = undefined;
+    this.listeners.clear();
+  }
+
+  /** Sets fields and schedules a rebuild; a change after the screen is gone is dropped. */
+  setState(change: Partial<ScreenFields>): void {
+    if (!this.isMounted) return;
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ScreenFields => this.current;
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'resumed') log('📱 App resumed');
+  }
+
+  /** The page stack's back-request handler; didPop tells of closings that already happened. */
+  async onPopInvokedWithResult(didPop: boolean, _result?: unknown): Promise<void> {
+    if (didPop) return;
+    const wentBack = await this._handleBackButton();
+    if (wentBack) return;
+    if (this.isMounted) this.closePage();
+  }
+
+  async _handleBackButton(): Promise<boolean> {
+    const controller = this.webViewController;
+    if (!controller) return false;
+    // The value from the last finished load decides; the web view is not asked again.
+    if (!this.current.canGoBack) return false;
+    await controller.goBack();
+    return true;
+  }
+
+  /** Callers check `mounted` first. */
+  _showSnackBar(message: string, color: number): void {
+    platform.notices.show({ message, color, durationMs: NOTICE_DURATION_MS });
+  }
+}

@@ -1,0 +1,94 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { usePageStack } from '../../shell/page_stack';
+import { BRAND_COLOR, argbToCss } from '../../core/colors';
+import { SPLASH_SUBTITLE, SPLASH_TITLE } from '../../core/texts';
+import { ClientWebViewScreen } from '../client_webview/client_webview_screen';
+import { _SplashScreenState } from './splash_state';
+
+const logo = require('../../../assets/images/logo_white.png');
+
+export function SplashScreen() {
+  const pageStack = usePageStack();
+  useEffect(() => {
+    const state = new _SplashScreenState(() => pageStack.replace(() => <ClientWebViewScreen />));
+    state.initState();
+    return () => state.dispose();
+  }, [pageStack]);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <View style={styles.column}>
+        <View style={styles.logoBox}>
+          <View style={styles.logoClip}>
+            <LogoImage />
+          </View>
+        </View>
+        <Text style={styles.title}>{SPLASH_TITLE}</Text>
+        <Text style={styles.subtitle}>{SPLASH_SUBTITLE}</Text>
+        <ActivityIndicator
+          color="#FFFFFF"
+          size="large"
+          style={styles.spinner}
+          testID="splash-spinner"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The packaged logo, or the truck icon when the picture cannot be loaded. */
+function LogoImage() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <MaterialIcons
+        name="local-shipping"
+        size={60}
+        color={argbToCss(BRAND_COLOR)}
+        testID="splash-logo-fallback"
+      />
+    );
+  }
+  return (
+    <Image
+      source={logo}
+      style={styles.logoImage}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      testID="splash-logo"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: argbToCss(BRAND_COLOR),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { alignItems: 'center' },
+  logoBox: {
+    width: 120,
+    height: 120,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    // Black at 26 %, 10 down, blur 20.
+    boxShadow: '0px 10px 20px 0px rgba(0, 0, 0, 0.26)',
+  },
+  logoClip: {
+    width: 120,
+    height: 120,
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoImage: { width: 120, height: 120 },
+  title: { marginTop: 30, color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
+  subtitle: { marginTop: 10, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: '400' },
+  spinner: { marginTop: 50 },
+});

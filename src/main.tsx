@@ -1,0 +1,76 @@
+import { useSyncExternalStore } from 'react';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeHostView } from './shell/notice_host_view';
+import { PageStackHost } from './shell/page_stack';
+import { describeError, log } from './core/log';
+import { NoticeQueue } from './core/notice_queue';
+import { brandLightScheme } from './core/theme_colors';
+import { SplashScreen } from './features/splash/splash_screen';
+import { createPlatformAdapters, fixLocaleToEnglishUS } from './platform/adapters';
+import { installPlatform, platform } from './platform/platform';
+
+const lightTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, ...brandLightScheme() },
+};
+
+/** The application root: theme, page stack and notice host; the splash is its first page. */
+export function KorvanClientApp({ notices }: { notices: NoticeQueue }) {
+  return (
+    <SafeAreaProvider>
+      {/* There is no dark theme: the light one applies in the device's dark mode too. */}
+      <PaperProvider theme={lightTheme}>
+        <StatusBar style="light" />
+        <PageStackHost
+          firstPage={() => <SplashScreen />}
+          onEmpty={() => platform.systemEvents.exitApp()}
+        />
+        <NoticeHostView queue={notices} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Until the Firebase step has ended the app shows no page of its own. */
+const startGate = {
+  notices: undefined as NoticeQueue | undefined,
+  listeners: new Set<() => void>(),
+  open(notices: NoticeQueue) {
+    this.notices = notices;
+    for (const listener of this.listeners) listener();
+  },
+  subscribe(listener: () => void) {
+    startGate.listeners.add(listener);
+    return () => startGate.listeners.delete(listener);
+  },
+};
+
+function Root() {
+  const notices = useSyncExternalStore(startGate.subscribe, () => startGate.notices);
+  return notices ? <KorvanClientApp notices={notices} /> : null;
+}
+
+/** Initialises the Firebase core; a failure is logged and the start goes on. */
+export async function initializeFirebase(): Promise<void> {
+  try {
+    await platform.firebaseCore.initializeApp();
+    log('✅ Firebase initialized successfully');
+  } catch (error) {
+    log(`⚠️ Firebase initialization error: ${describeError(error)}`);
+    log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+  }
+}
+
+export async function main(): Promise<void> {
+  // The toolkit is connected first, before any platform service is touched.
+  registerRootComponent(Root);
+  fixLocaleToEnglishUS();
+  const notices = new NoticeQueue();
+  installPlatform(createPlatformAdapters(notices));
+  await initializeFirebase();
+  startGate.open(notices);
+}

@@ -1,0 +1,34 @@
+import { I18nManager } from 'react-native';
+
+import { systemConsoleLog } from './console_log';
+import { nativeFirebaseCore } from './firebase_core_adapter.native';
+import type { NoticeHost } from './notice_host';
+import { pendingAdapter } from './pending_adapter';
+import type { Platform } from './platform';
+import { asyncStoragePreferences } from './preference_store_adapter.native';
+import { androidSystemEvents } from './system_events_adapter.native';
+
+/** The Android services, each on its real library. */
+export function createPlatformAdapters(notices: NoticeHost): Platform {
+  return {
+    log: systemConsoleLog,
+    preferences: asyncStoragePreferences,
+    firebaseCore: nativeFirebaseCore,
+    systemEvents: androidSystemEvents,
+    notices,
+    http: pendingAdapter('http'),
+    pushMessaging: pendingAdapter('pushMessaging'),
+    permissions: pendingAdapter('permissions'),
+    geolocation: pendingAdapter('geolocation'),
+    urlLauncher: pendingAdapter('urlLauncher'),
+    deviceInfo: pendingAdapter('deviceInfo'),
+    imagePicker: pendingAdapter('imagePicker'),
+    files: pendingAdapter('files'),
+  };
+}
+
+/** English (United States), left to right, whatever the device's language. */
+export function fixLocaleToEnglishUS(): void {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+}

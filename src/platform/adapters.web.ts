@@ -1,0 +1,32 @@
+import { systemConsoleLog } from './console_log';
+import { previewFirebaseCore } from './firebase_core_adapter.web';
+import type { NoticeHost } from './notice_host';
+import { pendingAdapter } from './pending_adapter';
+import type { Platform } from './platform';
+import { asyncStoragePreferences } from './preference_store_adapter.web';
+import { browserSystemEvents } from './system_events_adapter.web';
+
+/** The web preview's services: browser APIs and local stand-ins. */
+export function createPlatformAdapters(notices: NoticeHost): Platform {
+  return {
+    log: systemConsoleLog,
+    preferences: asyncStoragePreferences,
+    firebaseCore: previewFirebaseCore,
+    systemEvents: browserSystemEvents,
+    notices,
+    http: pendingAdapter('http'),
+    pushMessaging: pendingAdapter('pushMessaging'),
+    permissions: pendingAdapter('permissions'),
+    geolocation: pendingAdapter('geolocation'),
+    urlLauncher: pendingAdapter('urlLauncher'),
+    deviceInfo: pendingAdapter('deviceInfo'),
+    imagePicker: pendingAdapter('imagePicker'),
+    files: pendingAdapter('files'),
+  };
+}
+
+/** English (United States), left to right, whatever the browser's language. */
+export function fixLocaleToEnglishUS(): void {
+  document.documentElement.lang = 'en-US';
+  document.documentElement.dir = 'ltr';
+}

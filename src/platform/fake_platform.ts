@@ -1,0 +1,29 @@
+import { RecordingConsoleLog } from './console_log';
+import { FakeFirebaseCore } from './firebase_core';
+import { RecordingNoticeHost } from './notice_host';
+import { pendingAdapter } from './pending_adapter';
+import { installPlatform, type Platform } from './platform';
+import { InMemoryPreferenceStore } from './preference_store';
+import { FakeSystemEvents } from './system_events';
+
+/** Every service as a fake; a test replaces the ones it wants to steer. */
+export function installFakePlatform<T extends Partial<Platform>>(overrides: T = {} as T) {
+  const services = {
+    log: new RecordingConsoleLog(),
+    preferences: new InMemoryPreferenceStore(),
+    firebaseCore: new FakeFirebaseCore(),
+    systemEvents: new FakeSystemEvents(),
+    notices: new RecordingNoticeHost(),
+    http: pendingAdapter<Platform['http']>('http'),
+    pushMessaging: pendingAdapter<Platform['pushMessaging']>('pushMessaging'),
+    permissions: pendingAdapter<Platform['permissions']>('permissions'),
+    geolocation: pendingAdapter<Platform['geolocation']>('geolocation'),
+    urlLauncher: pendingAdapter<Platform['urlLauncher']>('urlLauncher'),
+    deviceInfo: pendingAdapter<Platform['deviceInfo']>('deviceInfo'),
+    imagePicker: pendingAdapter<Platform['imagePicker']>('imagePicker'),
+    files: pendingAdapter<Platform['files']>('files'),
+    ...overrides,
+  };
+  installPlatform(services);
+  return services;
+}
