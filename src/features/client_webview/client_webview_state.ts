@@ -95,4 +95,22 @@ export class _ClientWebViewScreenState {
   _showSnackBar(message: string, color: number): void {
     platform.notices.show({ message, color, durationMs: NOTICE_DURATION_MS });
   }
+
+  // Session and photo operations, called by the bridge handlers; placeholders until
+  // the sign-in and photo hand-over are written.
+  async _handleLogin(clientId: string): Promise<void> {
+    log(`_handleLogin(${clientId}) is not available yet`);
+  }
+
+  async _handleLogout(): Promise<void> {
+    log('_handleLogout is not available yet');
+  }
+
+  async _pickImageFromGallery(): Promise<void> {
+    log('_pickImageFromGallery is not available yet');
+  }
+
+  async _pickImageFromCamera(): Promise<void> {
+    log('_pickImageFromCamera is not available yet');
+  }
 }
