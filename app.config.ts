@@ -48,5 +48,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
     ],
     ['expo-image-picker', { microphonePermission: false }],
+    './plugins/with_android_queries',
   ],
 });

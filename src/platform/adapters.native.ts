@@ -7,6 +7,7 @@ import { pendingAdapter } from './pending_adapter';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preference_store_adapter.native';
 import { androidSystemEvents } from './system_events_adapter.native';
+import { nativeUrlLauncher } from './url_launcher_adapter.native';
 
 /** The Android services, each on its real library. */
 export function createPlatformAdapters(notices: NoticeHost): Platform {
@@ -20,7 +21,7 @@ export function createPlatformAdapters(notices: NoticeHost): Platform {
     pushMessaging: pendingAdapter('pushMessaging'),
     permissions: pendingAdapter('permissions'),
     geolocation: pendingAdapter('geolocation'),
-    urlLauncher: pendingAdapter('urlLauncher'),
+    urlLauncher: nativeUrlLauncher,
     deviceInfo: pendingAdapter('deviceInfo'),
     imagePicker: pendingAdapter('imagePicker'),
     files: pendingAdapter('files'),

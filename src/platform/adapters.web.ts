@@ -5,6 +5,7 @@ import { pendingAdapter } from './pending_adapter';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preference_store_adapter.web';
 import { browserSystemEvents } from './system_events_adapter.web';
+import { browserUrlLauncher } from './url_launcher_adapter.web';
 
 /** The web preview's services: browser APIs and local stand-ins. */
 export function createPlatformAdapters(notices: NoticeHost): Platform {
@@ -18,7 +19,7 @@ export function createPlatformAdapters(notices: NoticeHost): Platform {
     pushMessaging: pendingAdapter('pushMessaging'),
     permissions: pendingAdapter('permissions'),
     geolocation: pendingAdapter('geolocation'),
-    urlLauncher: pendingAdapter('urlLauncher'),
+    urlLauncher: browserUrlLauncher,
     deviceInfo: pendingAdapter('deviceInfo'),
     imagePicker: pendingAdapter('imagePicker'),
     files: pendingAdapter('files'),

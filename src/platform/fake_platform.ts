@@ -5,6 +5,7 @@ import { pendingAdapter } from './pending_adapter';
 import { installPlatform, type Platform } from './platform';
 import { InMemoryPreferenceStore } from './preference_store';
 import { FakeSystemEvents } from './system_events';
+import { FakeUrlLauncher } from './url_launcher';
 
 /** Every service as a fake; a test replaces the ones it wants to steer. */
 export function installFakePlatform<T extends Partial<Platform>>(overrides: T = {} as T) {
@@ -18,7 +19,7 @@ export function installFakePlatform<T extends Partial<Platform>>(overrides: T = 
     pushMessaging: pendingAdapter<Platform['pushMessaging']>('pushMessaging'),
     permissions: pendingAdapter<Platform['permissions']>('permissions'),
     geolocation: pendingAdapter<Platform['geolocation']>('geolocation'),
-    urlLauncher: pendingAdapter<Platform['urlLauncher']>('urlLauncher'),
+    urlLauncher: new FakeUrlLauncher(),
     deviceInfo: pendingAdapter<Platform['deviceInfo']>('deviceInfo'),
     imagePicker: pendingAdapter<Platform['imagePicker']>('imagePicker'),
     files: pendingAdapter<Platform['files']>('files'),

@@ -1,7 +1,10 @@
-import { log } from '../../core/log';
+import { URL } from 'whatwg-url';
+
+import { describeError, log } from '../../core/log';
 import { platform } from '../../platform/platform';
 import type { LifecycleState, Unsubscribe } from '../../platform/system_events';
 import type { WebViewController } from '../../platform/web_view';
+import { routeNavigation } from './link_routing';
 
 export const NOTICE_DURATION_MS = 3000;
 
@@ -94,6 +97,28 @@ export class _ClientWebViewScreenState {
   /** Callers check `mounted` first. */
   _showSnackBar(message: string, color: number): void {
     platform.notices.show({ message, color, durationMs: NOTICE_DURATION_MS });
+  }
+
+  /** A navigation that goes outside is answered only once its launch attempt is over. */
+  async _decideNavigation(
+    _controller: WebViewController,
+    navigation: { url?: string },
+  ): Promise<'allow' | 'cancel'> {
+    const urlText = navigation.url;
+    if (urlText === undefined || routeNavigation(urlText) === 'allow') return 'allow';
+    await this._launchExternalUrl(urlText);
+    return 'cancel';
+  }
+
+  /** Never fails: a launcher that says no is silent, a failure is logged. */
+  async _launchExternalUrl(urlText: string): Promise<void> {
+    try {
+      const uri = new URL(urlText).href;
+      if (!(await platform.urlLauncher.canOpen(uri))) return;
+      await platform.urlLauncher.open(uri);
+    } catch (error) {
+      log(`❌ Error launching URL: ${describeError(error)}`);
+    }
   }
 
   // Session and photo operations, called by the bridge handlers; placeholders until

@@ -1,0 +1,188 @@
+import { installFakePlatform } from '../../platform/fake_platform';
+import { FakeUrlLauncher, type FakeUrlLauncherAnswers } from '../../platform/url_launcher';
+import type { WebViewController } from '../../platform/web_view';
+import { _ClientWebViewScreenState } from './client_webview_state';
+import { routeNavigation } from './link_routing';
+
+// The service host in these tests is client.korvan.example (test/setup_node.ts).
+const SERVICE = 'https://client.korvan.example';
+
+describe('routeNavigation', () => {
+  it.each([
+    // row 1
+    ['no URL at all', undefined, 'allow'],
+    // rows 2 to 7: the messaging, telephone and map links
+    ['a WhatsApp short chat link', 'https://wa.me/966555000111', 'openOutside'],
+    [
+      'a service page with a short chat link in its query',
+      `${SERVICE}/share?to=https://wa.me/1`,
+      'openOutside',
+    ],
+    ['a WhatsApp page', 'https://api.whatsapp.com/send?phone=966555000111', 'openOutside'],
+    ['a telephone link', 'tel:+966555000111', 'openOutside'],
+    ['a Google Maps country variant', 'https://maps.google.com.sa/?q=24.7,46.7', 'openOutside'],
+    ['a service page naming a maps host', `${SERVICE}/track?via=maps.google.de`, 'openOutside'],
+    ['a Google short maps link', 'https://goo.gl/maps/AbC123', 'openOutside'],
+    ['a short maps link inside a service URL', `${SERVICE}/r/goo.gl/maps/x`, 'openOutside'],
+    ['an Apple Maps link', 'https://maps.apple.com/?ll=24.7,46.7', 'openOutside'],
+    // patterns are exact, case-sensitive text
+    ['a service page with the pattern in capitals', `${SERVICE}/help?see=WA.ME`, 'allow'],
+    ['"tel:" not at the start', `${SERVICE}/contact?link=tel:123`, 'allow'],
+    ['a Google short link that is not for maps', `${SERVICE}/r/goo.gl/other`, 'allow'],
+    // row 8: the service's host or a subdomain, whatever the letter case or scheme
+    ['the login page', `${SERVICE}/backend/modules/client-dashboard/login.php`, 'allow'],
+    ['a subdomain', 'https://shop.client.korvan.example/orders', 'allow'],
+    ['the host in capitals', 'HTTPS://CLIENT.KORVAN.EXAMPLE/', 'allow'],
+    ['the host over plain http', 'http://client.korvan.example/', 'allow'],
+    // row 9: everything else
+    ['an e-mail link', 'mailto:help@client.korvan.example', 'openOutside'],
+    ['another site', 'https://example.org/', 'openOutside'],
+    [
+      'another site naming the host in its path',
+      `https://evil.com/client.korvan.example/`,
+      'openOutside',
+    ],
+    [
+      'another site naming the host in its query',
+      'https://evil.com/?next=client.korvan.example',
+      'openOutside',
+    ],
+    ['a backslash before the host', 'https://evil.com\\@client.korvan.example/', 'openOutside'],
+    ['a fragment before the host', 'https://evil.com#@client.korvan.example/', 'openOutside'],
+    ['a query before the host', 'https://evil.com?@client.korvan.example/', 'openOutside'],
+    [
+      'the host as a subdomain of another site',
+      'https://client.korvan.example.evil.com/',
+      'openOutside',
+    ],
+    [
+      'a host that only ends in the same letters',
+      'https://evilclient.korvan.example/',
+      'openOutside',
+    ],
+    ['text that is not a URL', 'not a url', 'openOutside'],
+  ])('%s', (_case, urlText, answer) => {
+    expect(routeNavigation(urlText)).toBe(answer);
+  });
+});
+
+const controller: WebViewController = {
+  canGoBack: async () => true,
+  goBack: async () => {},
+  evaluateJavascript: async () => {},
+  addJavaScriptHandler: () => {},
+};
+
+function screenWithLauncher(answers: FakeUrlLauncherAnswers = {}) {
+  const urlLauncher = new FakeUrlLauncher(answers);
+  const services = installFakePlatform({ urlLauncher });
+  const state = new _ClientWebViewScreenState(() => {});
+  state.initState();
+  return { state, urlLauncher, logLines: services.log.lines };
+}
+
+/** Lets every chain that can move on do so, without any timer of the test's own. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('_decideNavigation', () => {
+  it.each([
+    ['no URL', {}],
+    ['a service page', { url: `${SERVICE}/backend/modules/client-dashboard/login.php` }],
+  ])('allows %s without asking the launcher', async (_case, navigation) => {
+    const { state, urlLauncher } = screenWithLauncher();
+
+    await expect(state._decideNavigation(controller, navigation)).resolves.toBe('allow');
+    expect(urlLauncher.calls).toEqual([]);
+  });
+
+  it.each(['https://wa.me/966555000111', 'tel:+966555000111', 'https://example.org/page'])(
+    'opens %s outside and cancels',
+    async (url) => {
+      const { state, urlLauncher, logLines } = screenWithLauncher();
+
+      await expect(state._decideNavigation(controller, { url })).resolves.toBe('cancel');
+      expect(urlLauncher.calls).toEqual([
+        { operation: 'canOpen', url },
+        { operation: 'open', url },
+      ]);
+      expect(logLines).toEqual([]);
+    },
+  );
+
+  it('cancels silently when the launcher cannot open the URL', async () => {
+    const { state, urlLauncher, logLines } = screenWithLauncher({ canOpen: false });
+
+    await expect(state._decideNavigation(controller, { url: 'https://wa.me/1' })).resolves.toBe(
+      'cancel',
+    );
+    expect(urlLauncher.calls.map((call) => call.operation)).toEqual(['canOpen']);
+    expect(logLines).toEqual([]);
+  });
+
+  it.each([
+    ['asking fails', { canOpen: new Error('no activity') }, ['canOpen']],
+    ['opening fails', { open: new Error('no activity') }, ['canOpen', 'open']],
+  ])('cancels and logs one line when %s', async (_case, answers, operations) => {
+    const { state, urlLauncher, logLines } = screenWithLauncher(answers);
+
+    await expect(state._decideNavigation(controller, { url: 'tel:123' })).resolves.toBe('cancel');
+    expect(urlLauncher.calls.map((call) => call.operation)).toEqual(operations);
+    expect(logLines).toEqual(['❌ Error launching URL: Error: no activity']);
+  });
+
+  it('logs a URL text that cannot be parsed, without asking the launcher', async () => {
+    const { state, urlLauncher, logLines } = screenWithLauncher();
+
+    await expect(state._decideNavigation(controller, { url: 'not a url' })).resolves.toBe('cancel');
+    expect(urlLauncher.calls).toEqual([]);
+    expect(logLines).toEqual(['❌ Error launching URL: TypeError: Invalid URL: not a url']);
+  });
+
+  it('answers only after the launch attempt is over', async () => {
+    const { state, urlLauncher } = screenWithLauncher();
+    urlLauncher.hold();
+    let answer: string | undefined;
+    void state._decideNavigation(controller, { url: 'https://wa.me/1' }).then((value) => {
+      answer = value;
+    });
+
+    await settle();
+    expect(urlLauncher.calls.map((call) => call.operation)).toEqual(['canOpen']);
+    expect(answer).toBeUndefined();
+
+    urlLauncher.answerNext();
+    await settle();
+    expect(urlLauncher.calls.map((call) => call.operation)).toEqual(['canOpen', 'open']);
+    expect(answer).toBeUndefined();
+
+    urlLauncher.answerNext();
+    await settle();
+    expect(answer).toBe('cancel');
+  });
+
+  it('gives each pending decision its own answer', async () => {
+    const { state, urlLauncher } = screenWithLauncher({
+      canOpen: (url) => url.startsWith('tel:'),
+    });
+    urlLauncher.hold();
+    const outside = state._decideNavigation(controller, { url: 'tel:1' });
+    const other = state._decideNavigation(controller, { url: 'https://wa.me/2' });
+    const inside = state._decideNavigation(controller, { url: `${SERVICE}/orders` });
+
+    await expect(inside).resolves.toBe('allow');
+    await settle();
+    expect(urlLauncher.waitingCount).toBe(2);
+    urlLauncher.answerNext();
+    urlLauncher.answerNext();
+    await settle();
+    expect(urlLauncher.waitingCount).toBe(1);
+    urlLauncher.answerNext();
+
+    await expect(Promise.all([outside, other])).resolves.toEqual(['cancel', 'cancel']);
+    expect(urlLauncher.calls).toEqual([
+      { operation: 'canOpen', url: 'tel:1' },
+      { operation: 'canOpen', url: 'https://wa.me/2' },
+      { operation: 'open', url: 'tel:1' },
+    ]);
+  });
+});
