@@ -1,0 +1,241 @@
+import { LocationService } from '../../core/services/location_service';
+import { installFakePlatform } from '../../platform/fake_platform';
+import { InMemoryPreferenceStore } from '../../platform/preference_store';
+import type { BridgeHandler, WebViewController } from '../../platform/web_view';
+import { argumentText, registerBridgeHandlers, type BridgeScreen } from './page_bridge';
+
+/** Keeps what was registered, in order, and lets a test call a handler as the page would. */
+class RecordingController implements WebViewController {
+  readonly registered: string[] = [];
+  private readonly handlers = new Map<string, BridgeHandler>();
+
+  async canGoBack() {
+    return false;
+  }
+  async goBack() {}
+  async evaluateJavascript() {}
+  addJavaScriptHandler(name: string, handler: BridgeHandler): void {
+    this.registered.push(name);
+    this.handlers.set(name, handler);
+  }
+
+  async call(name: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new Error(`no handler ${name}`);
+    return handler(args);
+  }
+}
+
+function screen(): { [K in keyof BridgeScreen]: jest.Mock<Promise<void>, [string?]> } {
+  return {
+    _handleLogin: jest.fn(async () => {}),
+    _handleLogout: jest.fn(async () => {}),
+    _pickImageFromGallery: jest.fn(async () => {}),
+    _pickImageFromCamera: jest.fn(async () => {}),
+  };
+}
+
+function bridge(initial: Record<string, string> = {}) {
+  const preferences = new InMemoryPreferenceStore(initial);
+  const services = installFakePlatform({ preferences });
+  const controller = new RecordingController();
+  const page = screen();
+  registerBridgeHandlers(controller, page);
+  return { controller, page, preferences, logLines: services.log.lines };
+}
+
+/** Key order is part of a reply, so replies are compared as their entries. */
+const entries = (reply: unknown) => Object.entries(reply as object);
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+afterEach(() => jest.restoreAllMocks());
+
+it('registers the seven handlers in their order', () => {
+  expect(bridge().controller.registered).toEqual([
+    'sendUserId',
+    'logout',
+    'pickImageFromGallery',
+    'pickImageFromCamera',
+    'getCurrentLocation',
+    'saveSession',
+    'getSession',
+  ]);
+});
+
+describe('argumentText', () => {
+  it.each([
+    ['a text', 'client-7', 'client-7'],
+    ['the empty text', '', ''],
+    ['a whole number', 123, '123'],
+    ['a negative whole number', -42, '-42'],
+    ['a whole number past exponent form', 1e21, '1000000000000000000000'],
+    ['a fraction', 2.5, '2.5'],
+    ['a negative fraction', -0.125, '-0.125'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['null', null, 'null'],
+    ['a list', [1, 'a', null], '[1,"a",null]'],
+    ['an object', { id: 7, name: 'x' }, '{"id":7,"name":"x"}'],
+  ])('%s', (_case, value, text) => {
+    expect(argumentText(value)).toBe(text);
+  });
+});
+
+describe('saveSession and getSession', () => {
+  it.each([
+    {
+      case: 'saveSession without arguments',
+      call: ['saveSession'],
+      reply: [['status', 'error']],
+      stored: {},
+    },
+    {
+      case: 'saveSession with only a key',
+      call: ['saveSession', 'theme'],
+      reply: [['status', 'error']],
+      stored: {},
+    },
+    {
+      case: 'saveSession with three arguments',
+      call: ['saveSession', 'theme', 'dark', 'ignored'],
+      reply: [['status', 'success']],
+      stored: { theme: 'dark' },
+    },
+    {
+      case: 'saveSession with the value true',
+      call: ['saveSession', 'remember', true],
+      reply: [['status', 'success']],
+      stored: { remember: 'true' },
+    },
+    {
+      case: 'saveSession with a number key and a null value',
+      call: ['saveSession', 5, null],
+      reply: [['status', 'success']],
+      stored: { '5': 'null' },
+    },
+    {
+      case: 'getSession without arguments',
+      call: ['getSession'],
+      reply: [['status', 'error']],
+      stored: {},
+    },
+    {
+      case: 'getSession for a key never saved',
+      call: ['getSession', 'theme'],
+      reply: [
+        ['status', 'success'],
+        ['value', ''],
+      ],
+      stored: {},
+    },
+  ] as const)('$case', async ({ call: [name, ...args], reply, stored }) => {
+    const { controller, preferences, logLines } = bridge();
+
+    expect(entries(await controller.call(name, ...args))).toEqual(reply);
+    expect(preferences.snapshot()).toEqual(stored);
+    expect(logLines).toEqual([]);
+  });
+
+  it('reads back what was saved, the system keys included', async () => {
+    const { controller } = bridge({ client_id: 'c-9' });
+
+    await controller.call('saveSession', 'theme', 'dark');
+
+    expect(entries(await controller.call('getSession', 'theme'))).toEqual([
+      ['status', 'success'],
+      ['value', 'dark'],
+    ]);
+    expect(entries(await controller.call('getSession', 'client_id'))).toEqual([
+      ['status', 'success'],
+      ['value', 'c-9'],
+    ]);
+  });
+
+  it.each([
+    ['saveSession', 'getInstance', ['k', 'v']],
+    ['saveSession', 'setString', ['k', 'v']],
+    ['getSession', 'getInstance', ['k']],
+    ['getSession', 'getString', ['k']],
+  ] as const)('%s lets a failing %s through, with no log line', async (name, operation, args) => {
+    const { controller, preferences, logLines } = bridge();
+    preferences.failOn(operation, new Error('disk full'));
+
+    await expect(controller.call(name, ...args)).rejects.toThrow('disk full');
+    expect(logLines).toEqual([]);
+  });
+});
+
+describe('sendUserId', () => {
+  it.each([
+    ['a text id', ['c-7'], 'c-7'],
+    ['the number 123', [123], '123'],
+    ['null', [null], 'null'],
+    ['two arguments', ['c-7', 'ignored'], 'c-7'],
+  ])('signs in with %s', async (_case, args, clientId) => {
+    const { controller, page } = bridge();
+
+    expect(entries(await controller.call('sendUserId', ...args))).toEqual([['status', 'success']]);
+    expect(page._handleLogin.mock.calls).toEqual([[clientId]]);
+  });
+
+  it('answers the error reply to a call without arguments, and signs no one in', async () => {
+    const { controller, page, logLines } = bridge();
+
+    expect(entries(await controller.call('sendUserId'))).toEqual([['status', 'error']]);
+    expect(page._handleLogin).not.toHaveBeenCalled();
+    expect(logLines).toEqual([]);
+  });
+});
+
+describe('the handlers that hand their work to the screen', () => {
+  it.each([
+    ['sendUserId', ['c-7'], '_handleLogin', 'success'],
+    ['logout', [], '_handleLogout', 'logged_out'],
+    ['pickImageFromGallery', [], '_pickImageFromGallery', 'success'],
+    ['pickImageFromCamera', [], '_pickImageFromCamera', 'success'],
+  ] as const)(
+    '%s replies only once the screen has done the work',
+    async (name, args, operation, status) => {
+      const { controller, page } = bridge();
+      let finish = () => {};
+      page[operation].mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+      let reply: unknown;
+      void controller.call(name, ...args).then((value) => (reply = value));
+
+      await settle();
+      expect(page[operation]).toHaveBeenCalledTimes(1);
+      expect(reply).toBeUndefined();
+
+      finish();
+      await settle();
+      expect(entries(reply)).toEqual([['status', status]]);
+    },
+  );
+});
+
+describe('getCurrentLocation', () => {
+  it('answers the position as numbers, in order', async () => {
+    const { controller } = bridge();
+    jest
+      .spyOn(LocationService, 'getCurrentLocation')
+      .mockResolvedValue({ latitude: 24.7136, longitude: 46.6753, accuracy: 12.5 });
+
+    expect(entries(await controller.call('getCurrentLocation'))).toEqual([
+      ['status', 'success'],
+      ['latitude', 24.7136],
+      ['longitude', 46.6753],
+      ['accuracy', 12.5],
+    ]);
+  });
+
+  it('answers the no-position reply when there is no position', async () => {
+    const { controller } = bridge();
+    jest.spyOn(LocationService, 'getCurrentLocation').mockResolvedValue(undefined);
+
+    expect(entries(await controller.call('getCurrentLocation'))).toEqual([
+      ['status', 'error'],
+      ['message', 'Location not available'],
+    ]);
+  });
+});

@@ -1,0 +1,118 @@
+import { LocationService } from '../../core/services/location_service';
+import { platform } from '../../platform/platform';
+import type { WebViewController } from '../../platform/web_view';
+import {
+  errorReply,
+  loggedOutReply,
+  noPositionReply,
+  positionReply,
+  storedValueReply,
+  successReply,
+  type BridgeReply,
+} from './bridge_replies';
+import type { _ClientWebViewScreenState } from './client_webview_state';
+
+/** The screen operations that the handlers hand their work to. */
+export type BridgeScreen = Pick<
+  _ClientWebViewScreenState,
+  '_handleLogin' | '_handleLogout' | '_pickImageFromGallery' | '_pickImageFromCamera'
+>;
+
+type TextForm = readonly [matches: (value: unknown) => boolean, text: (value: never) => string];
+
+/** First match wins; the page's arguments are decoded JSON values. */
+const TEXT_FORMS: readonly TextForm[] = [
+  [(value) => typeof value === 'string', (value: string) => value],
+  // A whole number as its digits, also past 1e21 where String() switches to
+  // exponent form ("1e+21"): an id sent as a number must stay an id.
+  [(value) => Number.isInteger(value), (value: number) => BigInt(value).toString()],
+  [(value) => typeof value === 'number', (value: number) => String(value)],
+  [(value) => typeof value === 'boolean', (value: boolean) => String(value)],
+  [(value) => value === null, () => 'null'],
+  // Lists and objects as their JSON text.
+  [(value) => typeof value === 'object', (value: object) => JSON.stringify(value)],
+];
+
+/** The text form in which a handler takes an argument. */
+export function argumentText(value: unknown): string {
+  const form = TEXT_FORMS.find(([matches]) => matches(value));
+  return form ? form[1](value as never) : String(value);
+}
+
+interface HandlerEntry {
+  readonly name: string;
+  /** Fewer arguments than this get the error reply, with no work and no log line. */
+  readonly needs: number;
+  readonly run: (args: readonly unknown[], screen: BridgeScreen) => Promise<BridgeReply>;
+}
+
+/** In the order they are registered. */
+const HANDLERS: readonly HandlerEntry[] = [
+  {
+    name: 'sendUserId',
+    needs: 1,
+    async run(args, screen) {
+      await screen._handleLogin(argumentText(args[0]));
+      return successReply();
+    },
+  },
+  {
+    name: 'logout',
+    needs: 0,
+    async run(_args, screen) {
+      await screen._handleLogout();
+      return loggedOutReply();
+    },
+  },
+  {
+    name: 'pickImageFromGallery',
+    needs: 0,
+    async run(_args, screen) {
+      await screen._pickImageFromGallery();
+      return successReply();
+    },
+  },
+  {
+    name: 'pickImageFromCamera',
+    needs: 0,
+    async run(_args, screen) {
+      await screen._pickImageFromCamera();
+      return successReply();
+    },
+  },
+  {
+    name: 'getCurrentLocation',
+    needs: 0,
+    async run() {
+      const position = await LocationService.getCurrentLocation();
+      return position ? positionReply(position) : noPositionReply();
+    },
+  },
+  // The two store handlers let a store failure through, so the page's call rejects.
+  {
+    name: 'saveSession',
+    needs: 2,
+    async run(args) {
+      const store = await platform.preferences.getInstance();
+      await store.setString(argumentText(args[0]), argumentText(args[1]));
+      return successReply();
+    },
+  },
+  {
+    name: 'getSession',
+    needs: 1,
+    async run(args) {
+      const store = await platform.preferences.getInstance();
+      return storedValueReply(await store.getString(argumentText(args[0])));
+    },
+  },
+];
+
+/** Called once the controller is stored, so no page call finds the screen without it. */
+export function registerBridgeHandlers(controller: WebViewController, screen: BridgeScreen): void {
+  for (const { name, needs, run } of HANDLERS) {
+    controller.addJavaScriptHandler(name, async (args) =>
+      args.length < needs ? errorReply() : run(args, screen),
+    );
+  }
+}
