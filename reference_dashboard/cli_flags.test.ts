@@ -1,0 +1,56 @@
+import { DEFAULT_DIST_DIR, parseServerFlags } from './cli_flags';
+
+describe('parseServerFlags', () => {
+  it('binds the loopback address on 8080, in memory, building, by default', () => {
+    expect(parseServerFlags([], {})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: undefined,
+      distDir: DEFAULT_DIST_DIR,
+      origin: undefined,
+      build: true,
+      help: false,
+    });
+  });
+
+  it.each([
+    ['$PORT', [], { PORT: '9000' }, 9000],
+    ['--port over $PORT', ['--port', '9001'], { PORT: '9000' }, 9001],
+    ['the port of --origin', ['--origin', 'http://localhost:9002'], { PORT: '9000' }, 9002],
+    ['--port over --origin', ['--port', '0', '--origin', 'http://localhost:9002'], {}, 0],
+    ['an empty $PORT as unset', [], { PORT: '' }, 8080],
+  ])('takes the port from %s', (_name, argv, env, port) => {
+    expect(parseServerFlags(argv, env).port).toBe(port);
+  });
+
+  it('reads the other flags', () => {
+    const flags = parseServerFlags(
+      [
+        '--host',
+        '0.0.0.0',
+        '--data-dir',
+        '/tmp/korvan-data',
+        '--no-build',
+        '--origin',
+        'http://127.0.0.1:8080',
+      ],
+      {},
+    );
+    expect(flags).toMatchObject({
+      host: '0.0.0.0',
+      dataDir: '/tmp/korvan-data',
+      build: false,
+      origin: 'http://127.0.0.1:8080',
+    });
+  });
+
+  it.each([
+    ['a port that is not a number', ['--port', '80a'], /Port must be a number/],
+    ['a port out of range', ['--port', '70000'], /Port must be a number/],
+    ['an origin with a path', ['--origin', 'http://localhost:8080/x'], /nothing after the host/],
+    ['an origin on another host over http', ['--origin', 'http://example.org:8080'], /loopback/],
+    ['an unknown flag', ['--verbose'], /Unknown option/],
+  ])('refuses %s', (_name, argv, message) => {
+    expect(() => parseServerFlags(argv, {})).toThrow(message);
+  });
+});

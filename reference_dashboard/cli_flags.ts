@@ -1,0 +1,99 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { parseServiceOrigin } from '../src/core/config';
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+/** The repository root, where dist/ lives. */
+export const PROJECT_DIR = resolve(__dirname, '..');
+export const DEFAULT_DIST_DIR = resolve(PROJECT_DIR, 'dist');
+
+export interface ServerFlags {
+  port: number;
+  host: string;
+  dataDir: string | undefined;
+  distDir: string;
+  /** Undefined: "http://localhost:<port>". */
+  origin: string | undefined;
+  build: boolean;
+  help: boolean;
+}
+
+export class FlagError extends Error {
+  override name = 'FlagError';
+}
+
+export const USAGE = `Flags:
+  --port N         port to listen on (default: the port of --origin, else $PORT, else ${DEFAULT_PORT};
+                   0 picks a free one)
+  --host ADDRESS   address to bind (default ${DEFAULT_HOST})
+  --data-dir DIR   keep registrations in DIR/registrations.json (default: in memory only)
+  --dist-dir DIR   the web preview build to serve (default dist/)
+  --origin URL     the service origin the app is built for (default http://localhost:<port>)
+  --no-build       preview only: reuse dist/ when it was built for the same origin`;
+
+function _port(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new FlagError(`Port must be a number from 0 to 65535: ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+// Flags before the environment: --port, then the port of --origin, then $PORT.
+function _choosePort(
+  flag: string | undefined,
+  origin: string | undefined,
+  env: string | undefined,
+) {
+  if (flag !== undefined) return _port(flag);
+  if (origin !== undefined) {
+    const url = new URL(origin);
+    return url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  }
+  if (env !== undefined && env !== '') return _port(env);
+  return DEFAULT_PORT;
+}
+
+/** Reads the flags shared by the server and the preview; unknown flags are refused. */
+export function parseServerFlags(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): ServerFlags {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        'data-dir': { type: 'string' },
+        'dist-dir': { type: 'string' },
+        origin: { type: 'string' },
+        'no-build': { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new FlagError(error instanceof Error ? error.message : String(error));
+  }
+  let origin: string | undefined;
+  if (values.origin !== undefined) {
+    try {
+      origin = parseServiceOrigin(values.origin);
+    } catch (error) {
+      throw new FlagError(error instanceof Error ? error.message : String(error));
+    }
+  }
+  return {
+    port: _choosePort(values.port, origin, env.PORT),
+    host: values.host ?? DEFAULT_HOST,
+    dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
+    distDir: resolve(values['dist-dir'] ?? DEFAULT_DIST_DIR),
+    origin,
+    build: !values['no-build'],
+    help: values.help ?? false,
+  };
+}

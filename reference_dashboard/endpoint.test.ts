@@ -1,0 +1,171 @@
+import {
+  applyRequest,
+  emptyState,
+  parseDeviceTokenRequest,
+  parseState,
+  type DeviceTokenRequest,
+  type RegisterRequest,
+  type RegistrationState,
+} from './endpoint';
+
+const register = (overrides: Partial<RegisterRequest> = {}): RegisterRequest => ({
+  action: 'register',
+  token: 'token-a',
+  user_id: '42',
+  user_type: 'client',
+  platform: 'android',
+  device_id: 'device-1',
+  app_version: '1.0.0',
+  ...overrides,
+});
+const registerText = JSON.stringify(register());
+
+describe('parseDeviceTokenRequest', () => {
+  it.each([
+    ['register', registerText],
+    ['delete', '{"action":"delete","user_id":"42","user_type":"client"}'],
+    [
+      'register with members in another order',
+      '{"user_id":"42","token":"t","app_version":"1.0.0","action":"register","device_id":"d","platform":"android","user_type":"client"}',
+    ],
+    ['register with Arabic letters', JSON.stringify(register({ user_id: 'عميل' }))],
+  ])('takes a %s body', (_name, body) => {
+    const result = parseDeviceTokenRequest(new TextEncoder().encode(body));
+    expect(result).toEqual({ ok: true, request: JSON.parse(body) });
+  });
+
+  const withoutMember = (name: string) => {
+    const members: Record<string, unknown> = { ...register() };
+    delete members[name];
+    return JSON.stringify(members);
+  };
+  it.each([
+    ['an empty body', '', 'Body is not JSON'],
+    ['malformed JSON', '{"action":"register",', 'Body is not JSON'],
+    ['a JSON list', '[]', 'Body is not a JSON object'],
+    ['JSON null', 'null', 'Body is not a JSON object'],
+    ['a JSON string', '"register"', 'Body is not a JSON object'],
+    ['no action', withoutMember('action'), 'Unknown action'],
+    ['an unknown action', JSON.stringify({ ...register(), action: 'update' }), 'Unknown action'],
+    [
+      'an action of another case',
+      JSON.stringify({ ...register(), action: 'Register' }),
+      'Unknown action',
+    ],
+    ['register without a token', withoutMember('token'), 'Missing member "token"'],
+    ['register without app_version', withoutMember('app_version'), 'Missing member "app_version"'],
+    [
+      'register with a numeric user_id',
+      JSON.stringify({ ...register(), user_id: 42 }),
+      'Member "user_id" is not a string',
+    ],
+    [
+      'register with a null device_id',
+      JSON.stringify({ ...register(), device_id: null }),
+      'Member "device_id" is not a string',
+    ],
+    [
+      'register with an extra member',
+      JSON.stringify({ ...register(), extra: 'x' }),
+      'Unexpected member in body',
+    ],
+    [
+      'delete without user_type',
+      '{"action":"delete","user_id":"42"}',
+      'Missing member "user_type"',
+    ],
+    [
+      'delete naming a device',
+      '{"action":"delete","user_id":"42","user_type":"client","device_id":"d"}',
+      'Unexpected member in body',
+    ],
+  ])('refuses %s', (_name, body, message) => {
+    expect(parseDeviceTokenRequest(body)).toEqual({ ok: false, message });
+  });
+
+  it('refuses bytes that are not UTF-8', () => {
+    expect(parseDeviceTokenRequest(new Uint8Array([0x7b, 0xff, 0x7d]))).toEqual({
+      ok: false,
+      message: 'Body is not UTF-8',
+    });
+  });
+});
+
+describe('applyRequest', () => {
+  const run = (requests: DeviceTokenRequest[]) =>
+    requests.reduce<RegistrationState>(
+      (state, request) =>
+        applyRequest(state, request, JSON.stringify(request), 'application/json').state,
+      emptyState(),
+    );
+  const tokens = (state: RegistrationState) =>
+    state.registrations.map((held) => `${held.user_id}/${held.device_id}/${held.token}`);
+
+  it('keeps one registration per client and device, the latest', () => {
+    const state = run([
+      register({ device_id: 'device-1', token: 'old' }),
+      register({ device_id: 'device-2', token: 'second-phone' }),
+      register({ user_id: '7', device_id: 'device-1', token: 'other-client' }),
+      register({ device_id: 'device-1', token: 'new' }),
+    ]);
+    expect(tokens(state)).toEqual([
+      '42/device-1/new',
+      '42/device-2/second-phone',
+      '7/device-1/other-client',
+    ]);
+  });
+
+  it('drops every registration of the client on delete, and only those', () => {
+    const before = run([
+      register({ device_id: 'device-1' }),
+      register({ device_id: 'device-2' }),
+      register({ user_id: '7' }),
+    ]);
+    const outcome = applyRequest(
+      before,
+      { action: 'delete', user_id: '42', user_type: 'client' },
+      'body',
+      null,
+    );
+    expect(tokens(outcome.state)).toEqual(['7/device-1/token-a']);
+    expect(outcome.reply).toEqual({
+      status: 'success',
+      message: 'Device tokens deleted',
+      deleted: 2,
+    });
+    expect(tokens(before)).toHaveLength(3);
+  });
+
+  it('logs every accepted request with its body text, oldest first', () => {
+    let state = applyRequest(emptyState(), register(), ' raw register ', 'application/json').state;
+    state = applyRequest(
+      state,
+      { action: 'delete', user_id: '1', user_type: 'client' },
+      'raw delete',
+      null,
+    ).state;
+    expect(state.requests).toEqual([
+      { action: 'register', body: ' raw register ', content_type: 'application/json' },
+      { action: 'delete', body: 'raw delete', content_type: null },
+    ]);
+  });
+});
+
+describe('parseState', () => {
+  it('reads back what it wrote', () => {
+    const state = applyRequest(emptyState(), register(), registerText, 'application/json').state;
+    expect(parseState(JSON.stringify(state))).toEqual(state);
+  });
+
+  it.each([
+    ['not an object', '[]'],
+    ['without requests', '{"registrations":[]}'],
+    ['with a registration missing its token', '{"registrations":[{"user_id":"1"}],"requests":[]}'],
+    [
+      'with an unknown action in the log',
+      '{"registrations":[],"requests":[{"action":"x","body":"","content_type":null}]}',
+    ],
+  ])('refuses a file %s', (_name, text) => {
+    expect(() => parseState(text)).toThrow('Registrations file has an unexpected shape');
+  });
+});

@@ -1,0 +1,178 @@
+// The dashboard pages' own scripts, in Chromium, with a stand-in for the app's bridge.
+import type { Browser, Page } from 'playwright-core';
+
+import { LOGIN_PATH } from '../src/core/config';
+import { launchChromium } from '../test/chromium';
+import { createReferenceServer, type ReferenceServer } from './server';
+
+const DASHBOARD_PATH = '/backend/modules/client-dashboard/dashboard.php';
+
+// Records every call in sessionStorage, so calls survive the page that made them, and
+// answers from window.bridgeReplies; a reply "fail:<text>" rejects.
+function installBridge(): void {
+  const replies: Record<string, unknown> = {};
+  Object.assign(window, { bridgeReplies: replies });
+  Object.assign(window, {
+    KorvanBridge: {
+      callHandler(name: string, ...args: unknown[]) {
+        const calls = JSON.parse(sessionStorage.getItem('bridgeCalls') ?? '[]');
+        calls.push([name, args]);
+        sessionStorage.setItem('bridgeCalls', JSON.stringify(calls));
+        const reply = replies[name];
+        if (typeof reply === 'string' && reply.startsWith('fail:')) {
+          return Promise.reject(new Error(reply.slice(5)));
+        }
+        return Promise.resolve(reply);
+      },
+    },
+  });
+  window.dispatchEvent(new Event('korvanbridgeready'));
+}
+
+let browser: Browser;
+let server: ReferenceServer;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await createReferenceServer();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  page = await (await browser.newContext()).newPage();
+});
+afterEach(async () => {
+  await page.context().close();
+});
+
+const calls = () =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem('bridgeCalls') ?? '[]') as unknown[]);
+// Evaluated functions keep to syntax Babel leaves alone: its helpers do not exist in the page.
+const setReply = (handler: string, value: unknown) =>
+  page.evaluate(
+    (entry) => {
+      (window as unknown as { bridgeReplies: Record<string, unknown> }).bridgeReplies[
+        entry.handler
+      ] = entry.value;
+    },
+    { handler, value },
+  );
+const textOf = (id: string) => page.locator(`#${id}`).textContent();
+
+async function openDashboard(clientId = '42'): Promise<void> {
+  await page.addInitScript(installBridge);
+  await page.goto(server.url + LOGIN_PATH);
+  await page.fill('#login-client-id', clientId);
+  await page.click('#login-submit');
+  await page.waitForURL(server.url + DASHBOARD_PATH);
+  await page.locator('#bridge-status[data-state="ready"]').waitFor();
+}
+
+it('signs in with an id, keeps it in localStorage and shows it on the dashboard', async () => {
+  await openDashboard('عميل 7');
+  expect(await page.evaluate(() => localStorage.getItem('client_id'))).toBe('عميل 7');
+  expect(await textOf('dashboard-client-id')).toBe('عميل 7');
+  expect(await page.getAttribute('#link-profile', 'href')).toBe(
+    `profile.php?client_id=${encodeURIComponent('عميل 7')}`,
+  );
+});
+
+it.each([
+  ['take-photo', 'pickImageFromCamera', [], 'photo-reply'],
+  ['pick-photo', 'pickImageFromGallery', [], 'photo-reply'],
+  ['show-location', 'getCurrentLocation', [], 'location-reply'],
+  ['session-save', 'saveSession', ['favourite_branch', 'Cairo'], 'session-reply'],
+  ['session-read', 'getSession', ['favourite_branch'], 'session-reply'],
+])('#%s calls "%s" and shows the reply as JSON', async (button, handler, args, output) => {
+  await openDashboard();
+  const reply = { status: 'success', value: '<img src=x onerror="window.hacked=1">' };
+  await setReply(handler, reply);
+
+  await page.click(`#${button}`);
+  await page.locator(`#${output}[data-state="done"]`).waitFor();
+
+  expect(await calls()).toEqual([[handler, args]]);
+  expect(await textOf(output)).toBe(JSON.stringify(reply));
+  expect(await page.locator(`#${output} img`).count()).toBe(0);
+});
+
+it('shows a refused call as an error', async () => {
+  await openDashboard();
+  await setReply('getSession', 'fail:store is broken');
+  await page.click('#session-read');
+  await page.locator('#session-reply[data-state="failed"]').waitFor();
+  expect(await textOf('session-reply')).toBe('error: store is broken');
+});
+
+it('waits for a bridge that arrives after the page, then makes the call', async () => {
+  await page.goto(server.url + DASHBOARD_PATH);
+  expect(await textOf('bridge-status')).toBe('waiting');
+  await page.click('#show-location');
+  expect(await page.getAttribute('#location-reply', 'data-state')).toBe('pending');
+
+  await page.evaluate(installBridge);
+
+  await page.locator('#location-reply[data-state="done"]').waitFor();
+  expect(await textOf('location-reply')).toBe('(no reply)');
+  expect(await calls()).toEqual([['getCurrentLocation', []]]);
+  expect(await textOf('bridge-status')).toBe('ready');
+});
+
+it('takes a photo the way the app hands it over: file field and handleImageUpload', async () => {
+  await openDashboard();
+  const pixel =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  await page.evaluate((base64) => {
+    const dataUrl = `data:image/png;base64,${base64}`;
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const field = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([bytes], 'image.jpg', { type: 'image/png' }));
+    field.files = transfer.files;
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    (window as unknown as { handleImageUpload(url: string): void }).handleImageUpload(dataUrl);
+  }, pixel);
+
+  expect(JSON.parse((await textOf('photo-file-info'))!)).toEqual({
+    changes: 1,
+    name: 'image.jpg',
+    type: 'image/png',
+    size: Buffer.from(pixel, 'base64').length,
+  });
+  expect(JSON.parse((await textOf('photo-upload-info'))!)).toEqual({
+    calls: 1,
+    type: 'image/png',
+    length: 'data:image/png;base64,'.length + pixel.length,
+  });
+  expect(await page.getAttribute('#photo-preview', 'src')).toBe(`data:image/png;base64,${pixel}`);
+  expect(await page.locator('#photo-preview').isVisible()).toBe(true);
+});
+
+it('shows no preview for something that is not an image data URL', async () => {
+  await openDashboard();
+  await page.evaluate(() =>
+    (window as unknown as { handleImageUpload(url: string): void }).handleImageUpload(
+      'javascript:alert(1)',
+    ),
+  );
+  expect(JSON.parse((await textOf('photo-upload-info'))!)).toMatchObject({ calls: 1, type: null });
+  expect(await page.getAttribute('#photo-preview', 'src')).toBeNull();
+});
+
+it('signs out: calls "logout", forgets the id and goes to the login page', async () => {
+  await openDashboard();
+  await page.evaluate(() => localStorage.setItem('user_id', '42'));
+  await setReply('logout', { status: 'logged_out' });
+
+  await page.click('#logout');
+  await page.waitForURL(server.url + LOGIN_PATH);
+
+  expect(await calls()).toEqual([['logout', []]]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('client_id'), localStorage.getItem('user_id')]),
+  ).toEqual([null, null]);
+  expect(await page.locator('#login-current').isHidden()).toBe(true);
+});
