@@ -2,10 +2,13 @@ import { I18nManager } from 'react-native';
 
 import { systemConsoleLog } from './console_log';
 import { nativeFirebaseCore } from './firebase_core_adapter.native';
+import { expoFetchHttpClients } from './http_client_adapter.native';
+import { expoGeolocation, expoPermissions } from './location_adapter.native';
 import type { NoticeHost } from './notice_host';
 import { pendingAdapter } from './pending_adapter';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preference_store_adapter.native';
+import { firebasePushMessaging } from './push_messaging_adapter.native';
 import { androidSystemEvents } from './system_events_adapter.native';
 import { nativeUrlLauncher } from './url_launcher_adapter.native';
 
@@ -17,10 +20,10 @@ export function createPlatformAdapters(notices: NoticeHost): Platform {
     firebaseCore: nativeFirebaseCore,
     systemEvents: androidSystemEvents,
     notices,
-    http: pendingAdapter('http'),
-    pushMessaging: pendingAdapter('pushMessaging'),
-    permissions: pendingAdapter('permissions'),
-    geolocation: pendingAdapter('geolocation'),
+    http: expoFetchHttpClients,
+    pushMessaging: firebasePushMessaging,
+    permissions: expoPermissions,
+    geolocation: expoGeolocation,
     urlLauncher: nativeUrlLauncher,
     deviceInfo: pendingAdapter('deviceInfo'),
     imagePicker: pendingAdapter('imagePicker'),

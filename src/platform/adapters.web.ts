@@ -1,9 +1,12 @@
 import { systemConsoleLog } from './console_log';
 import { previewFirebaseCore } from './firebase_core_adapter.web';
+import { browserFetchHttpClients } from './http_client_adapter.web';
+import { browserGeolocation, browserPermissions } from './location_adapter.web';
 import type { NoticeHost } from './notice_host';
 import { pendingAdapter } from './pending_adapter';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preference_store_adapter.web';
+import { previewPushStandIn } from './push_messaging_adapter.web';
 import { browserSystemEvents } from './system_events_adapter.web';
 import { browserUrlLauncher } from './url_launcher_adapter.web';
 
@@ -15,10 +18,10 @@ export function createPlatformAdapters(notices: NoticeHost): Platform {
     firebaseCore: previewFirebaseCore,
     systemEvents: browserSystemEvents,
     notices,
-    http: pendingAdapter('http'),
-    pushMessaging: pendingAdapter('pushMessaging'),
-    permissions: pendingAdapter('permissions'),
-    geolocation: pendingAdapter('geolocation'),
+    http: browserFetchHttpClients,
+    pushMessaging: previewPushStandIn,
+    permissions: browserPermissions,
+    geolocation: browserGeolocation,
     urlLauncher: browserUrlLauncher,
     deviceInfo: pendingAdapter('deviceInfo'),
     imagePicker: pendingAdapter('imagePicker'),

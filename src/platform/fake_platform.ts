@@ -1,9 +1,12 @@
 import { RecordingConsoleLog } from './console_log';
 import { FakeFirebaseCore } from './firebase_core';
+import { FakeHttpClientFactory } from './http_client';
+import { FakeGeolocationService, FakePermissionService } from './location';
 import { RecordingNoticeHost } from './notice_host';
 import { pendingAdapter } from './pending_adapter';
 import { installPlatform, type Platform } from './platform';
 import { InMemoryPreferenceStore } from './preference_store';
+import { FakePushMessaging } from './push_messaging';
 import { FakeSystemEvents } from './system_events';
 import { FakeUrlLauncher } from './url_launcher';
 
@@ -15,10 +18,10 @@ export function installFakePlatform<T extends Partial<Platform>>(overrides: T = 
     firebaseCore: new FakeFirebaseCore(),
     systemEvents: new FakeSystemEvents(),
     notices: new RecordingNoticeHost(),
-    http: pendingAdapter<Platform['http']>('http'),
-    pushMessaging: pendingAdapter<Platform['pushMessaging']>('pushMessaging'),
-    permissions: pendingAdapter<Platform['permissions']>('permissions'),
-    geolocation: pendingAdapter<Platform['geolocation']>('geolocation'),
+    http: new FakeHttpClientFactory(),
+    pushMessaging: new FakePushMessaging(),
+    permissions: new FakePermissionService(),
+    geolocation: new FakeGeolocationService(),
     urlLauncher: new FakeUrlLauncher(),
     deviceInfo: pendingAdapter<Platform['deviceInfo']>('deviceInfo'),
     imagePicker: pendingAdapter<Platform['imagePicker']>('imagePicker'),

@@ -1,16 +1,103 @@
-import { log } from '../log';
+import type {
+  NotificationPermissionFlags,
+  PushMessage,
+  PushMessaging,
+  PushMessagingProvider,
+} from '../../platform/push_messaging';
+import { platform } from '../../platform/platform';
+import { describeError, log } from '../log';
 
-// Placeholder until the push token service is written.
+import { ApiService } from './api_service';
+
+const TOKEN_KEY = 'fcm_token';
+const LOGGED_TOKEN_LENGTH = 30;
+
+const NOTIFICATION_PERMISSION: NotificationPermissionFlags = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
+const titleText = (message: PushMessage): string => message.notification?.title ?? 'null';
+
+/** Push setup, the stored push token, and its registration at sign-in. */
 export class FCMService {
-  static async initialize(): Promise<void> {
-    log('FCMService.initialize is not available yet');
+  private static _client: PushMessaging | undefined;
+  private static _clientSource: PushMessagingProvider | undefined;
+
+  /** The push client, obtained at first use and then kept (per installed platform). */
+  static get messaging(): PushMessaging {
+    const source = platform.pushMessaging;
+    if (FCMService._client === undefined || FCMService._clientSource !== source) {
+      FCMService._client = source.messaging();
+      FCMService._clientSource = source;
+    }
+    return FCMService._client;
   }
 
-  static async sendTokenToServer(_clientId: string, _deviceId: string): Promise<void> {
-    log('FCMService.sendTokenToServer is not available yet');
+  static async initialize(): Promise<void> {
+    try {
+      // The probe: without a Firebase core this is where it shows.
+      await platform.pushMessaging.messaging().getToken();
+    } catch (error) {
+      log(`⚠️ Firebase not initialized, skipping FCM setup: ${describeError(error)}`);
+      return;
+    }
+    try {
+      const messaging = FCMService.messaging;
+      const status = await messaging.requestPermission(NOTIFICATION_PERMISSION);
+      if (status !== 'authorized') {
+        log('❌ FCM permission denied');
+        return;
+      }
+      log('✅ FCM permission granted');
+
+      const token = await messaging.getToken();
+      if (token !== null && token !== undefined) {
+        await FCMService._saveToken(token);
+        log(`✅ FCM Token: ${token.substring(0, LOGGED_TOKEN_LENGTH)}...`);
+      }
+
+      messaging.onMessage((message) => {
+        log(`✅ Foreground notification: ${titleText(message)}`);
+        FCMService._handleMessage(message);
+      });
+      messaging.onNotificationOpenedApp((message) => {
+        log(`✅ Notification clicked: ${titleText(message)}`);
+        FCMService._handleMessage(message);
+      });
+      messaging.onTokenRefresh(async (newToken) => {
+        await FCMService._saveToken(newToken);
+        log('🔄 FCM Token refreshed');
+      });
+    } catch (error) {
+      log(`❌ FCM initialization error: ${describeError(error)}`);
+    }
+  }
+
+  /** Registers the stored token for the client; without one, nothing is sent. */
+  static async sendTokenToServer(clientId: string, deviceId: string): Promise<void> {
+    const token = await FCMService.getSavedToken();
+    if (token === undefined) return;
+    await ApiService.sendFcmToken(deviceId, token, clientId);
   }
 
   static async getSavedToken(): Promise<string | undefined> {
-    return undefined;
+    const store = await platform.preferences.getInstance();
+    return store.getString(TOKEN_KEY);
+  }
+
+  static async _saveToken(token: string): Promise<void> {
+    const store = await platform.preferences.getInstance();
+    await store.setString(TOKEN_KEY, token);
+  }
+
+  static _handleMessage(message: PushMessage): void {
+    const pairs = message.data.map(([key, value]) => `${key}: ${value}`).join(', ');
+    log(`📬 Message data: {${pairs}}`);
   }
 }

@@ -1,15 +1,50 @@
-import { log } from '../log';
-import type { DevicePosition } from '../../platform/location';
+import type { DevicePosition, PositionSettings } from '../../platform/location';
+import { platform } from '../../platform/platform';
+import { describeError, log } from '../log';
 
-// Placeholder until the location service is written.
+import { formatDouble } from './decimal_text';
+
+const POSITION_SETTINGS: PositionSettings = { accuracy: 'high', distanceFilterMeters: 0 };
+
+/** The location permission and the device's current position. */
 export class LocationService {
   static async requestLocationPermission(): Promise<boolean> {
-    log('LocationService.requestLocationPermission is not available yet');
-    return false;
+    try {
+      const answer = await platform.permissions.request(['location']);
+      const status = answer.location ?? 'denied';
+      if (status === 'granted') {
+        log('✅ Location permission granted');
+        return true;
+      }
+      if (status === 'permanentlyDenied') {
+        log('⚠️ Location permission permanently denied');
+        // Only the settings page can change the answer now; it cannot change this call's.
+        await platform.permissions.openAppSettings();
+        return false;
+      }
+      log('❌ Location permission denied');
+      return false;
+    } catch (error) {
+      log(`❌ Error requesting location permission: ${describeError(error)}`);
+      return false;
+    }
   }
 
   static async getCurrentLocation(): Promise<DevicePosition | undefined> {
-    log('LocationService.getCurrentLocation is not available yet');
-    return undefined;
+    try {
+      const enabled = await platform.geolocation.isLocationServiceEnabled();
+      if (enabled !== true) {
+        log('❌ Location services are disabled');
+        return undefined;
+      }
+      const position = await platform.geolocation.getCurrentPosition(POSITION_SETTINGS);
+      log(
+        `✅ Current location: ${formatDouble(position.latitude)}, ${formatDouble(position.longitude)}`,
+      );
+      return position;
+    } catch (error) {
+      log(`❌ Error getting location: ${describeError(error)}`);
+      return undefined;
+    }
   }
 }
