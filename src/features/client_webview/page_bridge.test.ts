@@ -1,5 +1,5 @@
-import { LocationService } from '../../core/services/location_service';
 import { installFakePlatform } from '../../platform/fake_platform';
+import { FakeGeolocationService } from '../../platform/location';
 import { InMemoryPreferenceStore } from '../../platform/preference_store';
 import type { BridgeHandler, WebViewController } from '../../platform/web_view';
 import { argumentText, registerBridgeHandlers, type BridgeScreen } from './page_bridge';
@@ -35,9 +35,9 @@ function screen(): { [K in keyof BridgeScreen]: jest.Mock<Promise<void>, [string
   };
 }
 
-function bridge(initial: Record<string, string> = {}) {
+function bridge(initial: Record<string, string> = {}, geolocation = new FakeGeolocationService()) {
   const preferences = new InMemoryPreferenceStore(initial);
-  const services = installFakePlatform({ preferences });
+  const services = installFakePlatform({ preferences, geolocation });
   const controller = new RecordingController();
   const page = screen();
   registerBridgeHandlers(controller, page);
@@ -48,8 +48,6 @@ function bridge(initial: Record<string, string> = {}) {
 const entries = (reply: unknown) => Object.entries(reply as object);
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-afterEach(() => jest.restoreAllMocks());
 
 it('registers the seven handlers in their order', () => {
   expect(bridge().controller.registered).toEqual([
@@ -216,10 +214,8 @@ describe('the handlers that hand their work to the screen', () => {
 
 describe('getCurrentLocation', () => {
   it('answers the position as numbers, in order', async () => {
-    const { controller } = bridge();
-    jest
-      .spyOn(LocationService, 'getCurrentLocation')
-      .mockResolvedValue({ latitude: 24.7136, longitude: 46.6753, accuracy: 12.5 });
+    const position = { latitude: 24.7136, longitude: 46.6753, accuracy: 12.5 };
+    const { controller } = bridge({}, new FakeGeolocationService(position));
 
     expect(entries(await controller.call('getCurrentLocation'))).toEqual([
       ['status', 'success'],
@@ -229,9 +225,11 @@ describe('getCurrentLocation', () => {
     ]);
   });
 
-  it('answers the no-position reply when there is no position', async () => {
-    const { controller } = bridge();
-    jest.spyOn(LocationService, 'getCurrentLocation').mockResolvedValue(undefined);
+  it.each([
+    ['location services are off', new FakeGeolocationService(undefined, false)],
+    ['the fix fails', new FakeGeolocationService(new Error('no permission'))],
+  ])('answers the no-position reply when %s', async (_case, geolocation) => {
+    const { controller } = bridge({}, geolocation);
 
     expect(entries(await controller.call('getCurrentLocation'))).toEqual([
       ['status', 'error'],
