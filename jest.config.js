@@ -1,6 +1,8 @@
 // Four kinds of test, one runner: logic in plain Node, views on the Android preset,
 // page scripts and the web preview in a real headless Chromium.
-const transformIgnorePatterns = ['/node_modules/(?!(@material/material-color-utilities)/)'];
+const transformIgnorePatterns = [
+  '/node_modules/(?!(@material/material-color-utilities|expo/virtual)/)',
+];
 const node = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -29,7 +31,11 @@ module.exports = {
     {
       ...node,
       displayName: 'browser',
-      testMatch: ['<rootDir>/src/**/*.browser.test.ts', '<rootDir>/e2e/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.browser.test.ts',
+        '<rootDir>/reference_dashboard/**/*.browser.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
+      ],
     },
   ],
 };

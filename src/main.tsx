@@ -36,22 +36,29 @@ export function KorvanClientApp({ notices }: { notices: NoticeQueue }) {
 }
 
 /** Until the Firebase step has ended the app shows no page of its own. */
-const startGate = {
-  notices: undefined as NoticeQueue | undefined,
-  listeners: new Set<() => void>(),
-  open(notices: NoticeQueue) {
-    this.notices = notices;
-    for (const listener of this.listeners) listener();
-  },
-  subscribe(listener: () => void) {
-    startGate.listeners.add(listener);
-    return () => startGate.listeners.delete(listener);
-  },
-};
+function createStartGate() {
+  let notices: NoticeQueue | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    open(queue: NoticeQueue) {
+      notices = queue;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    current: () => notices,
+  };
+}
 
-function Root() {
-  const notices = useSyncExternalStore(startGate.subscribe, () => startGate.notices);
-  return notices ? <KorvanClientApp notices={notices} /> : null;
+type StartGate = ReturnType<typeof createStartGate>;
+
+function rootBehind(gate: StartGate) {
+  return function Root() {
+    const notices = useSyncExternalStore(gate.subscribe, gate.current);
+    return notices ? <KorvanClientApp notices={notices} /> : null;
+  };
 }
 
 /** Initialises the Firebase core; a failure is logged and the start goes on. */
@@ -67,10 +74,11 @@ export async function initializeFirebase(): Promise<void> {
 
 export async function main(): Promise<void> {
   // The toolkit is connected first, before any platform service is touched.
-  registerRootComponent(Root);
+  const gate = createStartGate();
+  registerRootComponent(rootBehind(gate));
   fixLocaleToEnglishUS();
   const notices = new NoticeQueue();
   installPlatform(createPlatformAdapters(notices));
   await initializeFirebase();
-  startGate.open(notices);
+  gate.open(notices);
 }

@@ -44,12 +44,9 @@ function LogoImage() {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <MaterialIcons
-        name="local-shipping"
-        size={60}
-        color={argbToCss(BRAND_COLOR)}
-        testID="splash-logo-fallback"
-      />
+      <View testID="splash-logo-fallback">
+        <MaterialIcons name="local-shipping" size={60} color={argbToCss(BRAND_COLOR)} />
+      </View>
     );
   }
   return (

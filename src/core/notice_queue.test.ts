@@ -1,0 +1,35 @@
+import { NOTICE_GREEN, NOTICE_ORANGE } from './colors';
+import { NoticeQueue } from './notice_queue';
+
+describe('NoticeQueue', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows quick notices one at a time, in order, each for its own duration', () => {
+    const queue = new NoticeQueue();
+    const seen: (string | undefined)[] = [];
+    queue.subscribe(() => seen.push(queue.current?.message));
+
+    queue.show({ message: 'first', color: NOTICE_GREEN, durationMs: 3000 });
+    queue.show({ message: 'second', color: NOTICE_ORANGE, durationMs: 3000 });
+    expect(queue.current?.message).toBe('first');
+
+    jest.advanceTimersByTime(2999);
+    expect(queue.current?.message).toBe('first');
+    jest.advanceTimersByTime(1);
+    expect(queue.current?.message).toBe('second');
+    jest.advanceTimersByTime(2999);
+    expect(queue.current?.message).toBe('second');
+    jest.advanceTimersByTime(1);
+    expect(queue.current).toBeUndefined();
+    expect(seen).toEqual(['first', 'second', undefined]);
+  });
+
+  it('a notice after the host went quiet shows at once', () => {
+    const queue = new NoticeQueue();
+    queue.show({ message: 'a', color: NOTICE_GREEN, durationMs: 3000 });
+    jest.advanceTimersByTime(5000);
+    queue.show({ message: 'b', color: NOTICE_GREEN, durationMs: 3000 });
+    expect(queue.current?.message).toBe('b');
+  });
+});

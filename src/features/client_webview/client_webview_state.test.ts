@@ -1,0 +1,124 @@
+import { installFakePlatform } from '../../platform/fake_platform';
+import type { WebViewController } from '../../platform/web_view';
+import { _ClientWebViewScreenState } from './client_webview_state';
+
+function controller(): WebViewController & { goBack: jest.Mock } {
+  return {
+    canGoBack: jest.fn(async () => true),
+    goBack: jest.fn(async () => {}),
+    evaluateJavascript: jest.fn(async () => {}),
+    addJavaScriptHandler: jest.fn(),
+  };
+}
+
+function mountedScreen() {
+  const services = installFakePlatform();
+  const closePage = jest.fn();
+  const state = new _ClientWebViewScreenState(closePage);
+  state.initState();
+  return { services, closePage, state };
+}
+
+describe('back requests', () => {
+  it.each([
+    { case: 'no controller yet', hasController: false, canGoBack: true, wentBack: false },
+    { case: 'on the first history entry', hasController: true, canGoBack: false, wentBack: false },
+    { case: 'with history to go back to', hasController: true, canGoBack: true, wentBack: true },
+  ])('$case', async ({ hasController, canGoBack, wentBack }) => {
+    const { state, closePage } = mountedScreen();
+    const webView = controller();
+    if (hasController) state.webViewController = webView;
+    state.setState({ canGoBack });
+
+    await state.onPopInvokedWithResult(false);
+
+    expect(webView.goBack).toHaveBeenCalledTimes(wentBack ? 1 : 0);
+    expect(closePage).toHaveBeenCalledTimes(wentBack ? 0 : 1);
+  });
+
+  it('ignores the report of a closing that already happened', async () => {
+    const { state, closePage } = mountedScreen();
+    await state.onPopInvokedWithResult(true);
+    expect(closePage).not.toHaveBeenCalled();
+  });
+
+  it('uses the stored canGoBack without asking the web view again', async () => {
+    const { state } = mountedScreen();
+    const webView = controller();
+    state.webViewController = webView;
+    state.setState({ canGoBack: true });
+    expect(await state._handleBackButton()).toBe(true);
+    expect(webView.canGoBack).not.toHaveBeenCalled();
+  });
+
+  it('does not close a screen that is gone by the time the answer comes', async () => {
+    const { state, closePage } = mountedScreen();
+    const pending = state.onPopInvokedWithResult(false);
+    state.dispose();
+    await pending;
+    expect(closePage).not.toHaveBeenCalled();
+  });
+
+  it('leaves a failing go-back unhandled and keeps the screen', async () => {
+    const { state, closePage } = mountedScreen();
+    const webView = controller();
+    webView.goBack.mockRejectedValue(new Error('gone'));
+    state.webViewController = webView;
+    state.setState({ canGoBack: true });
+    await expect(state.onPopInvokedWithResult(false)).rejects.toThrow('gone');
+    expect(closePage).not.toHaveBeenCalled();
+  });
+});
+
+describe('lifecycle', () => {
+  it('logs only the return to the foreground', () => {
+    const { services } = mountedScreen();
+    for (const state of ['inactive', 'hidden', 'paused', 'detached', 'resumed'] as const) {
+      services.systemEvents.changeLifecycle(state);
+    }
+    expect(services.log.lines).toEqual(['📱 App resumed']);
+  });
+
+  it('stops observing when the screen is destroyed', () => {
+    const { services, state } = mountedScreen();
+    state.dispose();
+    services.systemEvents.changeLifecycle('resumed');
+    expect(services.log.lines).toEqual([]);
+  });
+});
+
+describe('set-and-rebuild', () => {
+  it('sets the field and tells the view to rebuild', () => {
+    const { state } = mountedScreen();
+    const rebuild = jest.fn();
+    state.subscribe(rebuild);
+    state.setState({ isLoading: false });
+    expect(state.fields.isLoading).toBe(false);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a change that arrives after the screen is gone', () => {
+    const { state } = mountedScreen();
+    const rebuild = jest.fn();
+    state.subscribe(rebuild);
+    state.dispose();
+    state.setState({ clientId: '17', isLoading: false });
+    expect(state.fields).toEqual({
+      clientId: undefined,
+      isLoading: true,
+      loadProgress: 0,
+      canGoBack: false,
+    });
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('_showSnackBar', () => {
+  it('hands a three-second notice to the host', () => {
+    const { services, state } = mountedScreen();
+    state._showSnackBar('hello', 0xff4caf50);
+    expect(services.notices.shown).toEqual([
+      { message: 'hello', color: 0xff4caf50, durationMs: 3000 },
+    ]);
+  });
+});

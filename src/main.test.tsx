@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { getApp } from '@react-native-firebase/app';
+import { registerRootComponent } from 'expo';
+
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { NoticeQueue } from './core/notice_queue';
+import { KorvanClientApp, main } from './main';
+import { installFakePlatform } from './platform/fake_platform';
+import { nativeFirebaseCore } from './platform/firebase_core_adapter.native';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+
+const consoleLines = () => jest.mocked(console.log).mock.calls.map(([line]) => String(line));
+
+describe('main', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.mocked(registerRootComponent).mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function startAndRenderRoot() {
+    await main();
+    const Root = jest.mocked(registerRootComponent).mock.calls[0]![0] as ComponentType;
+    render(<Root />);
+  }
+
+  it('logs a failed Firebase start in two lines, in order, and still shows the splash', async () => {
+    const failure = new Error('No Firebase App [DEFAULT] has been created');
+    jest.mocked(getApp).mockImplementationOnce(() => {
+      throw failure;
+    });
+
+    await startAndRenderRoot();
+
+    expect(consoleLines()).toEqual([
+      '⚠️ Firebase initialization error: Error: No Firebase App [DEFAULT] has been created',
+      `Stack trace: ${failure.stack}`,
+    ]);
+    expect(screen.getByText('منصة كورفان')).toBeOnTheScreen();
+  });
+
+  it('logs a successful Firebase start once', async () => {
+    await startAndRenderRoot();
+    expect(consoleLines()).toEqual(['✅ Firebase initialized successfully']);
+    expect(screen.getByText('تطبيق العملاء')).toBeOnTheScreen();
+  });
+
+  it('shows no page of its own until the Firebase step has ended', async () => {
+    let finish: () => void = () => {};
+    // Hold the step open; the root is registered but must stay empty.
+    jest
+      .spyOn(nativeFirebaseCore, 'initializeApp')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const started = main();
+    const Root = jest.mocked(registerRootComponent).mock.calls[0]![0] as ComponentType;
+    render(<Root />);
+    expect(screen.queryByText('منصة كورفان')).toBeNull();
+    finish();
+    await act(() => started);
+    expect(screen.getByText('منصة كورفان')).toBeOnTheScreen();
+  });
+});
+
+describe('KorvanClientApp', () => {
+  beforeEach(() => installFakePlatform());
+
+  it('shows the splash, then replaces it with the main screen', async () => {
+    // The two-second timing itself is checked on the splash state with fake timers.
+    render(<KorvanClientApp notices={new NoticeQueue()} />);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(
+      await screen.findByTestId('client-webview-screen', {}, { timeout: 4000 }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('shows the truck icon in the brand colour when the logo cannot be loaded', () => {
+    render(<KorvanClientApp notices={new NoticeQueue()} />);
+    fireEvent(screen.getByTestId('splash-logo'), 'error', { nativeEvent: { error: 'missing' } });
+    expect(screen.queryByTestId('splash-logo')).toBeNull();
+    expect(screen.getByTestId('splash-logo-fallback')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      name: 'local-shipping',
+      size: 60,
+      color: '#667EEA',
+    });
+  });
+
+  it('draws the splash on the brand colour with the white title and subtitle', () => {
+    render(<KorvanClientApp notices={new NoticeQueue()} />);
+    expect(screen.getByTestId('splash')).toHaveStyle({ backgroundColor: '#667EEA' });
+    expect(screen.getByText('منصة كورفان')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 28,
+      fontWeight: '700',
+    });
+    expect(screen.getByText('تطبيق العملاء')).toHaveStyle({
+      color: 'rgba(255, 255, 255, 0.7)',
+      fontSize: 16,
+    });
+  });
+});
