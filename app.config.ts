@@ -16,7 +16,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/logo_white.png',
   userInterfaceStyle: 'light',
   assetBundlePatterns: ['assets/images/*'],
-  extra: { serviceOrigin: process.env.KORVAN_SERVICE_ORIGIN },
   android: {
     package: 'com.korvan.client',
     ...(hasGoogleServices ? { googleServicesFile } : {}),
