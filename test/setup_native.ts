@@ -31,7 +31,7 @@ jest.mock('react-native-webview', () => {
   const { createElement, forwardRef, useImperativeHandle, useState } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const WebView = forwardRef((props: object, ref: unknown) => {
+  const WebView = forwardRef(function WebView(props: object, ref: unknown) {
     const [commands] = useState(() => ({ injectJavaScript: jest.fn(), goBack: jest.fn() }));
     useImperativeHandle(ref, () => commands);
     return createElement(View, { ...props, commands, testID: 'native-web-view' });

@@ -1,3 +1,33 @@
+import { runBridgeHandler } from './bridge_host';
+import type { ReplyOutcome } from './bridge_protocol';
+
+/**
+ * The one web view with a script bridge, as the screen sees it.
+ *
+ * Event handler contract (both adapters keep it):
+ * - `onWebViewCreated(controller)` comes once, before the first page starts loading,
+ *   so bridge handlers registered there are in place for the first page.
+ * - `onLoadStart(controller, url)` at each page load start (not for history changes
+ *   inside a page); `onProgressChanged(controller, progress)` with an integer 0..100;
+ *   `onLoadStop(controller, url)` when a page has finished, failed loads included. The
+ *   adapter does not await `onLoadStop` and catches nothing from it.
+ * - `shouldOverrideUrlLoading(controller, navigation)` must return at once: the Android
+ *   web view falls back to allow after 250 ms. The adapter obeys `answer`, which comes
+ *   from a pure, fast rule; `settled` is the slower work beside it (a launch outside),
+ *   which the adapter neither awaits nor catches. New-window requests get the same
+ *   decision, and an allowed one loads in this one web view.
+ * - `onPermissionRequest(controller, request)` answers at once with the resources to
+ *   grant, or a denial. Neither library in use reports page permission requests to
+ *   script today (react-native-webview answers them natively, an iframe leaves them to
+ *   the browser), so no adapter calls it yet.
+ *
+ * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. A call
+ * reaches a handler only from the main frame of a service page (`isServicePage`);
+ * anything else is dropped with one "❌ Bridge call refused from: <origin>" line. A
+ * reply goes into the page as a JSON literal, and only while the page is still on the
+ * origin that asked.
+ */
+
 /** A bridge handler gets the page's decoded arguments; its reply goes back as JSON. */
 export type BridgeHandler = (args: readonly unknown[]) => Promise<unknown> | unknown;
 
@@ -10,4 +40,189 @@ export interface WebViewController {
   evaluateJavascript(source: string): Promise<void>;
   /** Registering a name again replaces its handler. */
   addJavaScriptHandler(name: string, handler: BridgeHandler): void;
+}
+
+export type NavigationAnswer = 'allow' | 'cancel';
+
+/** What the web view reports about a navigation it is about to perform. */
+export interface NavigationRequest {
+  url?: string;
+}
+
+export interface NavigationDecision {
+  /** Obeyed at once. */
+  answer: NavigationAnswer;
+  /** The full decision, which may wait for a launch outside; not awaited. */
+  settled: Promise<NavigationAnswer>;
+}
+
+export interface PermissionRequest {
+  /** The requesting frame's origin. */
+  origin: string;
+  /** Resource names as the web view gives them (Android: "android.webkit.resource.*"). */
+  resources: readonly string[];
+}
+
+export interface PermissionResponse {
+  action: 'grant' | 'deny';
+  resources: readonly string[];
+}
+
+export interface WebViewEventHandlers {
+  onWebViewCreated(controller: WebViewController): void;
+  onLoadStart(controller: WebViewController, url: string | undefined): void;
+  onProgressChanged(controller: WebViewController, progress: number): void;
+  onLoadStop(controller: WebViewController, url: string | undefined): Promise<void>;
+  shouldOverrideUrlLoading(
+    controller: WebViewController,
+    navigation: NavigationRequest,
+  ): NavigationDecision;
+  onPermissionRequest(
+    controller: WebViewController,
+    request: PermissionRequest,
+  ): PermissionResponse;
+}
+
+export type OverScrollMode = 'always' | 'ifContentScrolls' | 'never';
+
+/** Everything the web view is created with; each adapter maps what its library can. */
+export interface WebViewSettings {
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  /** Kept on: every new-window request goes through the navigation decision instead. */
+  supportMultipleWindows: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  allowsInlineMediaPlayback: boolean;
+  domStorageEnabled: boolean;
+  databaseEnabled: boolean;
+  geolocationEnabled: boolean;
+  supportZoom: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  /** Percent. */
+  textZoom: number;
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  allowFileAccess: boolean;
+  allowContentAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  cacheEnabled: boolean;
+  cacheMode: 'default';
+  incognito: boolean;
+  thirdPartyCookiesEnabled: boolean;
+  saveFormData: boolean;
+  safeBrowsingEnabled: boolean;
+  hardwareAcceleration: boolean;
+  /** Ask `shouldOverrideUrlLoading` before each navigation. */
+  useShouldOverrideUrlLoading: boolean;
+  /** The native view sits in the view hierarchy, not in a texture. */
+  useHybridComposition: boolean;
+  /** Undefined: the web view's own, nothing appended. */
+  userAgent: string | undefined;
+  loadsImagesAutomatically: boolean;
+  blockNetworkLoads: boolean;
+  contextMenuEnabled: boolean;
+  defaultErrorPageEnabled: boolean;
+  transparentBackground: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  scrollbarFadingEnabled: boolean;
+  overScrollMode: OverScrollMode;
+  /** The web view never darkens pages itself. */
+  forceDark: boolean;
+  /** A page's own dark theme wins over any darkening. */
+  preferPageDarkTheme: boolean;
+  needInitialFocus: boolean;
+  fonts: {
+    standardFamily: string;
+    serifFamily: string;
+    sansSerifFamily: string;
+    fixedFamily: string;
+    cursiveFamily: string;
+    fantasyFamily: string;
+    defaultSize: number;
+    defaultFixedSize: number;
+    minimumSize: number;
+    minimumLogicalSize: number;
+    defaultTextEncoding: string;
+  };
+  customUrlSchemes: readonly string[];
+  contentBlockers: readonly string[];
+}
+
+/** How the page half of the bridge reaches the host. */
+export type PageBridgeTransport =
+  { kind: 'react-native-webview' } | { kind: 'parent-window'; hostOrigin: string };
+
+export interface PageBridgeChannel {
+  transport: PageBridgeTransport;
+  /** Only the main frame is given it, so a call that carries it comes from there. */
+  token: string;
+}
+
+/** Builds the page half of the bridge; the web view installs it in every page. */
+export type PageBridgeScriptBuilder = (channel: PageBridgeChannel) => string;
+
+/** Read once, when the web view is created; later changes are ignored. */
+export interface WebViewProps {
+  initialUrl: string;
+  settings: WebViewSettings;
+  handlers: WebViewEventHandlers;
+  pageBridgeScript: PageBridgeScriptBuilder;
+}
+
+/** What a page call ends in, as the page's promise sees it. */
+export type PageCallOutcome = ReplyOutcome;
+
+/** A controller for tests: records what the screen does and plays the page's part. */
+export class FakeWebViewController implements WebViewController {
+  readonly scripts: string[] = [];
+  /** Names in registration order; a name registered again appears again. */
+  readonly registeredNames: string[] = [];
+  readonly handlers = new Map<string, BridgeHandler>();
+  goBackCount = 0;
+  private canGoBackAnswer: () => Promise<boolean | undefined> = async () => false;
+  private scriptFailure: Error | undefined;
+
+  /** `undefined` stands for a web view that gives no answer. */
+  answerCanGoBack(answer: boolean | undefined): void {
+    this.canGoBackAnswer = async () => answer;
+  }
+
+  failCanGoBack(error: Error = new Error('canGoBack failed')): void {
+    this.canGoBackAnswer = async () => {
+      throw error;
+    };
+  }
+
+  failScripts(error: Error = new Error('evaluateJavascript failed')): void {
+    this.scriptFailure = error;
+  }
+
+  canGoBack(): Promise<boolean | undefined> {
+    return this.canGoBackAnswer();
+  }
+
+  async goBack(): Promise<void> {
+    this.goBackCount += 1;
+  }
+
+  async evaluateJavascript(source: string): Promise<void> {
+    if (this.scriptFailure) throw this.scriptFailure;
+    this.scripts.push(source);
+  }
+
+  addJavaScriptHandler(name: string, handler: BridgeHandler): void {
+    this.registeredNames.push(name);
+    this.handlers.set(name, handler);
+  }
+
+  /** Calls a handler as the page would: arguments and reply go through JSON. */
+  async callFromPage(name: string, ...args: unknown[]): Promise<PageCallOutcome> {
+    const decodedArgs = JSON.parse(JSON.stringify(args)) as unknown[];
+    const outcome = await runBridgeHandler(this.handlers.get(name), decodedArgs);
+    if (!outcome.ok || outcome.value === undefined) return outcome;
+    return { ok: true, value: JSON.parse(JSON.stringify(outcome.value)) };
+  }
 }

@@ -5,12 +5,25 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageStack } from '../../shell/page_stack';
 import { BRAND_COLOR, LOADING_TRACK_COLOR, argbToCss } from '../../core/colors';
+import { loginPageUrl } from '../../core/config';
 import { platform } from '../../platform/platform';
+import type { WebViewProps } from '../../platform/web_view';
+import { PlatformWebView } from '../../platform/web_view_adapter';
 import { _ClientWebViewScreenState } from './client_webview_state';
+import { pageBridgeScript } from './page_bridge_script';
+import { clientWebViewHandlers } from './web_view_handlers';
+import { CLIENT_WEB_VIEW_SETTINGS } from './web_view_settings';
 
 export function ClientWebViewScreen() {
   const pageStack = usePageStack();
   const [state] = useState(() => new _ClientWebViewScreenState(() => pageStack.pop()));
+  // Made once: the web view keeps its page and history through every rebuild.
+  const [webView] = useState<WebViewProps>(() => ({
+    initialUrl: loginPageUrl(),
+    settings: CLIENT_WEB_VIEW_SETTINGS,
+    handlers: clientWebViewHandlers(state),
+    pageBridgeScript,
+  }));
 
   useEffect(() => {
     state.initState();
@@ -30,7 +43,9 @@ export function ClientWebViewScreen() {
     <View style={styles.page} testID="client-webview-screen">
       <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={styles.fill}>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <View style={styles.content} testID="webview-layer" />
+          <View style={styles.content} testID="webview-layer">
+            <PlatformWebView {...webView} />
+          </View>
           {fields.isLoading ? (
             <View style={styles.loadingBar} testID="loading-bar">
               <ProgressBar

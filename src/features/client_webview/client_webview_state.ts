@@ -1,10 +1,17 @@
 import { URL } from 'whatwg-url';
 
+import { isServiceHost } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { platform } from '../../platform/platform';
 import type { LifecycleState, Unsubscribe } from '../../platform/system_events';
-import type { WebViewController } from '../../platform/web_view';
+import type {
+  PermissionRequest,
+  PermissionResponse,
+  WebViewController,
+} from '../../platform/web_view';
 import { routeNavigation } from './link_routing';
+import { registerBridgeHandlers } from './page_bridge';
+import { sessionProbeScript } from './page_scripts';
 
 export const NOTICE_DURATION_MS = 3000;
 
@@ -97,6 +104,39 @@ export class _ClientWebViewScreenState {
   /** Callers check `mounted` first. */
   _showSnackBar(message: string, color: number): void {
     platform.notices.show({ message, color, durationMs: NOTICE_DURATION_MS });
+  }
+
+  /** Stored without a rebuild; the handlers go on only once it is there. */
+  _handleWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+    registerBridgeHandlers(controller, this);
+  }
+
+  /** The last progress stays until the new load reports its own. */
+  _handleLoadStart(_controller: WebViewController, _url: string | undefined): void {
+    this.setState({ isLoading: true });
+  }
+
+  _handleLoadProgress(_controller: WebViewController, progress: number): void {
+    this.setState({ loadProgress: progress / 100 });
+  }
+
+  /** Catches nothing: a failing step ends it, and the next finished load starts afresh. */
+  async _handleLoadStop(controller: WebViewController, _url: string | undefined): Promise<void> {
+    this.setState({ isLoading: false });
+    const canGoBack = (await controller.canGoBack()) === true;
+    this.setState({ canGoBack });
+    await controller.evaluateJavascript(sessionProbeScript());
+  }
+
+  /** Answers at once, without asking the user. */
+  _handlePermissionRequest(
+    _controller: WebViewController,
+    request: PermissionRequest,
+  ): PermissionResponse {
+    return isServiceHost(request.origin)
+      ? { action: 'grant', resources: request.resources }
+      : { action: 'deny', resources: [] };
   }
 
   /** A navigation that goes outside is answered only once its launch attempt is over. */

@@ -1,0 +1,71 @@
+import { jsonLiteral } from '../../platform/bridge_protocol';
+import type { PageBridgeChannel, PageBridgeTransport } from '../../platform/web_view';
+
+function postStatement(transport: PageBridgeTransport): string {
+  switch (transport.kind) {
+    case 'react-native-webview':
+      return 'window.ReactNativeWebView.postMessage(text);';
+    case 'parent-window':
+      return (
+        "if (window.parent === window) throw new Error('KorvanBridge has no host');" +
+        ` window.parent.postMessage(text, ${jsonLiteral(transport.hostOrigin)});`
+      );
+  }
+}
+
+/**
+ * The page half of the bridge: `window.KorvanBridge.callHandler(name, ...args)`
+ * returns a promise of the handler's reply. Each call is posted as an envelope
+ * `{type: "call", token, id, handler, args}`; the host settles it by id. Ids carry a
+ * random part per page, so a late reply meant for an earlier page of the same origin
+ * finds nothing to settle. Running it again in the same page changes nothing.
+ */
+export function pageBridgeScript(channel: PageBridgeChannel): string {
+  return `(function () {
+  'use strict';
+  var installed = window.KorvanBridge;
+  if (installed && installed.__korvanBridge === true) return;
+  var token = ${jsonLiteral(channel.token)};
+  var pending = Object.create(null);
+  var counter = 0;
+  var pagePart = (function () {
+    var values = new Uint32Array(2);
+    if (window.crypto && window.crypto.getRandomValues) window.crypto.getRandomValues(values);
+    else { values[0] = Math.random() * 4294967296; values[1] = Math.random() * 4294967296; }
+    return values[0].toString(36) + values[1].toString(36);
+  })();
+
+  function post(text) {
+    ${postStatement(channel.transport)}
+  }
+
+  function callHandler(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve, reject) {
+      counter += 1;
+      var id = pagePart + ':' + counter;
+      pending[id] = { resolve: resolve, reject: reject };
+      try {
+        post(JSON.stringify({ type: 'call', token: token, id: id, handler: String(name), args: args }));
+      } catch (error) {
+        delete pending[id];
+        reject(error);
+      }
+    });
+  }
+
+  function settle(id, ok, value) {
+    var call = pending[id];
+    if (!call) return;
+    delete pending[id];
+    if (ok) call.resolve(value);
+    else call.reject(new Error(String(value)));
+  }
+
+  var bridge = { callHandler: callHandler };
+  Object.defineProperty(bridge, '__korvanBridge', { value: true });
+  Object.defineProperty(bridge, '__settle', { value: settle });
+  window.KorvanBridge = bridge;
+  window.dispatchEvent(new Event('korvanbridgeready'));
+})();`;
+}

@@ -1,0 +1,166 @@
+import { installFakePlatform } from '../../platform/fake_platform';
+import { FakeUrlLauncher } from '../../platform/url_launcher';
+import { FakeWebViewController } from '../../platform/web_view';
+import { _ClientWebViewScreenState } from './client_webview_state';
+import { sessionProbeScript } from './page_scripts';
+import { clientWebViewHandlers } from './web_view_handlers';
+
+function mountedScreen() {
+  const services = installFakePlatform({ urlLauncher: new FakeUrlLauncher() });
+  const state = new _ClientWebViewScreenState(jest.fn());
+  state.initState();
+  const rebuilds = jest.fn();
+  state.subscribe(rebuilds);
+  return { services, state, rebuilds, webView: new FakeWebViewController() };
+}
+
+describe('web view created', () => {
+  it('stores the controller without a rebuild, then registers the bridge handlers on it', () => {
+    const { state, rebuilds, webView } = mountedScreen();
+    const storedFirst = jest.fn(() => state.webViewController === webView);
+    const register = webView.addJavaScriptHandler.bind(webView);
+    webView.addJavaScriptHandler = (name, handler) => {
+      storedFirst();
+      register(name, handler);
+    };
+
+    state._handleWebViewCreated(webView);
+
+    expect(state.webViewController).toBe(webView);
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(webView.registeredNames).toHaveLength(7);
+    expect(storedFirst.mock.results.every((result) => result.value === true)).toBe(true);
+  });
+});
+
+describe('load progress and start', () => {
+  it.each([
+    [0, 0.0],
+    [37, 0.37],
+    [100, 1.0],
+  ])('progress %i gives loadProgress %d', (progress, expected) => {
+    const { state, webView } = mountedScreen();
+    state._handleLoadProgress(webView, progress);
+    expect(state.fields.loadProgress).toBe(expected);
+  });
+
+  it('keeps the last progress when a new load starts', async () => {
+    const { state, webView } = mountedScreen();
+    state._handleLoadProgress(webView, 100);
+    await state._handleLoadStop(webView, 'https://client.korvan.example/a');
+    expect(state.fields.isLoading).toBe(false);
+
+    state._handleLoadStart(webView, 'https://client.korvan.example/b');
+
+    expect(state.fields).toMatchObject({ isLoading: true, loadProgress: 1.0 });
+  });
+});
+
+describe('load stop', () => {
+  it.each([
+    { case: 'history behind', before: false, answer: true as boolean | undefined, after: true },
+    { case: 'first entry', before: true, answer: false, after: false },
+    { case: 'no answer, true before', before: true, answer: undefined, after: false },
+  ])('sets canGoBack from the web view: $case', async ({ before, answer, after }) => {
+    const { state, webView } = mountedScreen();
+    state.setState({ canGoBack: before });
+    webView.answerCanGoBack(answer);
+
+    await state._handleLoadStop(webView, undefined);
+
+    expect(state.fields).toMatchObject({ isLoading: false, canGoBack: after });
+    expect(webView.scripts).toEqual([sessionProbeScript()]);
+  });
+
+  it('clears isLoading before it waits, so a load starting meanwhile stays loading', async () => {
+    const { state, webView } = mountedScreen();
+    let answer: (value: boolean) => void = () => {};
+    webView.canGoBack = () => new Promise((resolve) => (answer = resolve));
+
+    const stopping = state._handleLoadStop(webView, undefined);
+    expect(state.fields.isLoading).toBe(false);
+    state._handleLoadStart(webView, undefined);
+    answer(true);
+    await stopping;
+
+    expect(state.fields).toMatchObject({ isLoading: true, canGoBack: true });
+  });
+
+  it('stops before the probe when the history query fails, and lets the failure through', async () => {
+    const { state, webView } = mountedScreen();
+    state.setState({ canGoBack: true });
+    webView.failCanGoBack(new Error('web view gone'));
+
+    await expect(state._handleLoadStop(webView, undefined)).rejects.toThrow('web view gone');
+
+    expect(state.fields).toMatchObject({ isLoading: false, canGoBack: true });
+    expect(webView.scripts).toEqual([]);
+  });
+
+  it('lets a failing probe run through', async () => {
+    const { state, webView } = mountedScreen();
+    webView.answerCanGoBack(true);
+    webView.failScripts(new Error('page unreachable'));
+    await expect(state._handleLoadStop(webView, undefined)).rejects.toThrow('page unreachable');
+    expect(state.fields.canGoBack).toBe(true);
+  });
+});
+
+describe('permission requests', () => {
+  const resources = [
+    'android.webkit.resource.VIDEO_CAPTURE',
+    'android.webkit.resource.AUDIO_CAPTURE',
+  ];
+
+  it.each(['https://client.korvan.example', 'https://media.client.korvan.example'])(
+    'grants exactly the requested resources to %s',
+    (origin) => {
+      const { state, webView } = mountedScreen();
+      const answer = state._handlePermissionRequest(webView, { origin, resources });
+      expect(answer).toEqual({ action: 'grant', resources });
+    },
+  );
+
+  it.each([
+    'https://evil.example',
+    'https://client.korvan.example.evil.example',
+    'https://notclient.korvan.example',
+    'null',
+  ])('denies %s', (origin) => {
+    const { state, webView } = mountedScreen();
+    expect(state._handlePermissionRequest(webView, { origin, resources })).toEqual({
+      action: 'deny',
+      resources: [],
+    });
+  });
+});
+
+describe('navigation handler', () => {
+  it('answers at once while the launch outside is still going on', async () => {
+    const { services, state, webView } = mountedScreen();
+    services.urlLauncher.hold();
+    const handlers = clientWebViewHandlers(state);
+
+    const decision = handlers.shouldOverrideUrlLoading(webView, { url: 'tel:+201000000000' });
+
+    expect(decision.answer).toBe('cancel');
+    let settled = false;
+    void decision.settled.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    while (services.urlLauncher.answerNext() || !settled) await Promise.resolve();
+    await expect(decision.settled).resolves.toBe('cancel');
+    expect(services.urlLauncher.calls.map((call) => call.operation)).toEqual(['canOpen', 'open']);
+  });
+
+  it.each([
+    { url: 'https://client.korvan.example/backend/x.php', answer: 'allow' },
+    { url: undefined, answer: 'allow' },
+    { url: 'https://elsewhere.example/', answer: 'cancel' },
+  ])('answers $answer for $url', async ({ url, answer }) => {
+    const { state, webView } = mountedScreen();
+    const decision = clientWebViewHandlers(state).shouldOverrideUrlLoading(webView, { url });
+    expect(decision.answer).toBe(answer);
+    await expect(decision.settled).resolves.toBe(answer);
+  });
+});

@@ -1,0 +1,33 @@
+import type { WebViewEventHandlers } from '../../platform/web_view';
+import type { _ClientWebViewScreenState } from './client_webview_state';
+import { routeNavigation } from './link_routing';
+
+export type WebViewScreen = Pick<
+  _ClientWebViewScreenState,
+  | '_handleWebViewCreated'
+  | '_handleLoadStart'
+  | '_handleLoadProgress'
+  | '_handleLoadStop'
+  | '_decideNavigation'
+  | '_handlePermissionRequest'
+>;
+
+/**
+ * The six web view handlers, bound to the one screen state. A navigation is answered
+ * at once by the pure rules; the screen's own decision runs beside it and does the
+ * launch outside, whose answer the web view could not wait for.
+ */
+export function clientWebViewHandlers(screen: WebViewScreen): WebViewEventHandlers {
+  return {
+    onWebViewCreated: (controller) => screen._handleWebViewCreated(controller),
+    onLoadStart: (controller, url) => screen._handleLoadStart(controller, url),
+    onProgressChanged: (controller, progress) => screen._handleLoadProgress(controller, progress),
+    onLoadStop: (controller, url) => screen._handleLoadStop(controller, url),
+    shouldOverrideUrlLoading: (controller, navigation) => ({
+      answer: routeNavigation(navigation.url) === 'allow' ? 'allow' : 'cancel',
+      settled: screen._decideNavigation(controller, navigation),
+    }),
+    onPermissionRequest: (controller, request) =>
+      screen._handlePermissionRequest(controller, request),
+  };
+}

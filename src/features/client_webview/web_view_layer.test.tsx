@@ -1,0 +1,131 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { loginPageUrl, serviceOrigin } from '../../core/config';
+import { installFakePlatform } from '../../platform/fake_platform';
+import { InMemoryPreferenceStore } from '../../platform/preference_store';
+import { FakeUrlLauncher } from '../../platform/url_launcher';
+import { PageStackHost } from '../../shell/page_stack';
+import { ClientWebViewScreen } from './client_webview_screen';
+
+// The mocked react-native-webview (test/setup_native.ts) is a view with the props.
+const webView = () => screen.getByTestId('native-web-view');
+const props = () =>
+  webView().props as Record<string, (...args: never[]) => unknown> & {
+    commands: { injectJavaScript: jest.Mock; goBack: jest.Mock };
+    source: { uri: string };
+    injectedJavaScriptBeforeContentLoaded: string;
+  };
+const navigationEvent = (nativeEvent: object) => ({
+  nativeEvent: { url: loginPageUrl(), canGoBack: false, loading: true, ...nativeEvent },
+  preventDefault: jest.fn(),
+});
+
+function showScreen() {
+  const services = installFakePlatform({
+    urlLauncher: new FakeUrlLauncher(),
+    preferences: new InMemoryPreferenceStore({ theme: 'dark' }),
+  });
+  render(<PageStackHost firstPage={() => <ClientWebViewScreen />} onEmpty={() => {}} />);
+  return services;
+}
+
+const loadingBar = () => screen.UNSAFE_queryByType(ProgressBar);
+
+describe('the web view layer', () => {
+  it('opens the login page once and keeps the same web view through rebuilds', async () => {
+    showScreen();
+    const first = webView();
+    const firstSource = props().source;
+    expect(firstSource).toEqual({ uri: loginPageUrl() });
+
+    await act(async () => props().onLoadProgress!({ nativeEvent: { progress: 0.37 } } as never));
+    expect(loadingBar()?.props.progress).toBe(0.37);
+    await act(async () => props().onLoad!(navigationEvent({ loading: false }) as never));
+    expect(loadingBar()).toBeNull();
+
+    expect(webView()).toBe(first);
+    expect(props().source).toBe(firstSource);
+  });
+
+  it('takes a history change inside a loaded page for no load start', async () => {
+    showScreen();
+    await act(async () => props().onLoad!(navigationEvent({ loading: false }) as never));
+    await act(async () => props().onLoadStart!(navigationEvent({ loading: false }) as never));
+    expect(loadingBar()).toBeNull();
+    await act(async () => props().onLoadStart!(navigationEvent({ loading: true }) as never));
+    expect(loadingBar()).not.toBeNull();
+  });
+
+  it('goes back after a load that reported history, and runs the probe in the page', async () => {
+    const services = showScreen();
+    await act(async () =>
+      props().onLoad!(navigationEvent({ loading: false, canGoBack: true }) as never),
+    );
+
+    await act(async () => services.systemEvents.pressBack());
+
+    expect(props().commands.goBack).toHaveBeenCalledTimes(1);
+    expect(
+      props()
+        .commands.injectJavaScript.mock.calls.map(([script]) => script)
+        .join('\n'),
+    ).toMatch(/callHandler\('sendUserId'/);
+  });
+
+  it.each([
+    { url: `${serviceOrigin()}/backend/modules/client-dashboard/orders.php`, allowed: true },
+    { url: 'tel:+201000000000', allowed: false },
+    { url: 'https://elsewhere.example/', allowed: false },
+  ])('answers the navigation to $url at once', ({ url, allowed }) => {
+    showScreen();
+    expect(props().onShouldStartLoadWithRequest!({ url } as never)).toBe(allowed);
+  });
+
+  it.each([
+    { url: `${serviceOrigin()}/backend/x.php?a="b"`, loads: true },
+    { url: 'https://elsewhere.example/', loads: false },
+  ])('loads an allowed new-window request in the one web view: $url', ({ url, loads }) => {
+    showScreen();
+    props().onOpenWindow!({ nativeEvent: { targetUrl: url } } as never);
+    const assigned = props().commands.injectJavaScript.mock.calls.filter(([script]) =>
+      String(script).includes('location.assign'),
+    );
+    expect(assigned).toEqual(
+      loads ? [[`window.location.assign(${JSON.stringify(url)});\ntrue;`]] : [],
+    );
+  });
+
+  it('sends every URL to the decision and keeps multiple windows and file isolation', () => {
+    showScreen();
+    expect(webView().props).toMatchObject({
+      originWhitelist: ['*'],
+      setSupportMultipleWindows: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
+  });
+
+  it('answers a bridge call from the main frame of a service page by a script', async () => {
+    showScreen();
+    const token = /var token = "([0-9a-f]+)"/.exec(
+      props().injectedJavaScriptBeforeContentLoaded,
+    )![1];
+    const data = JSON.stringify({
+      type: 'call',
+      token,
+      id: 'p:1',
+      handler: 'getSession',
+      args: ['theme'],
+    });
+
+    await act(async () =>
+      props().onMessage!({ nativeEvent: { data, url: serviceOrigin() } } as never),
+    );
+
+    const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
+    expect(scripts.find((script) => script.includes('__settle'))).toContain(
+      `__settle("p:1", true, {"status":"success","value":"dark"})`,
+    );
+  });
+});

@@ -1,0 +1,67 @@
+import { URL } from 'whatwg-url';
+
+import { isServicePage } from '../core/config';
+import { describeError, log } from '../core/log';
+import { replyScript, type BridgeCallEnvelope, type ReplyOutcome } from './bridge_protocol';
+import type { BridgeHandler } from './web_view';
+
+/** Who posted a call, as the adapter could establish it. */
+export interface BridgeSender {
+  /** The posting frame's origin ("null" when it has none). */
+  origin: string;
+  fromMainFrame: boolean;
+}
+
+/** The origin of a URL text, "null" when it has none; one parser for every check. */
+export function originOf(urlText: string | undefined): string {
+  if (urlText === undefined) return 'null';
+  try {
+    return new URL(urlText).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** A name without a handler resolves with no value; a failure rejects with its description. */
+export async function runBridgeHandler(
+  handler: BridgeHandler | undefined,
+  args: readonly unknown[],
+): Promise<ReplyOutcome> {
+  if (!handler) return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: await handler(args) };
+  } catch (error) {
+    return { ok: false, error: describeError(error) };
+  }
+}
+
+/**
+ * The host half of the bridge, shared by the adapters: the handler table, the
+ * sender check and the reply. `deliver` runs a script in the current main frame.
+ */
+export class BridgeHost {
+  private readonly handlers = new Map<string, BridgeHandler>();
+
+  constructor(private readonly deliver: (script: string) => void) {}
+
+  addJavaScriptHandler(name: string, handler: BridgeHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** Refused calls do no work at all; the page's promise simply never settles. */
+  async receive(call: BridgeCallEnvelope, sender: BridgeSender): Promise<void> {
+    if (!sender.fromMainFrame || !isServicePage(sender.origin)) {
+      log(`❌ Bridge call refused from: ${sender.origin}`);
+      return;
+    }
+    const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args);
+    let script: string;
+    try {
+      script = replyScript(sender.origin, call.id, outcome);
+    } catch (error) {
+      // A reply that JSON cannot carry (a cycle, a bigint) still settles the call.
+      script = replyScript(sender.origin, call.id, { ok: false, error: describeError(error) });
+    }
+    this.deliver(script);
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * What travels between the page half of the bridge and the host: the page posts
+ * JSON envelopes, the host answers by running small scripts in the page.
+ */
+
+/** A page call: `id` comes back with the reply. */
+export interface BridgeCallEnvelope {
+  type: 'call';
+  token: string;
+  id: string;
+  handler: string;
+  args: unknown[];
+}
+
+/** Sent by a script the host ran, once it has run. */
+export interface ScriptDoneEnvelope {
+  type: 'done';
+  id: string;
+}
+
+export type BridgeEnvelope = BridgeCallEnvelope | ScriptDoneEnvelope;
+
+/**
+ * A JavaScript literal of the value, safe to put into any script text: JSON, with
+ * the line separators and "<" escaped so neither a parser nor an HTML tokenizer
+ * reads them as anything but string content. No value gives `undefined`.
+ */
+export function jsonLiteral(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (text === undefined) return 'undefined';
+  return text.replace(
+    /[\u2028\u2029<]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Undefined for anything that is not one of our envelopes (pages may post their own). */
+export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
+  if (typeof data !== 'string') return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(message) || typeof message.id !== 'string') return undefined;
+  if (message.type === 'done') return { type: 'done', id: message.id };
+  if (
+    message.type === 'call' &&
+    typeof message.token === 'string' &&
+    typeof message.handler === 'string' &&
+    Array.isArray(message.args)
+  ) {
+    return {
+      type: 'call',
+      token: message.token,
+      id: message.id,
+      handler: message.handler,
+      args: message.args as unknown[],
+    };
+  }
+  return undefined;
+}
+
+export type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: string };
+
+/**
+ * Settles the page's call `id`, but only in a page still on `origin`: on Android the
+ * script runs in whatever page is current by the time the reply is ready.
+ */
+export function replyScript(origin: string, id: string, outcome: ReplyOutcome): string {
+  const settleArgs = outcome.ok
+    ? outcome.value === undefined
+      ? `${jsonLiteral(id)}, true`
+      : `${jsonLiteral(id)}, true, ${jsonLiteral(outcome.value)}`
+    : `${jsonLiteral(id)}, false, ${jsonLiteral(outcome.error)}`;
+  return (
+    `(function () { if (location.origin !== ${jsonLiteral(origin)}) return;` +
+    ` var bridge = window.KorvanBridge;` +
+    ` if (bridge && typeof bridge.__settle === 'function') bridge.__settle(${settleArgs}); })();`
+  );
+}
+
+/** Posts the completion of host script `id` back through the React Native web view. */
+export function scriptDoneScript(id: string): string {
+  const message = jsonLiteral(JSON.stringify({ type: 'done', id }));
+  return `(function () { try { window.ReactNativeWebView.postMessage(${message}); } catch (e) {} })();`;
+}
+
+/** Random hex; the platform's generator where there is one. */
+export function randomToken(bytes = 16): string {
+  const values = new Uint8Array(bytes);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => void } })
+    .crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(values);
+  else for (let i = 0; i < bytes; i += 1) values[i] = Math.floor(Math.random() * 256);
+  return Array.from(values, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

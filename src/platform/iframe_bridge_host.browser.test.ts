@@ -1,0 +1,306 @@
+import type { Browser } from 'playwright-core';
+
+import { openBridgeHarness, until, type BridgeHarness } from '../../test/bridge_harness';
+import { launchChromium } from '../../test/chromium';
+import { pageBridgeScript } from '../features/client_webview/page_bridge_script';
+
+const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
+// Pages learn the other origins from their own address: every origin shares the port.
+const OTHER = "location.protocol + '//127.0.0.1:' + location.port";
+const forgedCall = (handler: string) =>
+  JSON.stringify(
+    JSON.stringify({ type: 'call', token: 'guessed', id: 'f:1', handler, args: ['forged'] }),
+  );
+
+const PAGES: Record<string, string> = {
+  '/login': page(`<p>login</p>
+    <a id="service" href="/second">second</a>
+    <a id="blank" href="/second" target="_blank">second, new window</a>
+    <a id="top" href="/second" target="_top">second, top</a>
+    <a id="outside" href="https://elsewhere.example/">elsewhere</a>
+    <a id="tel" href="tel:+201000000000">call</a>
+    <a id="jump" href="#part">part</a>
+    <form id="search" action="/second" method="get"><input name="q" value="a b"></form>
+    <script>
+      window.readyEvents = 0;
+      window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
+    </script>`),
+  '/second': page('<p>second</p>'),
+  '/framed': page(`<p>framed</p><script>
+    var other = document.createElement('iframe');
+    other.src = ${OTHER} + '/forger';
+    document.body.appendChild(other);
+    var nested = document.createElement('iframe');
+    nested.src = '/forger';
+    document.body.appendChild(nested);
+  </script>`),
+  // Posts a call of its own to the app's window, past the page's bridge.
+  '/forger': page(`<script>window.top.postMessage(${forgedCall('record')}, '*');</script>`),
+  // Records any settle that reaches it.
+  '/catcher': page(`<script>
+    window.settled = [];
+    window.KorvanBridge = { __korvanBridge: true, callHandler: function () {},
+      __settle: function () { window.settled.push([].slice.call(arguments)); } };
+  </script>`),
+};
+
+let browser: Browser;
+let harness: BridgeHarness;
+let pageErrors: Error[];
+const record = jest.fn();
+let releaseSlow: ((value: unknown) => void) | undefined;
+
+jest.setTimeout(20000);
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  record.mockClear();
+  releaseSlow = undefined;
+  harness = await openBridgeHarness(browser, {
+    pages: PAGES,
+    firstPath: '/login',
+    handlers: {
+      onWebViewCreated(controller) {
+        controller.addJavaScriptHandler('echo', async (args) => ({ status: 'success', args }));
+        controller.addJavaScriptHandler('fails', async () => {
+          throw new Error('store failed');
+        });
+        controller.addJavaScriptHandler('record', record);
+        controller.addJavaScriptHandler(
+          'slow',
+          () => new Promise((resolve) => (releaseSlow = resolve)),
+        );
+        controller.addJavaScriptHandler('never', () => new Promise(() => {}));
+      },
+    },
+  });
+  pageErrors = [];
+  harness.page.on('pageerror', (error) => pageErrors.push(error));
+});
+
+afterEach(async () => {
+  await harness.close();
+});
+
+/** Leaves the frame on `url` by a page script, which no decision sees. */
+async function leaveFor(url: string): Promise<void> {
+  const stopped = harness.nextLoadStop();
+  await harness.frame.evaluate(`location.href = ${url}`);
+  await stopped;
+}
+
+/** Starts a call the host keeps waiting, without waiting for it in the page. */
+async function startSlowCall(): Promise<void> {
+  await harness.frame.evaluate("KorvanBridge.callHandler('slow'); true");
+  await until(() => releaseSlow !== undefined, 'the slow call');
+}
+
+/** One round trip through the host page: what the host had queued before is done. */
+const hostRoundTrip = () => harness.page.evaluate('harness.controller().canGoBack()');
+
+describe('page calls', () => {
+  it('carry the arguments and the reply as JSON, keys in order, unsafe text intact', async () => {
+    const tricky = 'a\u2028b\u2029c</script><script>alert(1)</script>';
+    const outcome = await harness.callFromPage('echo', tricky, 123, null, true, { k: [1.5] });
+
+    expect(outcome).toEqual({
+      ok: true,
+      value: { status: 'success', args: [tricky, 123, null, true, { k: [1.5] }] },
+    });
+    expect(JSON.stringify(outcome.ok && outcome.value)).toMatch(/^\{"status":"success","args"/);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a failing handler rejects with the description',
+      'fails',
+      { ok: false, error: 'Error: store failed' },
+    ],
+    ['a name without a handler resolves with no value', 'nobody', { ok: true }],
+  ])('%s', async (_case, name, expected) => {
+    expect(await harness.callFromPage(name)).toEqual(expected);
+  });
+
+  it('are answered one by one, in whatever order the work ends', async () => {
+    const slow = harness.callFromPage('slow');
+    await until(() => releaseSlow !== undefined, 'the slow call');
+    expect(await harness.callFromPage('echo', 'quick')).toMatchObject({ ok: true });
+    releaseSlow!({ status: 'late' });
+    expect(await slow).toEqual({ ok: true, value: { status: 'late' } });
+  });
+
+  it('are refused from a frame inside the page, of another origin or the same', async () => {
+    const stopped = harness.nextLoadStop();
+    await harness.frame.evaluate("location.href = '/framed'");
+    await stopped;
+    await until(() => harness.logLines.length >= 2, 'two refusals');
+    await hostRoundTrip();
+
+    expect([...harness.logLines].sort()).toEqual(
+      [
+        `❌ Bridge call refused from: ${harness.server.otherOrigin}`,
+        `❌ Bridge call refused from: ${harness.server.serviceOrigin}`,
+      ].sort(),
+    );
+    expect(record).not.toHaveBeenCalled();
+  });
+
+  it('are refused from the main frame once it shows another site', async () => {
+    await leaveFor(`${OTHER} + '/second'`);
+    await harness.frame.evaluate(`window.top.postMessage(${forgedCall('record')}, '*')`);
+    await hostRoundTrip();
+
+    expect(harness.logLines).toEqual([
+      `❌ Bridge call refused from: ${harness.server.otherOrigin}`,
+    ]);
+    expect(record).not.toHaveBeenCalled();
+  });
+});
+
+describe('late replies', () => {
+  it('do not reach a page of another origin', async () => {
+    await startSlowCall();
+    await leaveFor(`${OTHER} + '/catcher'`);
+
+    releaseSlow!({ status: 'late' });
+    await hostRoundTrip();
+
+    expect(await harness.frame.evaluate('window.settled')).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('settle nothing in a later page of the same origin', async () => {
+    await startSlowCall();
+    await leaveFor("'/second'");
+    await harness.frame.evaluate(
+      "window.state = 'pending'; KorvanBridge.callHandler('never').then(function (v) { window.state = ['settled', v]; }); true",
+    );
+
+    releaseSlow!({ status: 'late' });
+    await hostRoundTrip();
+    // A reply of its own comes back after the late one was handled.
+    expect(await harness.callFromPage('echo')).toMatchObject({ ok: true });
+
+    expect(await harness.frame.evaluate('window.state')).toBe('pending');
+  });
+});
+
+describe('the page half', () => {
+  it('announces itself once, and installing it again changes nothing', async () => {
+    await harness.frame.evaluate('window.firstBridge = window.KorvanBridge');
+    await harness.controller.evaluateJavascript(
+      pageBridgeScript({ transport: { kind: 'react-native-webview' }, token: 'another' }),
+    );
+
+    expect(await harness.frame.evaluate('window.readyEvents')).toBe(1);
+    expect(await harness.frame.evaluate('window.firstBridge === window.KorvanBridge')).toBe(true);
+    expect(await harness.callFromPage('echo')).toMatchObject({ ok: true });
+  });
+
+  it('is installed again in every page that loads', async () => {
+    await leaveFor("'/second'");
+    expect(await harness.callFromPage('echo', 2)).toEqual({
+      ok: true,
+      value: { status: 'success', args: [2] },
+    });
+  });
+});
+
+describe('navigation', () => {
+  const frameUrl = () => harness.frame.evaluate('location.href');
+  const decisions = () => harness.events.filter((event) => event.type === 'navigation');
+
+  it.each([
+    ['#service', 'the same frame'],
+    ['#blank', 'a new window'],
+    ['#top', 'the app around the frame'],
+  ])('loads an allowed link meant for %s in the one web view', async (selector) => {
+    const stopped = harness.nextLoadStop();
+    await harness.frame.click(selector);
+    await stopped;
+
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/second`);
+    expect(harness.page.url()).toBe(`${harness.server.serviceOrigin}/__harness/host.html`);
+    expect(browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+    expect(decisions()).toEqual([
+      {
+        type: 'navigation',
+        detail: { url: `${harness.server.serviceOrigin}/second`, answer: 'allow' },
+      },
+    ]);
+    expect(harness.events.slice(-3).map((event) => event.type)).toEqual([
+      'loadStart',
+      'progress',
+      'loadStop',
+    ]);
+  });
+
+  it.each(['#outside', '#tel'])('stays on the page when %s is cancelled', async (selector) => {
+    const before = harness.events.length;
+    await harness.frame.click(selector);
+    await hostRoundTrip();
+
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);
+    expect(harness.events.slice(before).map((event) => event.detail)).toEqual([
+      { url: expect.stringMatching(/^(https:\/\/elsewhere|tel:)/), answer: 'cancel' },
+    ]);
+  });
+
+  it('leaves a jump within the page to the page', async () => {
+    await harness.frame.click('#jump');
+    await hostRoundTrip();
+    expect(decisions()).toEqual([]);
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login#part`);
+  });
+
+  it('decides a GET form by the URL it would load, query included', async () => {
+    const stopped = harness.nextLoadStop();
+    await harness.frame.evaluate("document.getElementById('search').requestSubmit()");
+    await stopped;
+    expect(decisions()[0]?.detail).toEqual({
+      url: `${harness.server.serviceOrigin}/second?q=a+b`,
+      answer: 'allow',
+    });
+  });
+
+  it('loads an allowed window.open in the frame and refuses the rest, opening no window', async () => {
+    expect(await harness.frame.evaluate("window.open('https://elsewhere.example/')")).toBeNull();
+    await hostRoundTrip();
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);
+
+    const stopped = harness.nextLoadStop();
+    await harness.frame.evaluate("window.open('/second', '_blank')");
+    await stopped;
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/second`);
+    expect(decisions().map((event) => (event.detail as { answer: string }).answer)).toEqual([
+      'cancel',
+      'allow',
+    ]);
+  });
+
+  it("walks back through the frame's own history only", async () => {
+    expect(await harness.controller.canGoBack()).toBe(false);
+    await harness.controller.goBack();
+    await hostRoundTrip();
+    expect(harness.page.url()).toBe(`${harness.server.serviceOrigin}/__harness/host.html`);
+
+    const forward = harness.nextLoadStop();
+    await harness.frame.click('#service');
+    await forward;
+    expect(await harness.controller.canGoBack()).toBe(true);
+
+    const back = harness.nextLoadStop();
+    await harness.controller.goBack();
+    await back;
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);
+    expect(await harness.controller.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,147 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startFixtureServer, until, type FixtureServer } from '../../test/bridge_harness';
+import { launchChromium } from '../../test/chromium';
+import { overrideServiceOriginForTests } from '../core/config';
+import { pageBridgeScript } from '../features/client_webview/page_bridge_script';
+import { originOf } from './bridge_host';
+import { installFakePlatform } from './fake_platform';
+import { ReactNativeWebViewBridge } from './rn_webview_bridge';
+
+// Chromium standing in for Android's WebView as react-native-webview drives it: the
+// messaging object exists in every frame, a message carries only the posting frame's
+// origin, and an injected script runs in whatever main-frame page is current.
+
+const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
+const forgedCall = JSON.stringify(
+  JSON.stringify({ type: 'call', token: 'guessed', id: 'f:1', handler: 'record', args: [] }),
+);
+
+const PAGES: Record<string, string> = {
+  '/dashboard': page('<p>dashboard</p>'),
+  '/framed': page(`<script>
+    var other = document.createElement('iframe');
+    other.src = location.protocol + '//127.0.0.1:' + location.port + '/forger';
+    document.body.appendChild(other);
+    var nested = document.createElement('iframe');
+    nested.src = '/forger';
+    document.body.appendChild(nested);
+  </script>`),
+  '/forger': page(`<script>window.ReactNativeWebView.postMessage(${forgedCall});</script>`),
+  // Takes the bridge's place, to see any settle that reaches the page.
+  '/catcher': page(`<script>
+    window.settled = [];
+    window.KorvanBridge = { __korvanBridge: true,
+      __settle: function () { window.settled.push([].slice.call(arguments)); } };
+  </script>`),
+};
+
+let browser: Browser;
+let server: FixtureServer;
+let tab: Page;
+let bridge: ReactNativeWebViewBridge;
+let injections: Promise<unknown>[];
+let services: ReturnType<typeof installFakePlatform>;
+const record = jest.fn();
+let releaseSlow: ((value: unknown) => void) | undefined;
+
+jest.setTimeout(20000);
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startFixtureServer(PAGES);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  overrideServiceOriginForTests(undefined);
+});
+
+beforeEach(async () => {
+  services = installFakePlatform();
+  overrideServiceOriginForTests(server.serviceOrigin);
+  record.mockClear();
+  releaseSlow = undefined;
+  tab = await browser.newPage();
+  injections = [];
+  bridge = new ReactNativeWebViewBridge((script) => {
+    injections.push(
+      tab
+        .mainFrame()
+        .evaluate(script)
+        .catch(() => undefined),
+    );
+  });
+  bridge.addJavaScriptHandler('echo', async (args) => ({ status: 'success', args }));
+  bridge.addJavaScriptHandler('record', record);
+  bridge.addJavaScriptHandler('slow', () => new Promise((resolve) => (releaseSlow = resolve)));
+  await tab.exposeBinding('__rnPost', ({ frame }, data: string) =>
+    bridge.onMessage(data, originOf(frame.url())),
+  );
+  await tab.addInitScript(
+    'window.ReactNativeWebView = { postMessage: function (data) { window.__rnPost(data); } };',
+  );
+  // Injected before the page's scripts, in the main frame only, like the real prop.
+  await tab.addInitScript(`if (window.top === window) { ${pageBridgeScript(bridge.channel)} }`);
+  await tab.goto(`${server.serviceOrigin}/dashboard`);
+});
+
+afterEach(async () => {
+  await tab.close();
+});
+
+const callInPage = (name: string, ...args: unknown[]) =>
+  tab.evaluate(
+    `KorvanBridge.callHandler.apply(KorvanBridge, ${JSON.stringify([name, ...args])})` +
+      '.then(function (value) { return { ok: true, value: value }; },' +
+      ' function (error) { return { ok: false, error: error.message }; })',
+  );
+
+async function startSlowCall(): Promise<void> {
+  await tab.evaluate("KorvanBridge.callHandler('slow'); true");
+  await until(() => releaseSlow !== undefined, 'the slow call');
+}
+
+it('answers a call from the main frame of a service page', async () => {
+  expect(await callInPage('echo', 'x', 7)).toEqual({
+    ok: true,
+    value: { status: 'success', args: ['x', 7] },
+  });
+});
+
+it('refuses frames inside the page, of another origin and of the same', async () => {
+  await tab.goto(`${server.serviceOrigin}/framed`);
+  await until(() => services.log.lines.length >= 2, 'two refusals');
+
+  expect([...services.log.lines].sort()).toEqual(
+    [
+      `❌ Bridge call refused from: ${server.otherOrigin}`,
+      `❌ Bridge call refused from: ${server.serviceOrigin}`,
+    ].sort(),
+  );
+  expect(record).not.toHaveBeenCalled();
+});
+
+it.each([
+  { case: 'is dropped by a page of another origin', origin: 'otherOrigin', reached: false },
+  // The id guard, not the origin check, keeps it from a page's own calls there.
+  { case: 'still reaches a page of the same origin', origin: 'serviceOrigin', reached: true },
+] as const)('a reply that comes after the page moved on $case', async ({ origin, reached }) => {
+  await startSlowCall();
+  await tab.goto(`${server[origin]}/catcher`);
+
+  releaseSlow!({ status: 'late' });
+  await until(() => injections.length > 0, 'the reply');
+  await Promise.all(injections);
+
+  const settled = (await tab.evaluate('window.settled')) as unknown[][];
+  expect(settled.map(([, ok, value]) => [ok, value])).toEqual(
+    reached ? [[true, { status: 'late' }]] : [],
+  );
+});
+
+it('resolves evaluateJavascript once the script has run in the page', async () => {
+  await bridge.evaluateJavascript('window.ran = (window.ran || 0) + 1;');
+  expect(await tab.evaluate('window.ran')).toBe(1);
+});

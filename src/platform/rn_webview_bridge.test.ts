@@ -1,0 +1,129 @@
+import { runInNewContext } from 'node:vm';
+
+import { installFakePlatform } from './fake_platform';
+import { ReactNativeWebViewBridge } from './rn_webview_bridge';
+
+const SERVICE = 'https://client.korvan.example';
+
+function setUp() {
+  const services = installFakePlatform();
+  const injected: string[] = [];
+  const bridge = new ReactNativeWebViewBridge((script) => injected.push(script));
+  const handler = jest.fn(async (args: readonly unknown[]) => ({ status: 'success', echo: args }));
+  bridge.addJavaScriptHandler('echo', handler);
+  return { services, injected, bridge, handler };
+}
+
+const call = (token: string, handler = 'echo', args: unknown[] = ['a', 1]) =>
+  JSON.stringify({ type: 'call', token, id: 'p1:1', handler, args });
+
+/** Runs a reply script as a page on `origin` would, and returns what it settled. */
+function settleIn(origin: string, script: string): unknown[][] {
+  const settle = jest.fn();
+  runInNewContext(script, { location: { origin }, window: { KorvanBridge: { __settle: settle } } });
+  return settle.mock.calls;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('calls from the page', () => {
+  it('runs the handler for the main frame of a service page and replies to that origin', async () => {
+    const { injected, bridge, handler } = setUp();
+
+    bridge.onMessage(call(bridge.token), `${SERVICE}/backend/modules/client-dashboard/x.php`);
+    await flush();
+
+    expect(handler).toHaveBeenCalledWith(['a', 1]);
+    expect(injected).toHaveLength(1);
+    expect(settleIn(SERVICE, injected[0]!)).toEqual([
+      ['p1:1', true, { status: 'success', echo: ['a', 1] }],
+    ]);
+    expect(settleIn('https://evil.example', injected[0]!)).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'another origin',
+      url: 'https://evil.example/page',
+      token: true,
+      origin: 'https://evil.example',
+    },
+    {
+      case: 'a lookalike host',
+      url: 'https://client.korvan.example.evil.example',
+      token: true,
+      origin: 'https://client.korvan.example.evil.example',
+    },
+    {
+      case: 'plain http of the service host',
+      url: 'http://client.korvan.example',
+      token: true,
+      origin: 'http://client.korvan.example',
+    },
+    { case: 'a frame without the token', url: SERVICE, token: false, origin: SERVICE },
+    { case: 'no origin at all', url: undefined, token: true, origin: 'null' },
+  ])('refuses $case with one line and no work', async ({ url, token, origin }) => {
+    const { services, injected, bridge, handler } = setUp();
+
+    bridge.onMessage(call(token ? bridge.token : 'guessed'), url);
+    await flush();
+
+    expect(handler).not.toHaveBeenCalled();
+    expect(injected).toEqual([]);
+    expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${origin}`]);
+  });
+
+  it.each([
+    ['a handler failure rejects with its description', 'fails', [false, 'Error: store failed']],
+    ['a name without a handler resolves with no value', 'missing', [true]],
+  ])('%s', async (_case, name, settled) => {
+    const { injected, bridge } = setUp();
+    bridge.addJavaScriptHandler('fails', async () => {
+      throw new Error('store failed');
+    });
+
+    bridge.onMessage(call(bridge.token, name), SERVICE);
+    await flush();
+
+    expect(settleIn(SERVICE, injected[0]!)).toEqual([['p1:1', ...settled]]);
+  });
+
+  it.each(['not json', '{"type":"call"}', JSON.stringify({ type: 'other', id: 'x' }), 42])(
+    'ignores a message that is not ours: %p',
+    async (data) => {
+      const { services, injected, bridge } = setUp();
+      bridge.onMessage(data, 'https://evil.example');
+      await flush();
+      expect(injected).toEqual([]);
+      expect(services.log.lines).toEqual([]);
+    },
+  );
+});
+
+describe('evaluateJavascript', () => {
+  it('injects the script, then a second one, and resolves when that one reports back', async () => {
+    const { injected, bridge } = setUp();
+    let done = false;
+    void bridge.evaluateJavascript('window.x = 1;').then(() => (done = true));
+
+    expect(injected[0]).toBe('window.x = 1;');
+    const posted: string[] = [];
+    runInNewContext(injected[1]!, {
+      window: { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } },
+    });
+    bridge.onMessage(JSON.stringify({ type: 'done', id: 'someone else' }), SERVICE);
+    await flush();
+    expect(done).toBe(false);
+
+    bridge.onMessage(posted[0], 'https://any.example');
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it('resolves what is still waiting when a new page starts', async () => {
+    const { bridge } = setUp();
+    const running = bridge.evaluateJavascript('1');
+    bridge.pageStarted();
+    await expect(running).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,148 @@
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview';
+
+import { jsonLiteral } from './bridge_protocol';
+import { ReactNativeWebViewBridge } from './rn_webview_bridge';
+import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
+
+const OVER_SCROLL_MODES: Record<OverScrollMode, 'always' | 'content' | 'never'> = {
+  always: 'always',
+  ifContentScrolls: 'content',
+  never: 'never',
+};
+
+/**
+ * The settings react-native-webview can express on Android. The rest keep the
+ * WebView's own defaults (see docs/architecture.md for the list).
+ */
+export function androidSettingProps(settings: WebViewSettings): Partial<LibraryProps> {
+  return {
+    javaScriptEnabled: settings.javaScriptEnabled,
+    javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
+    // Off would expose CVE-2020-6506; new windows are routed through the decision instead.
+    setSupportMultipleWindows: settings.supportMultipleWindows,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    allowsInlineMediaPlayback: settings.allowsInlineMediaPlayback,
+    domStorageEnabled: settings.domStorageEnabled,
+    geolocationEnabled: settings.geolocationEnabled,
+    setBuiltInZoomControls: settings.supportZoom && settings.builtInZoomControls,
+    setDisplayZoomControls: settings.displayZoomControls,
+    textZoom: settings.textZoom,
+    // Wide viewport and overview mode are one prop in the library.
+    scalesPageToFit: settings.useWideViewPort && settings.loadWithOverviewMode,
+    allowFileAccess: settings.allowFileAccess,
+    allowFileAccessFromFileURLs: settings.allowFileAccessFromFileURLs,
+    allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileURLs,
+    cacheEnabled: settings.cacheEnabled,
+    cacheMode: 'LOAD_DEFAULT',
+    incognito: settings.incognito,
+    thirdPartyCookiesEnabled: settings.thirdPartyCookiesEnabled,
+    saveFormDataDisabled: !settings.saveFormData,
+    // The window is hardware accelerated; "none" keeps the WebView on it.
+    androidLayerType: settings.hardwareAcceleration ? 'none' : 'software',
+    userAgent: settings.userAgent,
+    showsVerticalScrollIndicator: settings.verticalScrollBarEnabled,
+    showsHorizontalScrollIndicator: settings.horizontalScrollBarEnabled,
+    overScrollMode: OVER_SCROLL_MODES[settings.overScrollMode],
+    forceDarkOn: settings.forceDark,
+    minimumFontSize: settings.fonts.minimumSize,
+  };
+}
+
+/** Everything one web view needs for its life, made once with the first props. */
+class NativeWebViewSession {
+  readonly bridge: ReactNativeWebViewBridge;
+  readonly controller: WebViewController;
+  readonly bridgeScript: string;
+  /** From the last event that told; no answer until the first one. */
+  private lastCanGoBack: boolean | undefined;
+
+  constructor(
+    readonly props: WebViewProps,
+    private readonly webView: RefObject<WebView | null>,
+  ) {
+    this.bridge = new ReactNativeWebViewBridge((script) =>
+      webView.current?.injectJavaScript(`${script}\ntrue;`),
+    );
+    // The trailing `true` keeps Android from reporting a non-serialisable result.
+    this.bridgeScript = `${props.pageBridgeScript(this.bridge.channel)}\ntrue;`;
+    this.controller = {
+      canGoBack: async () => this.lastCanGoBack,
+      goBack: async () => {
+        this.webView.current?.goBack();
+      },
+      evaluateJavascript: (source) => this.bridge.evaluateJavascript(source),
+      addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
+    };
+  }
+
+  readonly eventProps: Partial<LibraryProps> = {
+    onLoadStart: ({ nativeEvent }) => {
+      // The library also reports history changes inside a loaded page as a start.
+      if (!nativeEvent.loading) return;
+      this.lastCanGoBack = nativeEvent.canGoBack;
+      this.bridge.pageStarted();
+      this.props.handlers.onLoadStart(this.controller, nativeEvent.url);
+    },
+    onLoadProgress: ({ nativeEvent }) => {
+      this.props.handlers.onProgressChanged(
+        this.controller,
+        Math.round(nativeEvent.progress * 100),
+      );
+    },
+    // Also called for a failed load, before onError.
+    onLoad: ({ nativeEvent }) => {
+      this.lastCanGoBack = nativeEvent.canGoBack;
+      void this.props.handlers.onLoadStop(this.controller, nativeEvent.url);
+    },
+    // Keeps the WebView's own error page instead of the library's replacement view.
+    onError: (event) => event.preventDefault(),
+    onShouldStartLoadWithRequest: (request) =>
+      this.props.handlers.shouldOverrideUrlLoading(this.controller, { url: request.url }).answer ===
+      'allow',
+    onOpenWindow: ({ nativeEvent }) => {
+      const url = nativeEvent.targetUrl;
+      const { answer } = this.props.handlers.shouldOverrideUrlLoading(this.controller, { url });
+      if (answer === 'allow') {
+        this.webView.current?.injectJavaScript(
+          `window.location.assign(${jsonLiteral(url)});\ntrue;`,
+        );
+      }
+    },
+    onMessage: ({ nativeEvent }) => this.bridge.onMessage(nativeEvent.data, nativeEvent.url),
+  };
+}
+
+/** The one web view; its props are read once and rebuilds never reload it. */
+export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {
+  const webView = useRef<WebView>(null);
+  const [session] = useState(() => new NativeWebViewSession(props, webView));
+  const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [settingProps] = useState(() => androidSettingProps(props.settings));
+
+  useLayoutEffect(() => {
+    session.props.handlers.onWebViewCreated(session.controller);
+  }, [session]);
+
+  return (
+    <WebView
+      ref={webView}
+      style={styles.fill}
+      source={source}
+      {...settingProps}
+      {...session.eventProps}
+      // Without this the library opens non-http(s) links itself, past our rules.
+      originWhitelist={ALL_ORIGINS}
+      injectedJavaScriptBeforeContentLoaded={session.bridgeScript}
+      // Before-content scripts can run after the page's own on Android; again at the end.
+      injectedJavaScript={session.bridgeScript}
+      // Only iOS reads it; Android's library answers camera requests itself.
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+    />
+  );
+});
+
+const ALL_ORIGINS = ['*'];
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,248 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { overrideServiceOriginForTests } from '../src/core/config';
+import { describeError } from '../src/core/log';
+import type {
+  BridgeHandler,
+  PageCallOutcome,
+  WebViewController,
+  WebViewEventHandlers,
+} from '../src/platform/web_view';
+
+/**
+ * One port, three origins: the service (localhost), a subdomain of it, and another
+ * site (127.0.0.1). Every origin serves the same pages; Chromium resolves localhost
+ * and its subdomains to the loopback address by itself.
+ */
+export interface FixtureServer {
+  serviceOrigin: string;
+  subdomainOrigin: string;
+  otherOrigin: string;
+  close(): Promise<void>;
+}
+
+const HOST_PAGE =
+  '<!doctype html><html><body style="margin:0;height:100vh"><script src="/__harness/bundle.js"></script></body></html>';
+
+let bundle: Promise<string> | undefined;
+
+/** The real iframe web view and page bridge, bundled for the browser once per run. */
+function harnessBundle(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [join(__dirname, 'bridge_harness_entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    define: { 'process.env.EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN': 'undefined' },
+  }).then((result) => result.outputFiles[0]!.text);
+  return bundle;
+}
+
+/** Serves `pages` by path (query ignored) on 127.0.0.1, plus the harness's own two files. */
+export async function startFixtureServer(pages: Record<string, string>): Promise<FixtureServer> {
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0]!;
+    const send = (type: string, body: string) => {
+      response.writeHead(200, {
+        'content-type': `${type}; charset=utf-8`,
+        'cache-control': 'no-store',
+      });
+      response.end(body);
+    };
+    if (path === '/__harness/host.html') return send('text/html', HOST_PAGE);
+    if (path === '/__harness/bundle.js') {
+      void harnessBundle().then((text) => send('text/javascript', text));
+      return;
+    }
+    const page = pages[path];
+    if (page === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    send('text/html', page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    serviceOrigin: `http://localhost:${port}`,
+    subdomainOrigin: `http://app.localhost:${port}`,
+    otherOrigin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Polls until the condition holds; for what Node learns from the page at its own pace. */
+export async function until(
+  condition: () => boolean,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export interface HarnessEvent {
+  type: 'loadStart' | 'progress' | 'loadStop' | 'loadStopFailed' | 'navigation';
+  detail: unknown;
+}
+
+/** Node-side handlers the harness calls with its controller; bridge handlers go on in onWebViewCreated. */
+export type HarnessHandlers = Partial<
+  Pick<
+    WebViewEventHandlers,
+    'onWebViewCreated' | 'onLoadStart' | 'onProgressChanged' | 'onLoadStop'
+  >
+>;
+
+export interface BridgeHarnessOptions {
+  pages: Record<string, string>;
+  /** Path of the first page, on the service origin. */
+  firstPath: string;
+  handlers?: HarnessHandlers;
+}
+
+export interface BridgeHarness {
+  server: FixtureServer;
+  /** The host page (the app's side). */
+  page: Page;
+  /** The web view's frame, the dashboard page's side. */
+  frame: Frame;
+  /** Drives the real iframe web view from Node; bridge handlers registered here run in Node. */
+  controller: WebViewController;
+  events: HarnessEvent[];
+  logLines: string[];
+  /** Resolves once the next load has stopped and the Node onLoadStop has finished. */
+  nextLoadStop(): Promise<void>;
+  /** Calls `window.KorvanBridge.callHandler` in the frame and reports how the promise ended. */
+  callFromPage(name: string, ...args: unknown[]): Promise<PageCallOutcome>;
+  close(): Promise<void>;
+}
+
+class HarnessController implements WebViewController {
+  readonly handlers = new Map<string, BridgeHandler>();
+  private readonly registrations: Promise<unknown>[] = [];
+
+  constructor(private readonly page: Page) {}
+
+  /** Page code goes over as text: the test transform would rewrite a function's body. */
+  private run<T>(expression: string): Promise<T> {
+    return this.page.evaluate(expression) as Promise<T>;
+  }
+
+  canGoBack(): Promise<boolean | undefined> {
+    return this.run('harness.controller().canGoBack()');
+  }
+
+  goBack(): Promise<void> {
+    return this.run('harness.controller().goBack()');
+  }
+
+  evaluateJavascript(source: string): Promise<void> {
+    return this.run(`harness.controller().evaluateJavascript(${JSON.stringify(source)})`);
+  }
+
+  addJavaScriptHandler(name: string, handler: BridgeHandler): void {
+    this.handlers.set(name, handler);
+    this.registrations.push(this.run(`harness.register(${JSON.stringify(name)})`));
+  }
+
+  async registered(): Promise<void> {
+    await Promise.all(this.registrations);
+  }
+}
+
+/**
+ * Opens the real iframe web view (src/platform/iframe_bridge_host.ts) in a host page
+ * of the service origin, with the first page loaded. The service origin is set in
+ * Node as well, for the length of the harness.
+ */
+export async function openBridgeHarness(
+  browser: Browser,
+  options: BridgeHarnessOptions,
+): Promise<BridgeHarness> {
+  const server = await startFixtureServer(options.pages);
+  overrideServiceOriginForTests(server.serviceOrigin);
+  const page = await browser.newPage();
+  const controller = new HarnessController(page);
+  const handlers = options.handlers ?? {};
+  const events: HarnessEvent[] = [];
+  const logLines: string[] = [];
+  let stopWaiters: (() => void)[] = [];
+
+  await page.exposeFunction('__harnessLog', (line: string) => {
+    logLines.push(line);
+  });
+  await page.exposeFunction('__harnessCall', async (name: string, argsJson: string) => {
+    try {
+      const reply = await controller.handlers.get(name)?.(JSON.parse(argsJson) as unknown[]);
+      return { ok: true, json: reply === undefined ? undefined : JSON.stringify(reply) };
+    } catch (error) {
+      return { ok: false, error: describeError(error) };
+    }
+  });
+  await page.exposeFunction(
+    '__harnessEvent',
+    async (type: HarnessEvent['type'], detail: unknown) => {
+      events.push({ type, detail });
+      const url = typeof detail === 'string' ? detail : undefined;
+      if (type === 'loadStart') handlers.onLoadStart?.(controller, url);
+      if (type === 'progress') handlers.onProgressChanged?.(controller, detail as number);
+      if (type !== 'loadStop') return;
+      try {
+        await handlers.onLoadStop?.(controller, url);
+      } catch (error) {
+        events.push({ type: 'loadStopFailed', detail: describeError(error) });
+      }
+      const waiters = stopWaiters;
+      stopWaiters = [];
+      for (const resolve of waiters) resolve();
+    },
+  );
+
+  const nextLoadStop = () => new Promise<void>((resolve) => stopWaiters.push(resolve));
+
+  await page.goto(`${server.serviceOrigin}/__harness/host.html`);
+  await page.evaluate(
+    `harness.create(${JSON.stringify(server.serviceOrigin)}, ${JSON.stringify(server.serviceOrigin + options.firstPath)})`,
+  );
+  handlers.onWebViewCreated?.(controller);
+  await controller.registered();
+  const firstLoad = nextLoadStop();
+  await page.evaluate('harness.begin()');
+  await firstLoad;
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  if (!frame) throw new Error('The harness frame has no content');
+
+  return {
+    server,
+    page,
+    frame,
+    controller,
+    events,
+    logLines,
+    nextLoadStop,
+    async callFromPage(name, ...args) {
+      await controller.registered();
+      return frame.evaluate(
+        `window.KorvanBridge.callHandler.apply(window.KorvanBridge, ${JSON.stringify([name, ...args])})` +
+          '.then(function (value) { return { ok: true, value: value }; },' +
+          ' function (error) { return { ok: false, error: error.message }; })',
+      );
+    },
+    async close() {
+      await page.close();
+      await server.close();
+      overrideServiceOriginForTests(undefined);
+    },
+  };
+}
