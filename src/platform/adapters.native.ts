@@ -1,11 +1,13 @@
 import { I18nManager } from 'react-native';
 
 import { systemConsoleLog } from './console_log';
+import { expoDeviceInfo } from './device_info_adapter.native';
+import { expoFileReading } from './file_reading_adapter.native';
 import { nativeFirebaseCore } from './firebase_core_adapter.native';
 import { expoFetchHttpClients } from './http_client_adapter.native';
+import { expoImagePicker } from './image_picker_adapter.native';
 import { expoGeolocation, expoPermissions } from './location_adapter.native';
 import type { NoticeHost } from './notice_host';
-import { pendingAdapter } from './pending_adapter';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preference_store_adapter.native';
 import { firebasePushMessaging } from './push_messaging_adapter.native';
@@ -25,9 +27,9 @@ export function createPlatformAdapters(notices: NoticeHost): Platform {
     permissions: expoPermissions,
     geolocation: expoGeolocation,
     urlLauncher: nativeUrlLauncher,
-    deviceInfo: pendingAdapter('deviceInfo'),
-    imagePicker: pendingAdapter('imagePicker'),
-    files: pendingAdapter('files'),
+    deviceInfo: expoDeviceInfo,
+    imagePicker: expoImagePicker,
+    files: expoFileReading,
   };
 }
 

@@ -1,11 +1,13 @@
 import { systemConsoleLog } from './console_log';
+import { previewDeviceInfo } from './device_info_adapter.web';
+import { browserFileReading } from './file_reading_adapter.web';
 import { previewFirebaseCore } from './firebase_core_adapter.web';
 import { browserFetchHttpClients } from './http_client_adapter.web';
+import { browserImagePicker } from './image_picker_adapter.web';
 import { browserGeolocation, browserPermissions } from './location_adapter.web';
 import type { NoticeHost } from './notice_host';
-import { pendingAdapter } from './pending_adapter';
 import type { Platform } from './platform';
-import { asyncStoragePreferences } from './preference_store_adapter.web';
+import { browserPreferences } from './preference_store_adapter.web';
 import { previewPushStandIn } from './push_messaging_adapter.web';
 import { browserSystemEvents } from './system_events_adapter.web';
 import { browserUrlLauncher } from './url_launcher_adapter.web';
@@ -14,7 +16,7 @@ import { browserUrlLauncher } from './url_launcher_adapter.web';
 export function createPlatformAdapters(notices: NoticeHost): Platform {
   return {
     log: systemConsoleLog,
-    preferences: asyncStoragePreferences,
+    preferences: browserPreferences,
     firebaseCore: previewFirebaseCore,
     systemEvents: browserSystemEvents,
     notices,
@@ -23,9 +25,9 @@ export function createPlatformAdapters(notices: NoticeHost): Platform {
     permissions: browserPermissions,
     geolocation: browserGeolocation,
     urlLauncher: browserUrlLauncher,
-    deviceInfo: pendingAdapter('deviceInfo'),
-    imagePicker: pendingAdapter('imagePicker'),
-    files: pendingAdapter('files'),
+    deviceInfo: previewDeviceInfo,
+    imagePicker: browserImagePicker,
+    files: browserFileReading,
   };
 }
 

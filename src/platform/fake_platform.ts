@@ -1,9 +1,10 @@
 import { RecordingConsoleLog } from './console_log';
+import { FakeDeviceInfo } from './device_info';
 import { FakeFirebaseCore } from './firebase_core';
 import { FakeHttpClientFactory } from './http_client';
+import { FakeFileReading, FakeImagePicker } from './image_picker';
 import { FakeGeolocationService, FakePermissionService } from './location';
 import { RecordingNoticeHost } from './notice_host';
-import { pendingAdapter } from './pending_adapter';
 import { installPlatform, type Platform } from './platform';
 import { InMemoryPreferenceStore } from './preference_store';
 import { FakePushMessaging } from './push_messaging';
@@ -23,9 +24,9 @@ export function installFakePlatform<T extends Partial<Platform>>(overrides: T = 
     permissions: new FakePermissionService(),
     geolocation: new FakeGeolocationService(),
     urlLauncher: new FakeUrlLauncher(),
-    deviceInfo: pendingAdapter<Platform['deviceInfo']>('deviceInfo'),
-    imagePicker: pendingAdapter<Platform['imagePicker']>('imagePicker'),
-    files: pendingAdapter<Platform['files']>('files'),
+    deviceInfo: new FakeDeviceInfo(),
+    imagePicker: new FakeImagePicker(),
+    files: new FakeFileReading(),
     ...overrides,
   };
   installPlatform(services);

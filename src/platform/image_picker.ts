@@ -16,3 +16,40 @@ export interface ImagePicker {
 export interface FileReading {
   readAsBytes(path: string): Promise<Uint8Array>;
 }
+
+/** What the fake picker does: give a path, cancel (undefined), or fail. */
+export type PickOutcome = string | undefined | Error;
+
+/** Answers every pick with one outcome and keeps the requests it was given. */
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: ImagePickRequest[] = [];
+
+  constructor(private outcome: PickOutcome = undefined) {}
+
+  answerWith(outcome: PickOutcome): void {
+    this.outcome = outcome;
+  }
+
+  async pickImage(request: ImagePickRequest): Promise<string | undefined> {
+    this.requests.push(request);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
+/** Fixture files by path; any other path fails as a missing file would. */
+export class FakeFileReading implements FileReading {
+  readonly files = new Map<string, Uint8Array>();
+  readonly reads: string[] = [];
+
+  constructor(files: Record<string, Uint8Array> = {}) {
+    for (const [path, bytes] of Object.entries(files)) this.files.set(path, bytes);
+  }
+
+  async readAsBytes(path: string): Promise<Uint8Array> {
+    this.reads.push(path);
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    return bytes;
+  }
+}

@@ -2,6 +2,11 @@ import { URL } from 'whatwg-url';
 
 import { isServiceHost } from '../../core/config';
 import { describeError, log } from '../../core/log';
+import { ApiService } from '../../core/services/api_service';
+import { FCMService } from '../../core/services/fcm_service';
+import { LocationService } from '../../core/services/location_service';
+import { NOTICES, type NoticeText } from '../../core/texts';
+import type { ImageSource } from '../../platform/image_picker';
 import { platform } from '../../platform/platform';
 import type { LifecycleState, Unsubscribe } from '../../platform/system_events';
 import type {
@@ -10,6 +15,15 @@ import type {
   WebViewController,
 } from '../../platform/web_view';
 import { routeNavigation } from './link_routing';
+import { encodeBase64, mimeTypeForPath } from './photo_encoding';
+import { buildPhotoHandoverScript } from './photo_handover_script';
+import {
+  CLIENT_ID_KEY,
+  CLIENT_USER_TYPE,
+  FCM_TOKEN_KEY,
+  USER_ID_KEY,
+  USER_TYPE_KEY,
+} from './session_keys';
 import { registerBridgeHandlers } from './page_bridge';
 import { sessionProbeScript } from './page_scripts';
 
@@ -57,6 +71,7 @@ export class _ClientWebViewScreenState {
     this.lifecycleSubscription = platform.systemEvents.onLifecycleChange((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    void this._initializeApp();
   }
 
   dispose(): void {
@@ -161,21 +176,123 @@ export class _ClientWebViewScreenState {
     }
   }
 
-  // Session and photo operations, called by the bridge handlers; placeholders until
-  // the sign-in and photo hand-over are written.
+  /** Start-up tasks, one after another; the restore's failure ends them unreported. */
+  async _initializeApp(): Promise<void> {
+    try {
+      await LocationService.requestLocationPermission();
+    } catch (error) {
+      log(`⚠️ Location permission error: ${describeError(error)}`);
+    }
+    try {
+      await FCMService.initialize();
+    } catch (error) {
+      log(`⚠️ FCM initialization error: ${describeError(error)}`);
+    }
+    await this._checkSavedSession();
+  }
+
+  async _checkSavedSession(): Promise<void> {
+    const prefs = await platform.preferences.getInstance();
+    // An empty "client_id" is still a saved id; "user_id" is only the fallback for none.
+    const savedId = (await prefs.getString(CLIENT_ID_KEY)) ?? (await prefs.getString(USER_ID_KEY));
+    if (savedId === undefined) return;
+    this.setState({ clientId: savedId });
+    log(`✅ Found saved client session: ${savedId}`);
+  }
+
+  /** Every report from the page runs all steps again, the registration included. */
   async _handleLogin(clientId: string): Promise<void> {
-    log(`_handleLogin(${clientId}) is not available yet`);
+    try {
+      log(`✅ Client logged in: ${clientId}`);
+      this.setState({ clientId });
+      const prefs = await platform.preferences.getInstance();
+      await prefs.setString(CLIENT_ID_KEY, clientId);
+      await prefs.setString(USER_ID_KEY, clientId);
+      await prefs.setString(USER_TYPE_KEY, CLIENT_USER_TYPE);
+      const deviceId = await this._getDeviceId();
+      await FCMService.sendTokenToServer(clientId, deviceId);
+      if (this.mounted) this._showNotice(NOTICES.signedIn);
+    } catch (error) {
+      log(`❌ Login error: ${describeError(error)}`);
+    }
+  }
+
+  /** A fresh query each time; nothing is cached. */
+  async _getDeviceId(): Promise<string> {
+    try {
+      const record = await platform.deviceInfo.androidRecord();
+      return typeof record.id === 'string' ? record.id : 'unknown';
+    } catch {
+      return 'unknown';
+    }
   }
 
   async _handleLogout(): Promise<void> {
-    log('_handleLogout is not available yet');
+    try {
+      log('👋 Logging out...');
+      const clientId = this.current.clientId;
+      if (clientId !== undefined) await ApiService.deleteFcmToken(clientId);
+      const prefs = await platform.preferences.getInstance();
+      // The push token belongs to the device, not to the client: the next client to
+      // sign in during this run still needs it to be registered.
+      const keys = (await prefs.getKeys()).filter((key) => key !== FCM_TOKEN_KEY);
+      await prefs.removeKeys(keys);
+      this.setState({ clientId: undefined });
+      if (this.mounted) this._showNotice(NOTICES.signedOut);
+    } catch (error) {
+      log(`❌ Logout error: ${describeError(error)}`);
+    }
   }
 
   async _pickImageFromGallery(): Promise<void> {
-    log('_pickImageFromGallery is not available yet');
+    await this._pickImage(
+      'gallery',
+      '❌ Error picking image from gallery: ',
+      NOTICES.galleryFailed,
+    );
   }
 
   async _pickImageFromCamera(): Promise<void> {
-    log('_pickImageFromCamera is not available yet');
+    await this._pickImage('camera', '❌ Error picking image from camera: ', NOTICES.cameraFailed);
+  }
+
+  /** A cancel is not a failure: nothing is logged or shown. */
+  private async _pickImage(
+    source: ImageSource,
+    failureLine: string,
+    failureNotice: NoticeText,
+  ): Promise<void> {
+    try {
+      const path = await platform.imagePicker.pickImage({
+        source,
+        quality: 85,
+        preferredCamera: 'rear',
+        requestFullMetadata: true,
+      });
+      if (path === undefined) return;
+      await this._uploadImage(path);
+    } catch (error) {
+      log(failureLine + describeError(error));
+      if (this.mounted) this._showNotice(failureNotice);
+    }
+  }
+
+  async _uploadImage(path: string): Promise<void> {
+    const controller = this.webViewController;
+    // Without a web view there is no page to hand the photo to; it is dropped silently.
+    if (!controller) return;
+    try {
+      const bytes = await platform.files.readAsBytes(path);
+      const script = buildPhotoHandoverScript(encodeBase64(bytes), mimeTypeForPath(path));
+      await controller.evaluateJavascript(script);
+      if (this.mounted) this._showNotice(NOTICES.photoHandedOver);
+    } catch (error) {
+      log(`❌ Error uploading image: ${describeError(error)}`);
+      if (this.mounted) this._showNotice(NOTICES.photoHandOverFailed);
+    }
+  }
+
+  private _showNotice(notice: NoticeText): void {
+    this._showSnackBar(notice.message, notice.color);
   }
 }

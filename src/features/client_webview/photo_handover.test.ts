@@ -1,0 +1,161 @@
+import { NOTICES } from '../../core/texts';
+import { installFakePlatform } from '../../platform/fake_platform';
+import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker';
+import { FakeWebViewController } from '../../platform/web_view';
+import { _ClientWebViewScreenState } from './client_webview_state';
+import { registerBridgeHandlers } from './page_bridge';
+
+const PHOTO_PATH = '/data/user/0/com.korvan.client/cache/ImagePicker/photo.jpg';
+const SUCCESS = { ok: true, value: { status: 'success' } };
+const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+
+/** Runs a step of the test's own while the page runs the script. */
+class PageRunningScripts extends FakeWebViewController {
+  constructor(private readonly whileRunning: () => void) {
+    super();
+  }
+
+  override async evaluateJavascript(source: string): Promise<void> {
+    await super.evaluateJavascript(source);
+    this.whileRunning();
+  }
+}
+
+function screen(options: { pick?: string | undefined | Error; withController?: boolean } = {}) {
+  const picker = new FakeImagePicker('pick' in options ? options.pick : PHOTO_PATH);
+  const files = new FakeFileReading({ [PHOTO_PATH]: PHOTO });
+  const services = installFakePlatform({ imagePicker: picker, files });
+  const state = new _ClientWebViewScreenState(() => {});
+  // Mounted without the start-up tasks, which have tests of their own.
+  jest.spyOn(state, '_initializeApp').mockResolvedValue();
+  state.initState();
+  const webView = new FakeWebViewController();
+  if (options.withController ?? true) {
+    state.webViewController = webView;
+    registerBridgeHandlers(webView, state);
+  }
+  return { state, services, picker, files, webView, scripts: webView.scripts };
+}
+
+const sources = [
+  {
+    source: 'camera',
+    handler: 'pickImageFromCamera',
+    pick: (state: _ClientWebViewScreenState) => state._pickImageFromCamera(),
+    failureLine: '❌ Error picking image from camera: ',
+    failureNotice: NOTICES.cameraFailed,
+  },
+  {
+    source: 'gallery',
+    handler: 'pickImageFromGallery',
+    pick: (state: _ClientWebViewScreenState) => state._pickImageFromGallery(),
+    failureLine: '❌ Error picking image from gallery: ',
+    failureNotice: NOTICES.galleryFailed,
+  },
+] as const;
+
+describe.each(sources)(
+  'picking from the $source',
+  ({ source, handler, pick, failureLine, failureNotice }) => {
+    it('asks for one rear-camera image at quality 85 with full metadata, then hands it over', async () => {
+      const { services, picker, files, scripts, webView } = screen();
+
+      await expect(webView.callFromPage(handler)).resolves.toEqual(SUCCESS);
+
+      expect(picker.requests).toEqual([
+        { source, quality: 85, preferredCamera: 'rear', requestFullMetadata: true },
+      ]);
+      expect(files.reads).toEqual([PHOTO_PATH]);
+      expect(scripts).toHaveLength(1);
+      expect(scripts[0]).toContain(JSON.stringify(Buffer.from(PHOTO).toString('base64')));
+      expect(scripts[0]).toContain('var mimeType = "image/jpeg";');
+      expect(services.notices.shown).toEqual([
+        expect.objectContaining({ ...NOTICES.photoHandedOver, durationMs: 3000 }),
+      ]);
+      expect(services.log.lines).toEqual([]);
+    });
+
+    it('treats a cancel as nothing, and the page still gets "success"', async () => {
+      const { services, files, scripts, webView } = screen({ pick: undefined });
+
+      await expect(webView.callFromPage(handler)).resolves.toEqual(SUCCESS);
+
+      expect(files.reads).toEqual([]);
+      expect(scripts).toEqual([]);
+      expect(services.notices.shown).toEqual([]);
+      expect(services.log.lines).toEqual([]);
+    });
+
+    it('logs a failing picker under its own name and shows its red notice', async () => {
+      const { services, scripts, webView } = screen({
+        pick: new Error('Camera permission was not granted'),
+      });
+
+      await expect(webView.callFromPage(handler)).resolves.toEqual(SUCCESS);
+
+      expect(services.log.lines).toEqual([
+        `${failureLine}Error: Camera permission was not granted`,
+      ]);
+      expect(services.notices.shown).toEqual([expect.objectContaining(failureNotice)]);
+      expect(scripts).toEqual([]);
+    });
+
+    it('skips the red notice when the screen is gone by the time the picker fails', async () => {
+      const { state, services } = screen({ pick: new Error('picker gone') });
+      state.dispose();
+
+      await pick(state);
+
+      expect(services.log.lines).toEqual([`${failureLine}Error: picker gone`]);
+      expect(services.notices.shown).toEqual([]);
+    });
+  },
+);
+
+describe('_uploadImage', () => {
+  it('reads nothing and says nothing without a web view controller', async () => {
+    const { state, services, files } = screen({ withController: false });
+
+    await state._uploadImage(PHOTO_PATH);
+
+    expect(files.reads).toEqual([]);
+    expect(services.notices.shown).toEqual([]);
+    expect(services.log.lines).toEqual([]);
+  });
+
+  it('logs an unreadable file, shows the red notice and runs no script', async () => {
+    const { state, services, scripts } = screen();
+
+    await state._uploadImage('/data/cache/gone.jpg');
+
+    expect(services.log.lines).toEqual([
+      '❌ Error uploading image: Error: No such file: /data/cache/gone.jpg',
+    ]);
+    expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
+    expect(scripts).toEqual([]);
+  });
+
+  it('reports a failed script run as a failed hand-over, not as chosen', async () => {
+    const { state, services } = screen();
+    const webView = new FakeWebViewController();
+    webView.failScripts(new Error('page is gone'));
+    state.webViewController = webView;
+
+    await state._uploadImage(PHOTO_PATH);
+
+    expect(services.log.lines).toEqual(['❌ Error uploading image: Error: page is gone']);
+    expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
+  });
+
+  it('hands the photo over but shows no notice when the screen is gone once the script has run', async () => {
+    const { state, services } = screen();
+    const webView = new PageRunningScripts(() => state.dispose());
+    state.webViewController = webView;
+
+    await state._uploadImage(PHOTO_PATH);
+
+    expect(webView.scripts).toHaveLength(1);
+    expect(services.notices.shown).toEqual([]);
+    expect(services.log.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,156 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../../../test/chromium';
+import { installFakePlatform } from '../../platform/fake_platform';
+import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker';
+import { _ClientWebViewScreenState } from './client_webview_state';
+import { encodeBase64 } from './photo_encoding';
+import { buildPhotoHandoverScript } from './photo_handover_script';
+
+// Every byte value once, so a lost high bit or a text re-encoding shows.
+const FIXTURE = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+// Each page records what reaches it in window.received.
+const RECORDER = `
+  window.received = { changes: [], bubbled: [], uploads: [] };
+  document.addEventListener('change', (event) => {
+    window.received.bubbled.push([...document.querySelectorAll('input[type="file"]')].indexOf(event.target));
+  });
+`;
+
+const PAGES: Record<string, string> = {
+  '/three-fields': `<!doctype html><body>
+    <form><input type="text" name="note"><input type="file" id="f0"></form>
+    <input type="file" id="f1"><input type="file" id="f2">
+    <script>${RECORDER}
+      document.querySelectorAll('input[type="file"]').forEach((input, index) =>
+        input.addEventListener('change', () => window.received.changes.push(index)));
+    </script></body>`,
+  '/upload-function': `<!doctype html><body>
+    <script>${RECORDER}
+      function handleImageUpload(dataUrl) { window.received.uploads.push(dataUrl); }
+    </script></body>`,
+  '/neither': `<!doctype html><body><p>Nothing to fill</p><script>${RECORDER}</script></body>`,
+};
+
+interface FieldFile {
+  name: string;
+  type: string;
+  bytes: number[];
+}
+
+// In-page code is passed as text: the test transform would rewrite a function's body
+// with helpers that do not exist in the page.
+const READ_FIELD_FILES = `Promise.all(
+  [...document.querySelectorAll('input[type="file"]')].map(async (input) => {
+    const file = input.files[0];
+    if (!file) return null;
+    return { name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] };
+  }),
+)`;
+
+const fieldFiles = (page: Page): Promise<(FieldFile | null)[]> => page.evaluate(READ_FIELD_FILES);
+
+const received = (
+  page: Page,
+): Promise<{ changes: number[]; bubbled: number[]; uploads: string[] }> =>
+  page.evaluate('window.received');
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+let page: Page;
+let pageErrors: Error[];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const html = PAGES[request.url ?? ''];
+    response.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(html ?? 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+async function runHandover(path: string, mimeType = 'image/jpeg'): Promise<void> {
+  await page.goto(origin + path);
+  await page.evaluate(buildPhotoHandoverScript(encodeBase64(FIXTURE), mimeType));
+}
+
+describe('the photo hand-over script in a page', () => {
+  it('fills only the first file field and fires one bubbling change on it', async () => {
+    await runHandover('/three-fields');
+
+    expect(await fieldFiles(page)).toEqual([
+      { name: 'image.jpg', type: 'image/jpeg', bytes: [...FIXTURE] },
+      null,
+      null,
+    ]);
+    expect(await received(page)).toEqual({ changes: [0], bubbled: [0], uploads: [] });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('gives a page with only handleImageUpload the data URL', async () => {
+    await runHandover('/upload-function', 'image/png');
+
+    const { uploads, changes } = await received(page);
+    expect(changes).toEqual([]);
+    expect(uploads).toEqual([`data:image/png;base64,${Buffer.from(FIXTURE).toString('base64')}`]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('does nothing on a page with neither, and does not fail', async () => {
+    await runHandover('/neither');
+
+    expect(await received(page)).toEqual({ changes: [], bubbled: [], uploads: [] });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a picked photo, from the picker to the page', () => {
+  it('reaches the page byte for byte, typed by its ".PNG" ending but named "image.jpg"', async () => {
+    const photoPath = '/data/user/0/cache/ImagePicker/IMG_0042.PNG';
+    const services = installFakePlatform({
+      imagePicker: new FakeImagePicker(photoPath),
+      files: new FakeFileReading({ [photoPath]: FIXTURE }),
+    });
+    const state = new _ClientWebViewScreenState(() => {});
+    state.webViewController = {
+      canGoBack: async () => false,
+      goBack: async () => {},
+      evaluateJavascript: async (source) => {
+        await page.evaluate(source);
+      },
+      addJavaScriptHandler: () => {},
+    };
+    await page.goto(`${origin}/three-fields`);
+
+    await state._pickImageFromGallery();
+
+    expect((await fieldFiles(page))[0]).toEqual({
+      name: 'image.jpg',
+      type: 'image/png',
+      bytes: [...FIXTURE],
+    });
+    expect(services.log.lines).toEqual([]);
+  });
+});
