@@ -1,6 +1,6 @@
 import { installFakePlatform } from '../../platform/fake_platform';
 import { FakeUrlLauncher, type FakeUrlLauncherAnswers } from '../../platform/url_launcher';
-import type { WebViewController } from '../../platform/web_view';
+import { FakeWebViewController } from '../../platform/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 import { routeNavigation } from './link_routing';
 
@@ -66,18 +66,12 @@ describe('routeNavigation', () => {
   });
 });
 
-const controller: WebViewController = {
-  canGoBack: async () => true,
-  goBack: async () => {},
-  evaluateJavascript: async () => {},
-  addJavaScriptHandler: () => {},
-};
+const controller = new FakeWebViewController();
 
 function screenWithLauncher(answers: FakeUrlLauncherAnswers = {}) {
   const urlLauncher = new FakeUrlLauncher(answers);
   const services = installFakePlatform({ urlLauncher });
   const state = new _ClientWebViewScreenState(() => {});
-  state.initState();
   return { state, urlLauncher, logLines: services.log.lines };
 }
 

@@ -1,30 +1,8 @@
 import { installFakePlatform } from '../../platform/fake_platform';
 import { FakeGeolocationService } from '../../platform/location';
 import { InMemoryPreferenceStore } from '../../platform/preference_store';
-import type { BridgeHandler, WebViewController } from '../../platform/web_view';
+import { FakeWebViewController } from '../../platform/web_view';
 import { argumentText, registerBridgeHandlers, type BridgeScreen } from './page_bridge';
-
-/** Keeps what was registered, in order, and lets a test call a handler as the page would. */
-class RecordingController implements WebViewController {
-  readonly registered: string[] = [];
-  private readonly handlers = new Map<string, BridgeHandler>();
-
-  async canGoBack() {
-    return false;
-  }
-  async goBack() {}
-  async evaluateJavascript() {}
-  addJavaScriptHandler(name: string, handler: BridgeHandler): void {
-    this.registered.push(name);
-    this.handlers.set(name, handler);
-  }
-
-  async call(name: string, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(name);
-    if (!handler) throw new Error(`no handler ${name}`);
-    return handler(args);
-  }
-}
 
 function screen(): { [K in keyof BridgeScreen]: jest.Mock<Promise<void>, [string?]> } {
   return {
@@ -38,10 +16,16 @@ function screen(): { [K in keyof BridgeScreen]: jest.Mock<Promise<void>, [string
 function bridge(initial: Record<string, string> = {}, geolocation = new FakeGeolocationService()) {
   const preferences = new InMemoryPreferenceStore(initial);
   const services = installFakePlatform({ preferences, geolocation });
-  const controller = new RecordingController();
+  const controller = new FakeWebViewController();
   const page = screen();
   registerBridgeHandlers(controller, page);
-  return { controller, page, preferences, logLines: services.log.lines };
+  /** What the page's promise resolves to; a rejected call fails the test. */
+  async function call(name: string, ...args: unknown[]): Promise<unknown> {
+    const outcome = await controller.callFromPage(name, ...args);
+    if (!outcome.ok) throw new Error(`the page's call was rejected: ${outcome.error}`);
+    return outcome.value;
+  }
+  return { controller, call, page, preferences, logLines: services.log.lines };
 }
 
 /** Key order is part of a reply, so replies are compared as their entries. */
@@ -50,7 +34,7 @@ const entries = (reply: unknown) => Object.entries(reply as object);
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 it('registers the seven handlers in their order', () => {
-  expect(bridge().controller.registered).toEqual([
+  expect(bridge().controller.registeredNames).toEqual([
     'sendUserId',
     'logout',
     'pickImageFromGallery',
@@ -128,23 +112,23 @@ describe('saveSession and getSession', () => {
       stored: {},
     },
   ] as const)('$case', async ({ call: [name, ...args], reply, stored }) => {
-    const { controller, preferences, logLines } = bridge();
+    const { call, preferences, logLines } = bridge();
 
-    expect(entries(await controller.call(name, ...args))).toEqual(reply);
+    expect(entries(await call(name, ...args))).toEqual(reply);
     expect(preferences.snapshot()).toEqual(stored);
     expect(logLines).toEqual([]);
   });
 
   it('reads back what was saved, the system keys included', async () => {
-    const { controller } = bridge({ client_id: 'c-9' });
+    const { call } = bridge({ client_id: 'c-9' });
 
-    await controller.call('saveSession', 'theme', 'dark');
+    await call('saveSession', 'theme', 'dark');
 
-    expect(entries(await controller.call('getSession', 'theme'))).toEqual([
+    expect(entries(await call('getSession', 'theme'))).toEqual([
       ['status', 'success'],
       ['value', 'dark'],
     ]);
-    expect(entries(await controller.call('getSession', 'client_id'))).toEqual([
+    expect(entries(await call('getSession', 'client_id'))).toEqual([
       ['status', 'success'],
       ['value', 'c-9'],
     ]);
@@ -159,7 +143,10 @@ describe('saveSession and getSession', () => {
     const { controller, preferences, logLines } = bridge();
     preferences.failOn(operation, new Error('disk full'));
 
-    await expect(controller.call(name, ...args)).rejects.toThrow('disk full');
+    await expect(controller.callFromPage(name, ...args)).resolves.toEqual({
+      ok: false,
+      error: 'Error: disk full',
+    });
     expect(logLines).toEqual([]);
   });
 });
@@ -171,16 +158,16 @@ describe('sendUserId', () => {
     ['null', [null], 'null'],
     ['two arguments', ['c-7', 'ignored'], 'c-7'],
   ])('signs in with %s', async (_case, args, clientId) => {
-    const { controller, page } = bridge();
+    const { call, page } = bridge();
 
-    expect(entries(await controller.call('sendUserId', ...args))).toEqual([['status', 'success']]);
+    expect(entries(await call('sendUserId', ...args))).toEqual([['status', 'success']]);
     expect(page._handleLogin.mock.calls).toEqual([[clientId]]);
   });
 
   it('answers the error reply to a call without arguments, and signs no one in', async () => {
-    const { controller, page, logLines } = bridge();
+    const { call, page, logLines } = bridge();
 
-    expect(entries(await controller.call('sendUserId'))).toEqual([['status', 'error']]);
+    expect(entries(await call('sendUserId'))).toEqual([['status', 'error']]);
     expect(page._handleLogin).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);
   });
@@ -195,11 +182,11 @@ describe('the handlers that hand their work to the screen', () => {
   ] as const)(
     '%s replies only once the screen has done the work',
     async (name, args, operation, status) => {
-      const { controller, page } = bridge();
+      const { call, page } = bridge();
       let finish = () => {};
       page[operation].mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
       let reply: unknown;
-      void controller.call(name, ...args).then((value) => (reply = value));
+      void call(name, ...args).then((value) => (reply = value));
 
       await settle();
       expect(page[operation]).toHaveBeenCalledTimes(1);
@@ -215,9 +202,9 @@ describe('the handlers that hand their work to the screen', () => {
 describe('getCurrentLocation', () => {
   it('answers the position as numbers, in order', async () => {
     const position = { latitude: 24.7136, longitude: 46.6753, accuracy: 12.5 };
-    const { controller } = bridge({}, new FakeGeolocationService(position));
+    const { call } = bridge({}, new FakeGeolocationService(position));
 
-    expect(entries(await controller.call('getCurrentLocation'))).toEqual([
+    expect(entries(await call('getCurrentLocation'))).toEqual([
       ['status', 'success'],
       ['latitude', 24.7136],
       ['longitude', 46.6753],
@@ -229,9 +216,9 @@ describe('getCurrentLocation', () => {
     ['location services are off', new FakeGeolocationService(undefined, false)],
     ['the fix fails', new FakeGeolocationService(new Error('no permission'))],
   ])('answers the no-position reply when %s', async (_case, geolocation) => {
-    const { controller } = bridge({}, geolocation);
+    const { call } = bridge({}, geolocation);
 
-    expect(entries(await controller.call('getCurrentLocation'))).toEqual([
+    expect(entries(await call('getCurrentLocation'))).toEqual([
       ['status', 'error'],
       ['message', 'Location not available'],
     ]);
