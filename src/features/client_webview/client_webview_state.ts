@@ -15,6 +15,8 @@ import type {
   WebViewController,
 } from '../../platform/web_view';
 import { routeNavigation } from './link_routing';
+import { registerBridgeHandlers } from './page_bridge';
+import { sessionProbeScript } from './page_scripts';
 import { encodeBase64, mimeTypeForPath } from './photo_encoding';
 import { buildPhotoHandoverScript } from './photo_handover_script';
 import {
@@ -24,8 +26,6 @@ import {
   USER_ID_KEY,
   USER_TYPE_KEY,
 } from './session_keys';
-import { registerBridgeHandlers } from './page_bridge';
-import { sessionProbeScript } from './page_scripts';
 
 export const NOTICE_DURATION_MS = 3000;
 
