@@ -15,6 +15,8 @@ function mountedScreen() {
   const services = installFakePlatform();
   const closePage = jest.fn();
   const state = new _ClientWebViewScreenState(closePage);
+  // The start-up tasks have their own tests; here they would only add log lines.
+  jest.spyOn(state, '_initializeApp').mockResolvedValue();
   state.initState();
   return { services, closePage, state };
 }
