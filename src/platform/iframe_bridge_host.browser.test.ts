@@ -286,6 +286,15 @@ describe('navigation', () => {
     ]);
   });
 
+  it('passes Escape pressed in the page on to the app, where the back key is heard', async () => {
+    await harness.page.evaluate(
+      "window.escapes = 0; window.addEventListener('keydown', function (e) { if (e.key === 'Escape') window.escapes += 1; })",
+    );
+    await harness.frame.focus('#service');
+    await harness.page.keyboard.press('Escape');
+    expect(await harness.page.evaluate('window.escapes')).toBe(1);
+  });
+
   it("walks back through the frame's own history only", async () => {
     expect(await harness.controller.canGoBack()).toBe(false);
     await harness.controller.goBack();

@@ -160,6 +160,14 @@ export class IframeWebView {
     // Bubbling listeners: a click or submit the page handles itself is not a navigation.
     win.addEventListener('click', (event) => this.onPageClick(win, event));
     win.addEventListener('submit', (event) => this.onPageSubmit(win, event as SubmitEvent));
+    // Escape is the preview's back button, heard on the app's window: keys pressed in
+    // the page go to the frame's window instead.
+    win.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      this.hostWindow.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }),
+      );
+    });
     win.open = (url?: string | URL) => {
       const target = this.absoluteUrl(win, url);
       if (target !== undefined && this.decide(target) === 'allow') {
