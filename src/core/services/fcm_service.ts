@@ -6,10 +6,10 @@ import type {
 } from '../../platform/push_messaging';
 import { platform } from '../../platform/platform';
 import { describeError, log } from '../log';
+import { FCM_TOKEN_KEY } from '../preference_keys';
 
 import { ApiService } from './api_service';
 
-const TOKEN_KEY = 'fcm_token';
 const LOGGED_TOKEN_LENGTH = 30;
 
 const NOTIFICATION_PERMISSION: NotificationPermissionFlags = {
@@ -88,12 +88,12 @@ export class FCMService {
 
   static async getSavedToken(): Promise<string | undefined> {
     const store = await platform.preferences.getInstance();
-    return store.getString(TOKEN_KEY);
+    return store.getString(FCM_TOKEN_KEY);
   }
 
   static async _saveToken(token: string): Promise<void> {
     const store = await platform.preferences.getInstance();
-    await store.setString(TOKEN_KEY, token);
+    await store.setString(FCM_TOKEN_KEY, token);
   }
 
   static _handleMessage(message: PushMessage): void {

@@ -25,7 +25,7 @@ import {
   FCM_TOKEN_KEY,
   USER_ID_KEY,
   USER_TYPE_KEY,
-} from './session_keys';
+} from '../../core/preference_keys';
 
 export const NOTICE_DURATION_MS = 3000;
 
