@@ -1,0 +1,356 @@
+// The web preview as a person uses it: the app in headless Chromium against the
+// reference dashboard, from the splash to the sign-out. One file, so the preview is
+// built once per run for the one server's origin.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Locator, Route } from 'playwright-core';
+
+import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
+import { subdomainOrigin } from '../reference_dashboard/server';
+import { LOGIN_PATH } from '../src/core/config';
+import { launchChromium } from '../test/chromium';
+import {
+  DASHBOARD_PATH,
+  PreviewApp,
+  STEP_TIMEOUT_MS,
+  expectInOrder,
+  type OpenOptions,
+} from './support/preview_app';
+import { startWebPreview, type WebPreview } from './support/web_preview_server';
+
+jest.setTimeout(60_000);
+
+const BRAND = 'rgb(102, 126, 234)';
+const GREEN = 'rgb(76, 175, 80)';
+const ORANGE = 'rgb(255, 152, 0)';
+
+const PHOTO_FIXTURE = join(__dirname, 'fixtures', 'parcel_photo.jpg');
+const ARTIFACTS_DIR = join(PROJECT_DIR, 'artifacts');
+
+let preview: WebPreview;
+let browser: Browser;
+let app: PreviewApp | undefined;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const launching = launchChromium().then((launched) => (browser = launched));
+  preview = await startWebPreview();
+  await launching;
+}, 10 * 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+});
+
+beforeEach(() => preview.server.registrations.clear());
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const openApp = async (options?: OpenOptions) => {
+  app = await PreviewApp.open(browser, preview.origin, options);
+  return app;
+};
+
+interface AcceptedRequest {
+  action: string;
+  body: string;
+  content_type: string | null;
+}
+
+/** What the device-token endpoint received, as the reference service shows it. */
+async function endpointLog(): Promise<{ registrations: unknown[]; requests: AcceptedRequest[] }> {
+  const response = await fetch(`${preview.server.url}/__reference/registrations.json`);
+  return (await response.json()) as { registrations: unknown[]; requests: AcceptedRequest[] };
+}
+
+const backgroundOf = (locator: Locator) =>
+  locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+
+describe('start', () => {
+  it('shows the brand splash, then the main screen when two seconds are up', async () => {
+    const opened = await openApp({
+      waitForLoginPage: false,
+      // A paused clock: the two seconds pass only when the test says so.
+      beforeStart: async (page) => {
+        await page.clock.install();
+        await page.clock.pauseAt(Date.now() + 1_000);
+      },
+    });
+    const splash = opened.screen('splash');
+    await splash.waitFor({ timeout: STEP_TIMEOUT_MS });
+    expect(await backgroundOf(splash)).toBe(BRAND);
+    await splash.getByText('منصة كورفان', { exact: true }).waitFor();
+    await splash.getByText('تطبيق العملاء', { exact: true }).waitFor();
+    await opened.page.screenshot({ path: join(ARTIFACTS_DIR, 'splash.png') });
+
+    await opened.page.clock.runFor(1_999);
+    expect(await opened.screen('client-webview-screen').count()).toBe(0);
+    await opened.page.clock.runFor(1);
+    await opened.screen('client-webview-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
+    expect(await splash.count()).toBe(0);
+  });
+
+  it('shows the empty loading bar while the first page loads, and none once it has', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const opened = await openApp({
+      waitForLoginPage: false,
+      beforeStart: (page) =>
+        page.route(`**${LOGIN_PATH}`, async (route: Route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await opened.screen('client-webview-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
+    const bar = opened.screen('loading-bar');
+    await bar.waitFor({ timeout: STEP_TIMEOUT_MS });
+    const fill = opened.screen('loading-bar-progress-fill');
+    expect(await backgroundOf(fill)).toBe(BRAND);
+    // Nothing of the bar is filled yet: the fill sits wholly outside its track.
+    const { width, shift } = await fill.evaluate((element) => ({
+      width: element.getBoundingClientRect().width,
+      shift: new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
+    }));
+    expect(width).toBeGreaterThan(0);
+    expect(shift).toBe(-width);
+
+    release();
+    await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await bar.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+  });
+});
+
+describe('sign-in', () => {
+  it('registers the push token with the seven members in order, logs the road and says so', async () => {
+    const opened = await openApp();
+    await opened.signIn('17');
+    expect(await opened.waitForNotice('تم تسجيل الدخول بنجاح')).toBe(GREEN);
+    await opened.page.screenshot({ path: join(ARTIFACTS_DIR, 'dashboard_signed_in.png') });
+
+    const token = await opened.pushToken();
+    const { requests } = await endpointLog();
+    expect(requests).toEqual([
+      {
+        action: 'register',
+        content_type: 'application/json',
+        body:
+          `{"action":"register","token":${JSON.stringify(token)},"user_id":"17",` +
+          `"user_type":"client","platform":"android","device_id":"unknown","app_version":"1.0.0"}`,
+      },
+    ]);
+    await opened.waitForLog('✅ FCM Token registered');
+    expectInOrder(opened.logLines, [
+      '✅ Firebase initialized successfully',
+      '✅ FCM permission granted',
+      `✅ FCM Token: ${token.slice(0, 30)}...`,
+      '✅ Client logged in: 17',
+      '✅ FCM Token registered',
+    ]);
+    expect(await opened.frame.locator('#dashboard-client-id').textContent()).toBe('17');
+  });
+});
+
+describe('photo from the gallery', () => {
+  it('reaches the first file field and handleImageUpload with the picked bytes', async () => {
+    const fixture = readFileSync(PHOTO_FIXTURE);
+    const opened = await openApp();
+    await opened.signIn('17');
+
+    const chooser = opened.page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator('#pick-photo').click();
+    const fileChooser = await chooser;
+    // The gallery, not the camera.
+    expect(await fileChooser.element().getAttribute('capture')).toBeNull();
+    await fileChooser.setFiles(PHOTO_FIXTURE);
+    await opened.frame.locator('#photo-reply[data-state="done"]').waitFor();
+    expect(await opened.frame.locator('#photo-reply').textContent()).toBe('{"status":"success"}');
+
+    const fileInfo = JSON.parse(
+      (await opened.frame.locator('#photo-file-info').textContent()) ?? '',
+    );
+    expect(fileInfo).toEqual({
+      changes: 1,
+      name: 'image.jpg',
+      type: 'image/jpeg',
+      size: fixture.length,
+    });
+    const dataUrl = 'data:image/jpeg;base64,' + fixture.toString('base64');
+    const uploadInfo = JSON.parse(
+      (await opened.frame.locator('#photo-upload-info').textContent()) ?? '',
+    );
+    expect(uploadInfo).toEqual({ calls: 1, type: 'image/jpeg', length: dataUrl.length });
+    expect(await opened.frame.locator('#photo-preview').getAttribute('src')).toBe(dataUrl);
+
+    const page = await opened.webViewFrame();
+    const arrived = (await page.evaluate(
+      `document.getElementById('photo-file').files[0].arrayBuffer()
+        .then((buffer) => Array.from(new Uint8Array(buffer)))`,
+    )) as number[];
+    expect(Buffer.from(arrived).equals(fixture)).toBe(true);
+
+    expect(await opened.waitForNotice('تم اختيار الصورة')).toBe(GREEN);
+  });
+});
+
+describe('position', () => {
+  it.each([
+    [
+      'with the permission, the browser position',
+      {
+        permissions: ['geolocation'],
+        geolocation: { latitude: 30.0444, longitude: 31.2357, accuracy: 12 },
+      },
+      '{"status":"success","latitude":30.0444,"longitude":31.2357,"accuracy":12}',
+    ],
+    ['without it, no position', {}, '{"status":"error","message":"Location not available"}'],
+  ])('answers %s', async (_name, context, reply) => {
+    const opened = await openApp({ context });
+    await opened.signIn('17');
+    expect(await opened.callThroughPage('#show-location', '#location-reply')).toBe(reply);
+  });
+});
+
+describe('saved values and sign-out', () => {
+  it('keeps a value until the sign-out, which deletes the registration and empties the store', async () => {
+    const opened = await openApp();
+    await opened.signIn('17');
+    await opened.waitForLog('✅ FCM Token registered');
+    await opened.frame.locator('#session-key').fill('favourite_branch');
+    await opened.frame.locator('#session-value').fill('Cairo');
+    expect(await opened.callThroughPage('#session-save', '#session-reply')).toBe(
+      '{"status":"success"}',
+    );
+    expect(await opened.callThroughPage('#session-read', '#session-reply')).toBe(
+      '{"status":"success","value":"Cairo"}',
+    );
+
+    await opened.frame.locator('#logout').click();
+    // The sign-in's notice may still be up; the sign-out's follows it.
+    expect(await opened.waitForNotice('تم تسجيل الخروج')).toBe(ORANGE);
+    await opened.waitForLog('✅ FCM Token deleted');
+    expectInOrder(opened.logLines, ['👋 Logging out...', '✅ FCM Token deleted']);
+    const { requests, registrations } = await endpointLog();
+    expect(requests.map((request) => request.action)).toEqual(['register', 'delete']);
+    expect(requests[1]).toEqual({
+      action: 'delete',
+      content_type: 'application/json',
+      body: '{"action":"delete","user_id":"17","user_type":"client"}',
+    });
+    expect(registrations).toEqual([]);
+
+    // The page goes back to its login page; the dashboard then reads as a stranger.
+    await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await (await opened.webViewFrame()).goto(preview.origin + DASHBOARD_PATH);
+    await opened.dashboardReady();
+    for (const key of ['favourite_branch', 'client_id']) {
+      await opened.frame.locator('#session-key').fill(key);
+      expect(await opened.callThroughPage('#session-read', '#session-reply')).toBe(
+        '{"status":"success","value":""}',
+      );
+    }
+    expect((await endpointLog()).requests).toHaveLength(2);
+  });
+});
+
+describe('links', () => {
+  // One signed-in app for the table: each link must leave the dashboard where it was.
+  let linksApp: PreviewApp;
+  beforeAll(async () => {
+    linksApp = await PreviewApp.open(browser, preview.origin);
+    await linksApp.signIn('17');
+  }, 60_000);
+  afterAll(() => linksApp?.close());
+
+  it.each([
+    ['#link-whatsapp-short', 'https://wa.me/201000000000'],
+    ['#link-whatsapp', 'https://api.whatsapp.com/send?phone=201000000000'],
+    ['#link-tel', 'tel:+201000000000'],
+    ['#link-google-maps', 'https://maps.google.com/?q=30.0444,31.2357'],
+    ['#link-google-short-maps', 'https://goo.gl/maps/korvanDepot'],
+    ['#link-apple-maps', 'https://maps.apple.com/?q=30.0444,31.2357'],
+    ['#link-other-site', 'https://example.org/'],
+    ['#link-other-site-new-window', 'https://example.org/'],
+  ])('%s goes to the launcher; the web view stays on its page', async (link, url) => {
+    const page = await linksApp.webViewFrame();
+    await page.evaluate('window.__samePage = true');
+    const before = (await linksApp.openedUrls()).length;
+    await linksApp.frame.locator(link).click();
+    await linksApp.page.waitForFunction(`window.__openedUrls.length > ${before}`, undefined, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    expect((await linksApp.openedUrls()).slice(before)).toEqual([url]);
+    expect(page.url()).toBe(preview.origin + DASHBOARD_PATH);
+    expect(await page.evaluate('window.__samePage === true')).toBe(true);
+    expect(linksApp.outsideRequests).toEqual([]);
+    expect(linksApp.extraPages).toEqual([]);
+  });
+
+  it('keeps a page on a subdomain of the service in the web view', async () => {
+    const before = await linksApp.openedUrls();
+    const page = await linksApp.webViewFrame();
+    await linksApp.frame.locator('#link-subdomain').click();
+    await page.waitForURL(subdomainOrigin(preview.origin) + DASHBOARD_PATH, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    await linksApp.frame.getByRole('heading', { name: 'Client dashboard' }).waitFor();
+    expect(await linksApp.openedUrls()).toEqual(before);
+    expect(linksApp.outsideRequests).toEqual([]);
+  });
+});
+
+describe('back (Escape)', () => {
+  const loggedIn = '✅ Client logged in: 17';
+
+  /** Signed in, then on the profile page: login, dashboard, profile in the history. */
+  async function openOnProfile(): Promise<PreviewApp> {
+    const opened = await openApp();
+    await opened.signIn('17');
+    await opened.frame.locator('#link-profile').click();
+    await opened.frame.locator('#profile-client-id').waitFor({ timeout: STEP_TIMEOUT_MS });
+    // The probe runs after the back-history check: its sign-in says the load is done.
+    await opened.waitForLog(loggedIn, 2);
+    return opened;
+  }
+
+  it('walks the page history and, on the first page, closes the screen', async () => {
+    const opened = await openOnProfile();
+    const page = await opened.webViewFrame();
+    const pressBack = async () => {
+      await opened.page.evaluate('window.focus()');
+      await opened.page.keyboard.press('Escape');
+    };
+
+    await pressBack();
+    await page.waitForURL(preview.origin + DASHBOARD_PATH, { timeout: STEP_TIMEOUT_MS });
+    await opened.waitForLog(loggedIn, 3);
+    await pressBack();
+    await page.waitForURL(preview.origin + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
+    await opened.waitForLog(loggedIn, 4);
+    expect(await opened.screen('client-webview-screen').count()).toBe(1);
+
+    await pressBack();
+    await opened.page
+      .locator('body[data-app-closed="true"]')
+      .waitFor({ state: 'attached', timeout: STEP_TIMEOUT_MS });
+    for (const gone of [
+      '[data-testid="client-webview-screen"]',
+      '[data-testid="splash"]',
+      'iframe',
+    ]) {
+      expect(await opened.page.locator(gone).count()).toBe(0);
+    }
+  });
+
+  it('goes back also while the keyboard focus is in the dashboard page', async () => {
+    const opened = await openOnProfile();
+    const page = await opened.webViewFrame();
+    // The click on the profile link left the focus inside the frame.
+    await opened.page.keyboard.press('Escape');
+    await page.waitForURL(preview.origin + DASHBOARD_PATH, { timeout: STEP_TIMEOUT_MS });
+  });
+});
