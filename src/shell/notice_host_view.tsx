@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -8,16 +8,20 @@ import type { NoticeQueue } from '../core/notice_queue';
 /** Draws the queue's current notice at the bottom of the screen. */
 export function NoticeHostView({ queue }: { queue: NoticeQueue }) {
   const notice = useSyncExternalStore(queue.subscribe, () => queue.current);
+  // The snackbar fades out after its notice has gone; it keeps drawing that notice meanwhile.
+  const [lastNotice, setLastNotice] = useState(notice);
+  if (notice !== undefined && notice !== lastNotice) setLastNotice(notice);
+  const drawn = notice ?? lastNotice;
   return (
     <Snackbar
       visible={notice !== undefined}
       // The queue times each notice; the snackbar only draws it.
       onDismiss={() => {}}
       duration={Number.MAX_SAFE_INTEGER}
-      style={[styles.notice, notice && { backgroundColor: argbToCss(notice.color) }]}
+      style={[styles.notice, drawn && { backgroundColor: argbToCss(drawn.color) }]}
       testID="notice"
     >
-      {notice?.message ?? ''}
+      {drawn?.message ?? ''}
     </Snackbar>
   );
 }

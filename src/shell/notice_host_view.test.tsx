@@ -1,0 +1,24 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { NOTICES } from '../core/texts';
+import { NoticeQueue } from '../core/notice_queue';
+import { NoticeHostView } from './notice_host_view';
+
+describe('NoticeHostView', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the last notice’s text and colour while it fades out', () => {
+    const queue = new NoticeQueue();
+    render(<NoticeHostView queue={queue} />);
+
+    act(() => queue.show({ ...NOTICES.signedOut, durationMs: 3000 }));
+    act(() => jest.advanceTimersByTime(3000));
+
+    const snackbar = screen.UNSAFE_getByType(Snackbar);
+    expect(snackbar.props.visible).toBe(false);
+    expect(snackbar.props.children).toBe(NOTICES.signedOut.message);
+    expect(snackbar.props.style).toContainEqual({ backgroundColor: '#FF9800' });
+  });
+});
