@@ -17,7 +17,7 @@ export function NoticeHostView({ queue }: { queue: NoticeQueue }) {
       visible={notice !== undefined}
       // The queue times each notice; the snackbar only draws it.
       onDismiss={() => {}}
-      duration={Number.MAX_SAFE_INTEGER}
+      duration={Number.POSITIVE_INFINITY}
       style={[styles.notice, drawn && { backgroundColor: argbToCss(drawn.color) }]}
       testID="notice"
     >

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { View, StyleSheet } from 'react-native';
 
 export interface PageStack {
@@ -30,6 +39,12 @@ export function PageStackHost({
   onEmpty: () => void;
 }) {
   const [pages, setPages] = useState<Page[]>(() => [{ key: 0, render: firstPage }]);
+  // The stack's operations stay the same for its whole life, so pages that hold them
+  // (the splash's timer) are never restarted by a rebuild of the root.
+  const onEmptyRef = useRef(onEmpty);
+  useEffect(() => {
+    onEmptyRef.current = onEmpty;
+  }, [onEmpty]);
 
   const replace = useCallback((render: () => ReactNode) => {
     setPages((current) => [
@@ -41,10 +56,10 @@ export function PageStackHost({
   const pop = useCallback(() => {
     setPages((current) => {
       const next = current.slice(0, -1);
-      if (next.length === 0) queueMicrotask(onEmpty);
+      if (current.length > 0 && next.length === 0) queueMicrotask(() => onEmptyRef.current());
       return next;
     });
-  }, [onEmpty]);
+  }, []);
 
   const stack = useMemo(() => ({ replace, pop }), [replace, pop]);
   const top = pages.at(-1);
