@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { decodeEnvelope, jsonLiteral } from './bridge_protocol';
+import { decodeEnvelope, jsonLiteral, randomToken } from './bridge_protocol';
 
 describe('jsonLiteral', () => {
   it.each([
@@ -41,5 +41,44 @@ describe('decodeEnvelope', () => {
     ['a list', ['call']],
   ])('ignores %s', (_case, message) => {
     expect(decodeEnvelope(JSON.stringify(message))).toBeUndefined();
+  });
+});
+
+describe('randomToken', () => {
+  // As on the device: Hermes has no Web Crypto, Expo's core has native UUIDs.
+  const device = globalThis as { expo?: { uuidv4: () => string } };
+
+  function withoutWebCrypto(uuids: string[] | undefined): jest.SpyInstance {
+    jest.replaceProperty(globalThis, 'crypto', undefined as unknown as Crypto);
+    if (uuids) device.expo = { uuidv4: () => uuids.shift()! };
+    return jest.spyOn(Math, 'random');
+  }
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete device.expo;
+  });
+
+  it('takes the random digits of native UUIDs, never Math.random', () => {
+    const random = withoutWebCrypto([
+      '0123abcd-4567-4890-a123-456789abcdef',
+      'FEDCBA98-7654-4321-BFED-CBA987654321',
+    ]);
+
+    expect(randomToken(16)).toBe('0123abcd4567890123456789abcdeffe');
+    expect(random).not.toHaveBeenCalled();
+  });
+
+  it('refuses to make a token without a secure generator', () => {
+    const random = withoutWebCrypto(undefined);
+
+    let failure: unknown;
+    try {
+      randomToken();
+    } catch (error) {
+      failure = error;
+    }
+    expect(random).not.toHaveBeenCalled();
+    expect(failure).toEqual(new Error('No secure random generator for the bridge token'));
   });
 });

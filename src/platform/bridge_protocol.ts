@@ -90,12 +90,33 @@ export function scriptDoneScript(id: string): string {
   return `(function () { try { window.ReactNativeWebView.postMessage(${message}); } catch (e) {} })();`;
 }
 
-/** Random hex; the platform's generator where there is one. */
+interface RandomSources {
+  crypto?: { getRandomValues?: (array: Uint8Array) => void };
+  /** Expo's core on the device: the platform's UUID v4 (SecureRandom on Android). */
+  expo?: { uuidv4?: () => string };
+}
+
+/**
+ * Random hex from a secure generator. Hermes has no Web Crypto, so the app takes the
+ * random digits of Expo's native UUIDs; Math.random would make the bridge token
+ * guessable, so without either source this throws.
+ */
 export function randomToken(bytes = 16): string {
-  const values = new Uint8Array(bytes);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => void } })
-    .crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(values);
-  else for (let i = 0; i < bytes; i += 1) values[i] = Math.floor(Math.random() * 256);
-  return Array.from(values, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const sources = globalThis as RandomSources;
+  const getRandomValues = sources.crypto?.getRandomValues;
+  if (getRandomValues) {
+    const values = new Uint8Array(bytes);
+    getRandomValues.call(sources.crypto, values);
+    return Array.from(values, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+  const uuidv4 = sources.expo?.uuidv4;
+  if (!uuidv4) throw new Error('No secure random generator for the bridge token');
+  let digits = '';
+  while (digits.length < bytes * 2) {
+    // Of the 32 digits, the 13th is the version and the 17th holds the variant bits.
+    const hex = uuidv4().replace(/-/g, '').toLowerCase();
+    if (!/^[0-9a-f]{32}$/.test(hex)) throw new Error('The native UUID is not one');
+    digits += hex.slice(0, 12) + hex.slice(13, 16) + hex.slice(17);
+  }
+  return digits.slice(0, bytes * 2);
 }
