@@ -11,6 +11,7 @@ const node = {
 };
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/summary_reporter.js'],
   projects: [
     {
       ...node,
