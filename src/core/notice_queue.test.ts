@@ -1,5 +1,5 @@
 import { NOTICE_GREEN, NOTICE_ORANGE } from './colors';
-import { NoticeQueue } from './notice_queue';
+import { NOTICE_GAP_MS, NoticeQueue } from './notice_queue';
 
 describe('NoticeQueue', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -17,12 +17,15 @@ describe('NoticeQueue', () => {
     jest.advanceTimersByTime(2999);
     expect(queue.current?.message).toBe('first');
     jest.advanceTimersByTime(1);
+    // The first has gone before the second comes, so two alike never read as one.
+    expect(queue.current).toBeUndefined();
+    jest.advanceTimersByTime(NOTICE_GAP_MS);
     expect(queue.current?.message).toBe('second');
     jest.advanceTimersByTime(2999);
     expect(queue.current?.message).toBe('second');
     jest.advanceTimersByTime(1);
     expect(queue.current).toBeUndefined();
-    expect(seen).toEqual(['first', 'second', undefined]);
+    expect(seen).toEqual(['first', undefined, 'second', undefined]);
   });
 
   it('a notice after the host went quiet shows at once', () => {
@@ -31,5 +34,18 @@ describe('NoticeQueue', () => {
     jest.advanceTimersByTime(5000);
     queue.show({ message: 'b', color: NOTICE_GREEN, durationMs: 3000 });
     expect(queue.current?.message).toBe('b');
+  });
+
+  it('a notice that comes while one is going waits its turn', () => {
+    const queue = new NoticeQueue();
+    queue.show({ message: 'a', color: NOTICE_GREEN, durationMs: 3000 });
+    queue.show({ message: 'b', color: NOTICE_GREEN, durationMs: 3000 });
+    jest.advanceTimersByTime(3000 + NOTICE_GAP_MS / 2);
+    queue.show({ message: 'c', color: NOTICE_GREEN, durationMs: 3000 });
+    expect(queue.current).toBeUndefined();
+    jest.advanceTimersByTime(NOTICE_GAP_MS / 2);
+    expect(queue.current?.message).toBe('b');
+    jest.advanceTimersByTime(3000 + NOTICE_GAP_MS);
+    expect(queue.current?.message).toBe('c');
   });
 });

@@ -2,6 +2,9 @@ import type { Notice, NoticeHost } from '../platform/notice_host';
 
 type Listener = () => void;
 
+/** Long enough for the snackbar to slide away, so two notices never read as one. */
+export const NOTICE_GAP_MS = 250;
+
 /**
  * The application's notice host: one notice visible at a time, in arrival order,
  * each for its own duration. The view draws `current`.
@@ -9,11 +12,12 @@ type Listener = () => void;
 export class NoticeQueue implements NoticeHost {
   private readonly waiting: Notice[] = [];
   private visible: Notice | undefined;
+  private busy = false;
   private readonly listeners = new Set<Listener>();
 
   show(notice: Notice): void {
     this.waiting.push(notice);
-    if (!this.visible) this.next();
+    if (!this.busy) this.showNext();
   }
 
   get current(): Notice | undefined {
@@ -25,9 +29,20 @@ export class NoticeQueue implements NoticeHost {
     return () => this.listeners.delete(listener);
   };
 
-  private next(): void {
-    this.visible = this.waiting.shift();
+  private showNext(): void {
+    const notice = this.waiting.shift();
+    this.busy = notice !== undefined;
+    if (!notice) return;
+    this.setVisible(notice);
+    setTimeout(() => {
+      this.setVisible(undefined);
+      if (this.waiting.length === 0) this.busy = false;
+      else setTimeout(() => this.showNext(), NOTICE_GAP_MS);
+    }, notice.durationMs);
+  }
+
+  private setVisible(notice: Notice | undefined): void {
+    this.visible = notice;
     for (const listener of [...this.listeners]) listener();
-    if (this.visible) setTimeout(() => this.next(), this.visible.durationMs);
   }
 }
