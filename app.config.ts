@@ -14,7 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/logo_white.png',
-  userInterfaceStyle: 'light',
   assetBundlePatterns: ['assets/images/*'],
   android: {
     package: 'com.korvan.client',
