@@ -8,7 +8,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { NoticeQueue } from './core/notice_queue';
 import { KorvanClientApp, main } from './main';
 import { installFakePlatform } from './platform/fake_platform';
-import { nativeFirebaseCore } from './platform/firebase_core_adapter.native';
+import { nativeFirebaseCore } from './platform/firebase_core/adapter.native';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 

@@ -12,7 +12,7 @@ import type {
   PageCallOutcome,
   WebViewController,
   WebViewEventHandlers,
-} from '../src/platform/web_view';
+} from '../src/platform/web_view/web_view';
 
 /**
  * One port, three origins: the service (localhost), a subdomain of it, and another

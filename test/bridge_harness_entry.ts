@@ -3,9 +3,9 @@
 import { overrideServiceOriginForTests } from '../src/core/config';
 import { pageBridgeScript } from '../src/features/client_webview/page_bridge_script';
 import { routeNavigation } from '../src/features/client_webview/link_routing';
-import { IframeWebView } from '../src/platform/iframe_bridge_host';
+import { IframeWebView } from '../src/platform/web_view/iframe_bridge_host';
 import { installPlatform, type Platform } from '../src/platform/platform';
-import type { WebViewSettings } from '../src/platform/web_view';
+import type { WebViewSettings } from '../src/platform/web_view/web_view';
 
 type NodeCallAnswer = { ok: true; json: string | undefined } | { ok: false; error: string };
 

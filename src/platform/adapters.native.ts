@@ -1,18 +1,18 @@
 import { I18nManager } from 'react-native';
 
-import { systemConsoleLog } from './console_log';
-import { expoDeviceInfo } from './device_info_adapter.native';
-import { expoFileReading } from './file_reading_adapter.native';
-import { nativeFirebaseCore } from './firebase_core_adapter.native';
-import { expoFetchHttpClients } from './http_client_adapter.native';
-import { expoImagePicker } from './image_picker_adapter.native';
-import { expoGeolocation, expoPermissions } from './location_adapter.native';
-import type { NoticeHost } from './notice_host';
+import { systemConsoleLog } from './console_log/console_log';
+import { expoDeviceInfo } from './device_info/adapter.native';
+import { expoFileReading } from './image_picker/file_reading.native';
+import { nativeFirebaseCore } from './firebase_core/adapter.native';
+import { expoFetchHttpClients } from './http/adapter.native';
+import { expoImagePicker } from './image_picker/adapter.native';
+import { expoGeolocation, expoPermissions } from './location/adapter.native';
+import type { NoticeHost } from './notices/notice_host';
 import type { Platform } from './platform';
-import { asyncStoragePreferences } from './preference_store_adapter.native';
-import { firebasePushMessaging } from './push_messaging_adapter.native';
-import { androidSystemEvents } from './system_events_adapter.native';
-import { nativeUrlLauncher } from './url_launcher_adapter.native';
+import { asyncStoragePreferences } from './preferences/adapter.native';
+import { firebasePushMessaging } from './push/adapter.native';
+import { androidSystemEvents } from './system_events/adapter.native';
+import { nativeUrlLauncher } from './url_launcher/adapter.native';
 
 /** The Android services, each on its real library. */
 export function createPlatformAdapters(notices: NoticeHost): Platform {

@@ -1,16 +1,16 @@
-import { systemConsoleLog } from './console_log';
-import { previewDeviceInfo } from './device_info_adapter.web';
-import { browserFileReading } from './file_reading_adapter.web';
-import { previewFirebaseCore } from './firebase_core_adapter.web';
-import { browserFetchHttpClients } from './http_client_adapter.web';
-import { browserImagePicker } from './image_picker_adapter.web';
-import { browserGeolocation, browserPermissions } from './location_adapter.web';
-import type { NoticeHost } from './notice_host';
+import { systemConsoleLog } from './console_log/console_log';
+import { previewDeviceInfo } from './device_info/adapter.web';
+import { browserFileReading } from './image_picker/file_reading.web';
+import { previewFirebaseCore } from './firebase_core/adapter.web';
+import { browserFetchHttpClients } from './http/adapter.web';
+import { browserImagePicker } from './image_picker/adapter.web';
+import { browserGeolocation, browserPermissions } from './location/adapter.web';
+import type { NoticeHost } from './notices/notice_host';
 import type { Platform } from './platform';
-import { browserPreferences } from './preference_store_adapter.web';
-import { previewPushStandIn } from './push_messaging_adapter.web';
-import { browserSystemEvents } from './system_events_adapter.web';
-import { browserUrlLauncher } from './url_launcher_adapter.web';
+import { browserPreferences } from './preferences/adapter.web';
+import { previewPushStandIn } from './push/adapter.web';
+import { browserSystemEvents } from './system_events/adapter.web';
+import { browserUrlLauncher } from './url_launcher/adapter.web';
 
 /** The web preview's services: browser APIs and local stand-ins. */
 export function createPlatformAdapters(notices: NoticeHost): Platform {

@@ -1,15 +1,15 @@
-import { RecordingConsoleLog } from './console_log';
-import { FakeDeviceInfo } from './device_info';
-import { FakeFirebaseCore } from './firebase_core';
-import { FakeHttpClientFactory } from './http_client';
-import { FakeFileReading, FakeImagePicker } from './image_picker';
-import { FakeGeolocationService, FakePermissionService } from './location';
-import { RecordingNoticeHost } from './notice_host';
+import { RecordingConsoleLog } from './console_log/console_log';
+import { FakeDeviceInfo } from './device_info/device_info';
+import { FakeFirebaseCore } from './firebase_core/firebase_core';
+import { FakeHttpClientFactory } from './http/http_client';
+import { FakeFileReading, FakeImagePicker } from './image_picker/image_picker';
+import { FakeGeolocationService, FakePermissionService } from './location/location';
+import { RecordingNoticeHost } from './notices/notice_host';
 import { installPlatform, type Platform } from './platform';
-import { InMemoryPreferenceStore } from './preference_store';
-import { FakePushMessaging } from './push_messaging';
-import { FakeSystemEvents } from './system_events';
-import { FakeUrlLauncher } from './url_launcher';
+import { InMemoryPreferenceStore } from './preferences/preference_store';
+import { FakePushMessaging } from './push/push_messaging';
+import { FakeSystemEvents } from './system_events/system_events';
+import { FakeUrlLauncher } from './url_launcher/url_launcher';
 
 /** Every service as a fake; a test replaces the ones it wants to steer. */
 export function installFakePlatform<T extends Partial<Platform>>(overrides: T = {} as T) {

@@ -1,14 +1,14 @@
-import type { ConsoleLog } from './console_log';
-import type { DeviceInfoService } from './device_info';
-import type { FirebaseCore } from './firebase_core';
-import type { HttpClientFactory } from './http_client';
-import type { FileReading, ImagePicker } from './image_picker';
-import type { GeolocationService, PermissionService } from './location';
-import type { NoticeHost } from './notice_host';
-import type { PreferenceStoreProvider } from './preference_store';
-import type { PushMessagingProvider } from './push_messaging';
-import type { SystemEvents } from './system_events';
-import type { UrlLauncher } from './url_launcher';
+import type { ConsoleLog } from './console_log/console_log';
+import type { DeviceInfoService } from './device_info/device_info';
+import type { FirebaseCore } from './firebase_core/firebase_core';
+import type { HttpClientFactory } from './http/http_client';
+import type { FileReading, ImagePicker } from './image_picker/image_picker';
+import type { GeolocationService, PermissionService } from './location/location';
+import type { NoticeHost } from './notices/notice_host';
+import type { PreferenceStoreProvider } from './preferences/preference_store';
+import type { PushMessagingProvider } from './push/push_messaging';
+import type { SystemEvents } from './system_events/system_events';
+import type { UrlLauncher } from './url_launcher/url_launcher';
 
 /** Every platform service the app reaches, behind its own small interface. */
 export interface Platform {

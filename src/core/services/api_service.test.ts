@@ -2,10 +2,10 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEVICE_TOKENS_PATH, overrideServiceOriginForTests } from '../config';
-import type { RecordingConsoleLog } from '../../platform/console_log';
+import type { RecordingConsoleLog } from '../../platform/console_log/console_log';
 import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeHttpClientFactory } from '../../platform/http_client';
-import { NodeHttpClientFactory } from '../../platform/node_http_client';
+import { FakeHttpClientFactory } from '../../platform/http/http_client';
+import { NodeHttpClientFactory } from '../../platform/http/node_http_client';
 
 import { ApiService } from './api_service';
 

@@ -1,7 +1,7 @@
 import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeHttpClientFactory } from '../../platform/http_client';
-import { InMemoryPreferenceStore } from '../../platform/preference_store';
-import { FakePushMessaging, type PushMessage } from '../../platform/push_messaging';
+import { FakeHttpClientFactory } from '../../platform/http/http_client';
+import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { FakePushMessaging, type PushMessage } from '../../platform/push/push_messaging';
 
 import { FCMService } from './fcm_service';
 

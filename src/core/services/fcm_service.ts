@@ -3,7 +3,7 @@ import type {
   PushMessage,
   PushMessaging,
   PushMessagingProvider,
-} from '../../platform/push_messaging';
+} from '../../platform/push/push_messaging';
 import { platform } from '../../platform/platform';
 import { describeError, log } from '../log';
 import { FCM_TOKEN_KEY } from '../preference_keys';

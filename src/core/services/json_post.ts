@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url';
 
-import type { HttpResponse } from '../../platform/http_client';
+import type { HttpResponse } from '../../platform/http/http_client';
 import { platform } from '../../platform/platform';
 
 /** More redirects than a POST may take in a row. */

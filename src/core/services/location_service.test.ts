@@ -3,7 +3,7 @@ import {
   FakeGeolocationService,
   FakePermissionService,
   type PermissionAnswer,
-} from '../../platform/location';
+} from '../../platform/location/location';
 
 import { LocationService } from './location_service';
 

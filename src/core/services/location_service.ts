@@ -1,4 +1,4 @@
-import type { DevicePosition, PositionSettings } from '../../platform/location';
+import type { DevicePosition, PositionSettings } from '../../platform/location/location';
 import { platform } from '../../platform/platform';
 import { describeError, log } from '../log';
 

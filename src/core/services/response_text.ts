@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../../platform/http_client';
+import type { HttpResponse } from '../../platform/http/http_client';
 
 import { parseContentType } from './content_type';
 

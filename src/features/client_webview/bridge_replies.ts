@@ -1,4 +1,4 @@
-import type { DevicePosition } from '../../platform/location';
+import type { DevicePosition } from '../../platform/location/location';
 
 /**
  * What a bridge handler answers the page. Keys are built in their fixed order,

@@ -1,10 +1,10 @@
 import { FCMService } from '../../core/services/fcm_service';
 import { LocationService } from '../../core/services/location_service';
 import { NOTICES } from '../../core/texts';
-import { FakeDeviceInfo } from '../../platform/device_info';
+import { FakeDeviceInfo } from '../../platform/device_info/device_info';
 import { installFakePlatform } from '../../platform/fake_platform';
-import type { HttpRequest, HttpResponse } from '../../platform/http_client';
-import { InMemoryPreferenceStore } from '../../platform/preference_store';
+import type { HttpRequest, HttpResponse } from '../../platform/http/http_client';
+import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { _ClientWebViewScreenState } from './client_webview_state';
 
 const PUSH_TOKEN = 'dA1b2C3d4E5f:APA91bH-device-push-token';

@@ -1,5 +1,5 @@
 import { installFakePlatform } from '../../platform/fake_platform';
-import type { WebViewController } from '../../platform/web_view';
+import type { WebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 
 function controller(): WebViewController & { goBack: jest.Mock } {

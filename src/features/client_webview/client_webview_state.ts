@@ -6,14 +6,14 @@ import { ApiService } from '../../core/services/api_service';
 import { FCMService } from '../../core/services/fcm_service';
 import { LocationService } from '../../core/services/location_service';
 import { NOTICES, type NoticeText } from '../../core/texts';
-import type { ImageSource } from '../../platform/image_picker';
+import type { ImageSource } from '../../platform/image_picker/image_picker';
 import { platform } from '../../platform/platform';
-import type { LifecycleState, Unsubscribe } from '../../platform/system_events';
+import type { LifecycleState, Unsubscribe } from '../../platform/system_events/system_events';
 import type {
   PermissionRequest,
   PermissionResponse,
   WebViewController,
-} from '../../platform/web_view';
+} from '../../platform/web_view/web_view';
 import { routeNavigation } from './link_routing';
 import { registerBridgeHandlers } from './page_bridge';
 import { sessionProbeScript } from './page_scripts';

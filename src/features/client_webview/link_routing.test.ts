@@ -1,6 +1,9 @@
 import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeUrlLauncher, type FakeUrlLauncherAnswers } from '../../platform/url_launcher';
-import { FakeWebViewController } from '../../platform/web_view';
+import {
+  FakeUrlLauncher,
+  type FakeUrlLauncherAnswers,
+} from '../../platform/url_launcher/url_launcher';
+import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 import { routeNavigation } from './link_routing';
 

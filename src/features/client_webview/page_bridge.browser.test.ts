@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { openBridgeHarness, type BridgeHarness } from '../../../test/bridge_harness';
 import { launchChromium } from '../../../test/chromium';
 import { installFakePlatform } from '../../platform/fake_platform';
-import { InMemoryPreferenceStore } from '../../platform/preference_store';
+import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { registerBridgeHandlers, type BridgeScreen } from './page_bridge';
 
 // The store handlers round trip through the real page half of the bridge and the real

@@ -1,7 +1,7 @@
 import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeGeolocationService } from '../../platform/location';
-import { InMemoryPreferenceStore } from '../../platform/preference_store';
-import { FakeWebViewController } from '../../platform/web_view';
+import { FakeGeolocationService } from '../../platform/location/location';
+import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { argumentText, registerBridgeHandlers, type BridgeScreen } from './page_bridge';
 
 function screen(): { [K in keyof BridgeScreen]: jest.Mock<Promise<void>, [string?]> } {

@@ -1,6 +1,6 @@
 import { LocationService } from '../../core/services/location_service';
 import { platform } from '../../platform/platform';
-import type { WebViewController } from '../../platform/web_view';
+import type { WebViewController } from '../../platform/web_view/web_view';
 import {
   errorReply,
   loggedOutReply,

@@ -1,5 +1,5 @@
-import { jsonLiteral } from '../../platform/bridge_protocol';
-import type { PageBridgeChannel, PageBridgeTransport } from '../../platform/web_view';
+import { jsonLiteral } from '../../platform/web_view/bridge_protocol';
+import type { PageBridgeChannel, PageBridgeTransport } from '../../platform/web_view/web_view';
 
 function postStatement(transport: PageBridgeTransport): string {
   switch (transport.kind) {

@@ -1,4 +1,4 @@
-export { jsonLiteral } from '../../platform/bridge_protocol';
+export { jsonLiteral } from '../../platform/web_view/bridge_protocol';
 
 /**
  * Run after every finished load: hands the page's client id to "sendUserId". The

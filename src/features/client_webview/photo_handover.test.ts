@@ -1,7 +1,7 @@
 import { NOTICES } from '../../core/texts';
 import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker';
-import { FakeWebViewController } from '../../platform/web_view';
+import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker/image_picker';
+import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 import { registerBridgeHandlers } from './page_bridge';
 

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../../test/chromium';
 import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker';
+import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker/image_picker';
 import { _ClientWebViewScreenState } from './client_webview_state';
 import { encodeBase64 } from './photo_encoding';
 import { buildPhotoHandoverScript } from './photo_handover_script';

@@ -1,6 +1,6 @@
 import { installFakePlatform } from '../../platform/fake_platform';
-import { FakeUrlLauncher } from '../../platform/url_launcher';
-import { FakeWebViewController } from '../../platform/web_view';
+import { FakeUrlLauncher } from '../../platform/url_launcher/url_launcher';
+import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 import { sessionProbeScript } from './page_scripts';
 import { clientWebViewHandlers } from './web_view_handlers';

@@ -1,4 +1,4 @@
-import type { WebViewEventHandlers } from '../../platform/web_view';
+import type { WebViewEventHandlers } from '../../platform/web_view/web_view';
 import type { _ClientWebViewScreenState } from './client_webview_state';
 import { routeNavigation } from './link_routing';
 

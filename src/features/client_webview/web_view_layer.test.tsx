@@ -3,8 +3,8 @@ import { ProgressBar } from 'react-native-paper';
 
 import { loginPageUrl, serviceOrigin } from '../../core/config';
 import { installFakePlatform } from '../../platform/fake_platform';
-import { InMemoryPreferenceStore } from '../../platform/preference_store';
-import { FakeUrlLauncher } from '../../platform/url_launcher';
+import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { FakeUrlLauncher } from '../../platform/url_launcher/url_launcher';
 import { PageStackHost } from '../../shell/page_stack';
 import { ClientWebViewScreen } from './client_webview_screen';
 

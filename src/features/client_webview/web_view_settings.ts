@@ -1,4 +1,4 @@
-import type { WebViewSettings } from '../../platform/web_view';
+import type { WebViewSettings } from '../../platform/web_view/web_view';
 
 /** The dashboard's web view; anything not named keeps the web view's own default. */
 export const CLIENT_WEB_VIEW_SETTINGS: WebViewSettings = {

@@ -4,12 +4,12 @@ import { runInNewContext } from 'node:vm';
 
 import { DEVICE_TOKENS_PATH, loginPageUrl, overrideServiceOriginForTests } from '../../core/config';
 import { NOTICES } from '../../core/texts';
-import { FakeDeviceInfo } from '../../platform/device_info';
+import { FakeDeviceInfo } from '../../platform/device_info/device_info';
 import { installFakePlatform } from '../../platform/fake_platform';
-import { NodeHttpClientFactory } from '../../platform/node_http_client';
-import { InMemoryPreferenceStore } from '../../platform/preference_store';
-import { FakePushMessaging } from '../../platform/push_messaging';
-import { FakeWebViewController } from '../../platform/web_view';
+import { NodeHttpClientFactory } from '../../platform/http/node_http_client';
+import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { FakePushMessaging } from '../../platform/push/push_messaging';
+import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 
 const PUSH_TOKEN = 'eXk1:APA91bF-whole-road-push-token-0123456789';

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './system_events';
+import type { Unsubscribe } from '../system_events/system_events';
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'provisional' | 'notDetermined';
 

@@ -1,5 +1,5 @@
 import type { PushMessage } from './push_messaging';
-import { exposePreviewPush, PreviewPushStandIn } from './push_messaging_adapter.web';
+import { exposePreviewPush, PreviewPushStandIn } from './adapter.web';
 
 describe('PreviewPushStandIn', () => {
   it('issues a preview token at start and grants permission', async () => {

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { openBridgeHarness, until, type BridgeHarness } from '../../test/bridge_harness';
-import { launchChromium } from '../../test/chromium';
-import { pageBridgeScript } from '../features/client_webview/page_bridge_script';
+import { openBridgeHarness, until, type BridgeHarness } from '../../../test/bridge_harness';
+import { launchChromium } from '../../../test/chromium';
+import { pageBridgeScript } from '../../features/client_webview/page_bridge_script';
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
 // Pages learn the other origins from their own address: every origin shares the port.

@@ -1,4 +1,4 @@
-import { expoGeolocation, expoPermissions } from './location_adapter.native';
+import { expoGeolocation, expoPermissions } from './adapter.native';
 
 jest.mock('react-native', () => ({ Linking: { openSettings: jest.fn() } }));
 jest.mock('expo-location', () => ({

@@ -1,7 +1,7 @@
 import { URL } from 'whatwg-url';
 
-import { isServicePage } from '../core/config';
-import { describeError, log } from '../core/log';
+import { isServicePage } from '../../core/config';
+import { describeError, log } from '../../core/log';
 import { replyScript, type BridgeCallEnvelope, type ReplyOutcome } from './bridge_protocol';
 import type { BridgeHandler } from './web_view';
 

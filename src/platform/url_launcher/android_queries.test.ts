@@ -1,4 +1,4 @@
-import { addLauncherQueries } from '../../plugins/with_android_queries';
+import { addLauncherQueries } from '../../../plugins/with_android_queries';
 
 type AndroidManifest = Parameters<typeof addLauncherQueries>[0];
 

@@ -1,4 +1,4 @@
-import { browserUrlLauncher } from './url_launcher_adapter.web';
+import { browserUrlLauncher } from './adapter.web';
 
 describe('the web preview launcher', () => {
   it.each([

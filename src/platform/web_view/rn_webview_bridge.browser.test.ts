@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { startFixtureServer, until, type FixtureServer } from '../../test/bridge_harness';
-import { launchChromium } from '../../test/chromium';
-import { overrideServiceOriginForTests } from '../core/config';
-import { pageBridgeScript } from '../features/client_webview/page_bridge_script';
+import { startFixtureServer, until, type FixtureServer } from '../../../test/bridge_harness';
+import { launchChromium } from '../../../test/chromium';
+import { overrideServiceOriginForTests } from '../../core/config';
+import { pageBridgeScript } from '../../features/client_webview/page_bridge_script';
 import { originOf } from './bridge_host';
-import { installFakePlatform } from './fake_platform';
+import { installFakePlatform } from '../fake_platform';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 
 // Chromium standing in for Android's WebView as react-native-webview drives it: the

@@ -1,5 +1,5 @@
 import type { PushMessage } from './push_messaging';
-import { firebasePushMessaging } from './push_messaging_adapter.native';
+import { firebasePushMessaging } from './adapter.native';
 
 jest.mock('react-native', () => ({
   Platform: { OS: 'android', Version: 34 },

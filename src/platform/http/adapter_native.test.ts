@@ -1,4 +1,4 @@
-import { expoFetchHttpClients } from './http_client_adapter.native';
+import { expoFetchHttpClients } from './adapter.native';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { installFakePlatform } from './fake_platform';
+import { installFakePlatform } from '../fake_platform';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 
 const SERVICE = 'https://client.korvan.example';

@@ -1,4 +1,4 @@
-import { browserFetchHttpClients } from './http_client_adapter.web';
+import { browserFetchHttpClients } from './adapter.web';
 
 const realFetch = globalThis.fetch;
 const fetchMock = jest.fn();

@@ -1,4 +1,4 @@
-import { browserFileReading } from './file_reading_adapter.web';
+import { browserFileReading } from './file_reading.web';
 
 describe('the web preview file reading', () => {
   it('reads a data URI whole, byte for byte', async () => {

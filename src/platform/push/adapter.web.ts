@@ -5,7 +5,7 @@ import type {
   PushMessaging,
   PushMessagingProvider,
 } from './push_messaging';
-import type { Unsubscribe } from './system_events';
+import type { Unsubscribe } from '../system_events/system_events';
 
 /** A message as a tester writes it: data as an object or as ordered pairs. */
 export interface PreviewMessageInput {

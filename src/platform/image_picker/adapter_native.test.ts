@@ -1,5 +1,5 @@
 import type { ImagePickRequest } from './image_picker';
-import { expoImagePicker } from './image_picker_adapter.native';
+import { expoImagePicker } from './adapter.native';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
