@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appTitle } from './src/core/app_title.json';
+
 // The Firebase file carries the project's keys, so it is never committed; a build
 // without it still works and the app logs the failed Firebase start.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
@@ -9,7 +11,7 @@ const hasGoogleServices = existsSync(join(__dirname, googleServicesFile));
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'منصة كورفان - العملاء',
+  name: appTitle,
   slug: 'korvan-client',
   version: '1.0.0',
   orientation: 'portrait',

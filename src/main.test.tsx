@@ -5,7 +5,6 @@ import { registerRootComponent } from 'expo';
 
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { NoticeQueue } from './core/notice_queue';
 import { KorvanClientApp, main } from './main';
 import { installFakePlatform } from './platform/fake_platform';
 import { nativeFirebaseCore } from './platform/firebase_core/adapter.native';
@@ -69,7 +68,7 @@ describe('KorvanClientApp', () => {
 
   it('shows the splash, then replaces it with the main screen', async () => {
     // The two-second timing itself is checked on the splash state with fake timers.
-    render(<KorvanClientApp notices={new NoticeQueue()} />);
+    render(<KorvanClientApp />);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(
       await screen.findByTestId('client-webview-screen', {}, { timeout: 4000 }),
@@ -78,7 +77,7 @@ describe('KorvanClientApp', () => {
   });
 
   it('shows the truck icon in the brand colour when the logo cannot be loaded', () => {
-    render(<KorvanClientApp notices={new NoticeQueue()} />);
+    render(<KorvanClientApp />);
     fireEvent(screen.getByTestId('splash-logo'), 'error', { nativeEvent: { error: 'missing' } });
     expect(screen.queryByTestId('splash-logo')).toBeNull();
     expect(screen.getByTestId('splash-logo-fallback')).toBeOnTheScreen();
@@ -90,7 +89,7 @@ describe('KorvanClientApp', () => {
   });
 
   it('draws the splash on the brand colour with the white title and subtitle', () => {
-    render(<KorvanClientApp notices={new NoticeQueue()} />);
+    render(<KorvanClientApp />);
     expect(screen.getByTestId('splash')).toHaveStyle({ backgroundColor: '#667EEA' });
     expect(screen.getByText('منصة كورفان')).toHaveStyle({
       color: '#FFFFFF',

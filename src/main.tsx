@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NoticeHostView } from './shell/notice_host_view';
 import { PageStackHost } from './shell/page_stack';
 import { describeError, log } from './core/log';
-import { NoticeQueue } from './core/notice_queue';
 import { brandLightScheme } from './core/theme_colors';
 import { SplashScreen } from './features/splash/splash_screen';
 import { createPlatformAdapters, fixLocaleToEnglishUS } from './platform/adapters';
@@ -19,7 +18,7 @@ const lightTheme: MD3Theme = {
 };
 
 /** The application root: theme, page stack and notice host; the splash is its first page. */
-export function KorvanClientApp({ notices }: { notices: NoticeQueue }) {
+export function KorvanClientApp() {
   return (
     <SafeAreaProvider>
       {/* There is no dark theme: the light one applies in the device's dark mode too. */}
@@ -29,7 +28,7 @@ export function KorvanClientApp({ notices }: { notices: NoticeQueue }) {
           firstPage={() => <SplashScreen />}
           onEmpty={() => platform.systemEvents.exitApp()}
         />
-        <NoticeHostView queue={notices} />
+        <NoticeHostView host={platform.notices} />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -37,18 +36,18 @@ export function KorvanClientApp({ notices }: { notices: NoticeQueue }) {
 
 /** Until the Firebase step has ended the app shows no page of its own. */
 function createStartGate() {
-  let notices: NoticeQueue | undefined;
+  let isOpen = false;
   const listeners = new Set<() => void>();
   return {
-    open(queue: NoticeQueue) {
-      notices = queue;
+    open() {
+      isOpen = true;
       for (const listener of listeners) listener();
     },
     subscribe(listener: () => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    current: () => notices,
+    isOpen: () => isOpen,
   };
 }
 
@@ -56,8 +55,8 @@ type StartGate = ReturnType<typeof createStartGate>;
 
 function rootBehind(gate: StartGate) {
   return function Root() {
-    const notices = useSyncExternalStore(gate.subscribe, gate.current);
-    return notices ? <KorvanClientApp notices={notices} /> : null;
+    const open = useSyncExternalStore(gate.subscribe, gate.isOpen);
+    return open ? <KorvanClientApp /> : null;
   };
 }
 
@@ -77,8 +76,7 @@ export async function main(): Promise<void> {
   const gate = createStartGate();
   registerRootComponent(rootBehind(gate));
   fixLocaleToEnglishUS();
-  const notices = new NoticeQueue();
-  installPlatform(createPlatformAdapters(notices));
+  installPlatform(createPlatformAdapters());
   await initializeFirebase();
-  gate.open(notices);
+  gate.open();
 }

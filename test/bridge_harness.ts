@@ -7,8 +7,8 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { overrideServiceOriginForTests } from '../src/core/config';
 import { describeError } from '../src/core/log';
+import type { BridgeHandler } from '../src/platform/web_view/bridge_host';
 import type {
-  BridgeHandler,
   PageCallOutcome,
   WebViewController,
   WebViewEventHandlers,

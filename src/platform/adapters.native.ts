@@ -7,7 +7,7 @@ import { nativeFirebaseCore } from './firebase_core/adapter.native';
 import { expoFetchHttpClients } from './http/adapter.native';
 import { expoImagePicker } from './image_picker/adapter.native';
 import { expoGeolocation, expoPermissions } from './location/adapter.native';
-import type { NoticeHost } from './notices/notice_host';
+import { NoticeQueue } from './notices/notice_queue';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preferences/adapter.native';
 import { firebasePushMessaging } from './push/adapter.native';
@@ -15,13 +15,13 @@ import { androidSystemEvents } from './system_events/adapter.native';
 import { nativeUrlLauncher } from './url_launcher/adapter.native';
 
 /** The Android services, each on its real library. */
-export function createPlatformAdapters(notices: NoticeHost): Platform {
+export function createPlatformAdapters(): Platform {
   return {
     log: systemConsoleLog,
     preferences: asyncStoragePreferences,
     firebaseCore: nativeFirebaseCore,
     systemEvents: androidSystemEvents,
-    notices,
+    notices: new NoticeQueue(),
     http: expoFetchHttpClients,
     pushMessaging: firebasePushMessaging,
     permissions: expoPermissions,

@@ -5,7 +5,7 @@ import { previewFirebaseCore } from './firebase_core/adapter.web';
 import { browserFetchHttpClients } from './http/adapter.web';
 import { browserImagePicker } from './image_picker/adapter.web';
 import { browserGeolocation, browserPermissions } from './location/adapter.web';
-import type { NoticeHost } from './notices/notice_host';
+import { NoticeQueue } from './notices/notice_queue';
 import type { Platform } from './platform';
 import { browserPreferences } from './preferences/adapter.web';
 import { previewPushStandIn } from './push/adapter.web';
@@ -13,13 +13,13 @@ import { browserSystemEvents } from './system_events/adapter.web';
 import { browserUrlLauncher } from './url_launcher/adapter.web';
 
 /** The web preview's services: browser APIs and local stand-ins. */
-export function createPlatformAdapters(notices: NoticeHost): Platform {
+export function createPlatformAdapters(): Platform {
   return {
     log: systemConsoleLog,
     preferences: browserPreferences,
     firebaseCore: previewFirebaseCore,
     systemEvents: browserSystemEvents,
-    notices,
+    notices: new NoticeQueue(),
     http: browserFetchHttpClients,
     pushMessaging: previewPushStandIn,
     permissions: browserPermissions,

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { NOTICES } from '../core/texts';
-import { NoticeQueue } from '../core/notice_queue';
+import { NoticeQueue } from '../platform/notices/notice_queue';
 import { NoticeHostView } from './notice_host_view';
 
 describe('NoticeHostView', () => {
@@ -11,7 +11,7 @@ describe('NoticeHostView', () => {
 
   it('keeps the last notice’s text and colour while it fades out', () => {
     const queue = new NoticeQueue();
-    render(<NoticeHostView queue={queue} />);
+    render(<NoticeHostView host={queue} />);
 
     act(() => queue.show({ ...NOTICES.signedOut, durationMs: 3000 }));
     act(() => jest.advanceTimersByTime(3000));

@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { argbToCss } from '../core/colors';
-import type { NoticeQueue } from '../core/notice_queue';
+import type { NoticeHost } from '../platform/notices/notice_host';
 
-/** Draws the queue's current notice at the bottom of the screen. */
-export function NoticeHostView({ queue }: { queue: NoticeQueue }) {
-  const notice = useSyncExternalStore(queue.subscribe, () => queue.current);
+/** Draws the host's current notice at the bottom of the screen. */
+export function NoticeHostView({ host }: { host: NoticeHost }) {
+  const notice = useSyncExternalStore(host.subscribe, () => host.current);
   // The snackbar fades out after its notice has gone; it keeps drawing that notice meanwhile.
   const [lastNotice, setLastNotice] = useState(notice);
   if (notice !== undefined && notice !== lastNotice) setLastNotice(notice);

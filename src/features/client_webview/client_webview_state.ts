@@ -15,7 +15,7 @@ import type {
   WebViewController,
 } from '../../platform/web_view/web_view';
 import { routeNavigation } from './link_routing';
-import { registerBridgeHandlers } from './page_bridge';
+import { registerBridgeHandlers, type BridgeScreen } from './page_bridge';
 import { sessionProbeScript } from './page_scripts';
 import { encodeBase64, mimeTypeForPath } from './photo_encoding';
 import { buildPhotoHandoverScript } from './photo_handover_script';
@@ -48,7 +48,7 @@ const INITIAL_FIELDS: ScreenFields = {
  * The main screen's state: it owns the web view controller and the fields, and
  * tells the view to rebuild after each change.
  */
-export class _ClientWebViewScreenState {
+export class _ClientWebViewScreenState implements BridgeScreen {
   webViewController: WebViewController | undefined;
   private current: ScreenFields = INITIAL_FIELDS;
   private isMounted = false;

@@ -10,13 +10,14 @@ import {
   successReply,
   type BridgeReply,
 } from './bridge_replies';
-import type { _ClientWebViewScreenState } from './client_webview_state';
 
-/** The screen operations that the handlers hand their work to. */
-export type BridgeScreen = Pick<
-  _ClientWebViewScreenState,
-  '_handleLogin' | '_handleLogout' | '_pickImageFromGallery' | '_pickImageFromCamera'
->;
+/** The screen operations that the handlers hand their work to; the screen's state implements it. */
+export interface BridgeScreen {
+  _handleLogin(userId: string): Promise<void>;
+  _handleLogout(): Promise<void>;
+  _pickImageFromGallery(): Promise<void>;
+  _pickImageFromCamera(): Promise<void>;
+}
 
 type TextForm = readonly [matches: (value: unknown) => boolean, text: (value: never) => string];
 

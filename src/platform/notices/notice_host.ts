@@ -6,14 +6,24 @@ export interface Notice {
   durationMs: number;
 }
 
-/** Shows notices one at a time, in the order they were handed over. */
+/**
+ * Shows notices one at a time, in the order they were handed over; the notice view
+ * draws `current` and redraws when told.
+ */
 export interface NoticeHost {
   show(notice: Notice): void;
+  readonly current: Notice | undefined;
+  subscribe(listener: () => void): () => void;
 }
 
+/** Records every notice and draws none, so logic tests need no timers. */
 export class RecordingNoticeHost implements NoticeHost {
   readonly shown: Notice[] = [];
+  readonly current = undefined;
   show(notice: Notice): void {
     this.shown.push(notice);
+  }
+  subscribe(): () => void {
+    return () => {};
   }
 }

@@ -3,7 +3,9 @@ import { URL } from 'whatwg-url';
 import { isServicePage } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { replyScript, type BridgeCallEnvelope, type ReplyOutcome } from './bridge_protocol';
-import type { BridgeHandler } from './web_view';
+
+/** A bridge handler gets the page's decoded arguments; its reply goes back as JSON. */
+export type BridgeHandler = (args: readonly unknown[]) => Promise<unknown> | unknown;
 
 /** Who posted a call, as the adapter could establish it. */
 export interface BridgeSender {

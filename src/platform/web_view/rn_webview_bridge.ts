@@ -1,6 +1,6 @@
-import { BridgeHost, originOf } from './bridge_host';
+import { BridgeHost, originOf, type BridgeHandler } from './bridge_host';
 import { decodeEnvelope, randomToken, scriptDoneScript } from './bridge_protocol';
-import type { BridgeHandler, PageBridgeChannel } from './web_view';
+import type { PageBridgeChannel } from './web_view';
 
 /**
  * The host half of the bridge over react-native-webview's messages. The library

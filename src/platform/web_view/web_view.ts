@@ -1,4 +1,4 @@
-import { runBridgeHandler } from './bridge_host';
+import { runBridgeHandler, type BridgeHandler } from './bridge_host';
 import type { ReplyOutcome } from './bridge_protocol';
 
 /**
@@ -27,9 +27,6 @@ import type { ReplyOutcome } from './bridge_protocol';
  * reply goes into the page as a JSON literal, and only while the page is still on the
  * origin that asked.
  */
-
-/** A bridge handler gets the page's decoded arguments; its reply goes back as JSON. */
-export type BridgeHandler = (args: readonly unknown[]) => Promise<unknown> | unknown;
 
 /** What the screen drives the one web view with. */
 export interface WebViewController {

@@ -1,4 +1,4 @@
-import { NOTICE_GREEN, NOTICE_ORANGE } from './colors';
+import { NOTICE_GREEN, NOTICE_ORANGE } from '../../core/colors';
 import { NOTICE_GAP_MS, NoticeQueue } from './notice_queue';
 
 describe('NoticeQueue', () => {

@@ -1,4 +1,4 @@
-import type { Notice, NoticeHost } from '../platform/notices/notice_host';
+import type { Notice, NoticeHost } from './notice_host';
 
 type Listener = () => void;
 
