@@ -2,7 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// Logic is plain TypeScript: only views (.tsx) and platform adapters touch React Native.
+// Logic is plain TypeScript: only views (.tsx) and the platform adapters touch React Native.
+// The adapters are the `.native.ts` / `.web.ts` files in src/platform: the two sets at its
+// top and `<service>/adapter.native.ts`, `<service>/adapter.web.ts` in each service folder.
 const nativeModules = [
   'react-native',
   'react-native-*',
@@ -25,8 +27,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts'],
     ignores: [
-      'src/platform/**/*.native.ts',
-      'src/platform/**/*.web.ts',
+      'src/platform/*.native.ts',
+      'src/platform/*.web.ts',
+      'src/platform/*/*.native.ts',
+      'src/platform/*/*.web.ts',
       'app.config.ts',
       'index.ts',
     ],
