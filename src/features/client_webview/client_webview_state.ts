@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url';
+import { URL } from '../../core/whatwg_url';
 
 import { isServiceHost } from '../../core/config';
 import { describeError, log } from '../../core/log';
