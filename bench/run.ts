@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `3. Photo hand-over by the Android script (base64 text to the script's end, ` +
+      `3. Photo hand-over by the Android script (compiling the injected script to its end, ` +
         `median of ${PHOTO_RUNS}), against the page reading the file into a File itself:`,
     );
     for (const { file, handoverMs, directMs } of android.timings) {
