@@ -1,4 +1,6 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Paper's plugin points each named import at its own module, so only the parts in use
+  // are evaluated at start rather than the whole index.
+  return { presets: ['babel-preset-expo'], plugins: ['react-native-paper/babel'] };
 };

@@ -33,6 +33,8 @@ module.exports = defineConfig([
       'src/platform/*/*.web.ts',
       'app.config.ts',
       'index.ts',
+      // Type declarations for library modules, not logic.
+      'src/types/**/*.d.ts',
     ],
     rules: {
       'no-restricted-imports': [

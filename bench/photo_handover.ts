@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { PreviewApp, STEP_TIMEOUT_MS } from '../e2e/support/preview_app';
+import { peakHeapDuring } from './heap_peak';
 import type { JpegFile } from './jpeg_files';
 import { median } from './stats';
 
@@ -83,11 +84,12 @@ async function _direct(app: PreviewApp, file: JpegFile): Promise<number> {
   return _span(app);
 }
 
+/** The timings, and the peak heap of the app's and the page's documents for the last file. */
 export async function measurePhotoHandover(
   browser: Browser,
   origin: string,
   files: readonly JpegFile[],
-): Promise<PhotoTiming[]> {
+): Promise<{ timings: PhotoTiming[]; peakHeapBytes: number; peakFile: JpegFile }> {
   const app = await PreviewApp.open(browser, origin);
   try {
     await app.signIn('bench');
@@ -106,7 +108,12 @@ export async function measurePhotoHandover(
       }
       timings.push({ file, handoverMs: median(handover), directMs: median(direct) });
     }
-    return timings;
+    // The dashboard frame is of the app's own site, so one renderer heap holds both.
+    const peakFile = files[files.length - 1]!;
+    const peakHeapBytes = await peakHeapDuring(app.page, async () => {
+      await _handOver(app, peakFile);
+    });
+    return { timings, peakHeapBytes, peakFile };
   } finally {
     await app.close();
   }

@@ -1,20 +1,23 @@
 import { useSyncExternalStore } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHostView } from './shell/notice_host_view';
 import { PageStackHost } from './shell/page_stack';
 import { describeError, log } from './core/log';
-import { brandLightScheme } from './core/theme_colors';
+import { BRAND_LIGHT_SCHEME } from './core/brand_scheme';
 import { SplashScreen } from './features/splash/splash_screen';
 import { createPlatformAdapters, fixLocaleToEnglishUS } from './platform/adapters';
 import { installPlatform, platform } from './platform/platform';
 
 const lightTheme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...brandLightScheme() },
+  // Computed ahead of time (tools/write_brand_scheme.ts): the colour algorithm is not in the app.
+  colors: { ...MD3LightTheme.colors, ...BRAND_LIGHT_SCHEME },
 };
 
 /** The application root: theme, page stack and notice host; the splash is its first page. */

@@ -7,7 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { overrideServiceOriginForTests } from '../src/core/config';
 import { describeError } from '../src/core/log';
-import type { BridgeHandler } from '../src/platform/web_view/bridge_host';
+import type { BridgeHandler, BridgeSender } from '../src/platform/web_view/bridge_host';
 import type {
   PageCallOutcome,
   WebViewController,
@@ -182,14 +182,20 @@ export async function openBridgeHarness(
   await page.exposeFunction('__harnessLog', (line: string) => {
     logLines.push(line);
   });
-  await page.exposeFunction('__harnessCall', async (name: string, argsJson: string) => {
-    try {
-      const reply = await controller.handlers.get(name)?.(JSON.parse(argsJson) as unknown[]);
-      return { ok: true, json: reply === undefined ? undefined : JSON.stringify(reply) };
-    } catch (error) {
-      return { ok: false, error: describeError(error) };
-    }
-  });
+  await page.exposeFunction(
+    '__harnessCall',
+    async (name: string, argsJson: string, senderJson: string) => {
+      try {
+        const reply = await controller.handlers.get(name)?.(
+          JSON.parse(argsJson) as unknown[],
+          JSON.parse(senderJson) as BridgeSender,
+        );
+        return { ok: true, json: reply === undefined ? undefined : JSON.stringify(reply) };
+      } catch (error) {
+        return { ok: false, error: describeError(error) };
+      }
+    },
+  );
   await page.exposeFunction(
     '__harnessEvent',
     async (type: HarnessEvent['type'], detail: unknown) => {

@@ -12,7 +12,7 @@ type NodeCallAnswer = { ok: true; json: string | undefined } | { ok: false; erro
 interface HarnessNode {
   __harnessLog(line: string): Promise<void>;
   __harnessEvent(type: string, detail: unknown): Promise<void>;
-  __harnessCall(name: string, argsJson: string): Promise<NodeCallAnswer>;
+  __harnessCall(name: string, argsJson: string, senderJson: string): Promise<NodeCallAnswer>;
 }
 
 const node = window as unknown as Window & HarnessNode;
@@ -53,8 +53,8 @@ function begin(): void {
 
 /** Puts a Node-side handler into the real handler table, by name. */
 function register(name: string): void {
-  webView?.controller.addJavaScriptHandler(name, async (args) => {
-    const answer = await node.__harnessCall(name, JSON.stringify(args));
+  webView?.controller.addJavaScriptHandler(name, async (args, sender) => {
+    const answer = await node.__harnessCall(name, JSON.stringify(args), JSON.stringify(sender));
     // A plain object, so the host describes it by its message alone, as Node did.
     if (!answer.ok) throw { message: answer.error };
     return answer.json === undefined ? undefined : JSON.parse(answer.json);

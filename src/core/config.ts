@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url';
+import { URL } from './whatwg_url';
 
 export const LOGIN_PATH = '/backend/modules/client-dashboard/login.php';
 export const DEVICE_TOKENS_PATH = '/backend/api/device-tokens.php';

@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url';
+import { URL } from '../whatwg_url';
 
 import type { HttpResponse } from '../../platform/http/http_client';
 import { platform } from '../../platform/platform';

@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url';
+import { URL } from '../../core/whatwg_url';
 
 import { isServiceHost } from '../../core/config';
 import { describeError, log } from '../../core/log';
@@ -8,6 +8,7 @@ import { LocationService } from '../../core/services/location_service';
 import { NOTICES, type NoticeText } from '../../core/texts';
 import type { ImageSource } from '../../platform/image_picker/image_picker';
 import { platform } from '../../platform/platform';
+import { originOf } from '../../platform/web_view/bridge_host';
 import type { LifecycleState, Unsubscribe } from '../../platform/system_events/system_events';
 import type {
   PermissionRequest,
@@ -17,7 +18,7 @@ import type {
 import { routeNavigation } from './link_routing';
 import { registerBridgeHandlers, type BridgeScreen } from './page_bridge';
 import { sessionProbeScript } from './page_scripts';
-import { encodeBase64, mimeTypeForPath } from './photo_encoding';
+import { mimeTypeForPath } from './photo_encoding';
 import { buildPhotoHandoverScript } from './photo_handover_script';
 import {
   CLIENT_ID_KEY,
@@ -54,6 +55,8 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   private isMounted = false;
   private readonly listeners = new Set<() => void>();
   private lifecycleSubscription: Unsubscribe | undefined;
+  /** The main frame's URL as the last load start or end reported it. */
+  private pageUrl: string | undefined;
 
   /** closePage asks the page stack this screen lives in to close it. */
   constructor(private readonly closePage: () => void) {}
@@ -128,7 +131,8 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   }
 
   /** The last progress stays until the new load reports its own. */
-  _handleLoadStart(_controller: WebViewController, _url: string | undefined): void {
+  _handleLoadStart(_controller: WebViewController, url: string | undefined): void {
+    this.pageUrl = url;
     this.setState({ isLoading: true });
   }
 
@@ -137,7 +141,8 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   }
 
   /** Catches nothing: a failing step ends it, and the next finished load starts afresh. */
-  async _handleLoadStop(controller: WebViewController, _url: string | undefined): Promise<void> {
+  async _handleLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
+    this.pageUrl = url;
     this.setState({ isLoading: false });
     const canGoBack = (await controller.canGoBack()) === true;
     this.setState({ canGoBack });
@@ -244,21 +249,29 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     }
   }
 
-  async _pickImageFromGallery(): Promise<void> {
+  /** `askingOrigin` is the origin of the page that asked; only that page gets the photo. */
+  async _pickImageFromGallery(askingOrigin: string): Promise<void> {
     await this._pickImage(
       'gallery',
+      askingOrigin,
       '❌ Error picking image from gallery: ',
       NOTICES.galleryFailed,
     );
   }
 
-  async _pickImageFromCamera(): Promise<void> {
-    await this._pickImage('camera', '❌ Error picking image from camera: ', NOTICES.cameraFailed);
+  async _pickImageFromCamera(askingOrigin: string): Promise<void> {
+    await this._pickImage(
+      'camera',
+      askingOrigin,
+      '❌ Error picking image from camera: ',
+      NOTICES.cameraFailed,
+    );
   }
 
   /** A cancel is not a failure: nothing is logged or shown. */
   private async _pickImage(
     source: ImageSource,
+    askingOrigin: string,
     failureLine: string,
     failureNotice: NoticeText,
   ): Promise<void> {
@@ -270,25 +283,40 @@ export class _ClientWebViewScreenState implements BridgeScreen {
         requestFullMetadata: true,
       });
       if (path === undefined) return;
-      await this._uploadImage(path);
+      await this._uploadImage(path, askingOrigin);
     } catch (error) {
       log(failureLine + describeError(error));
       if (this.mounted) this._showNotice(failureNotice);
     }
   }
 
-  async _uploadImage(path: string): Promise<void> {
+  /**
+   * The page may have moved on while the user picked: the photo goes only to a page still
+   * on `askingOrigin`. The script checks that itself too, because the page can change
+   * between this check and the script's run; a change seen after it is a failure as well.
+   */
+  async _uploadImage(path: string, askingOrigin: string): Promise<void> {
     const controller = this.webViewController;
     // Without a web view there is no page to hand the photo to; it is dropped silently.
     if (!controller) return;
     try {
-      const bytes = await platform.files.readAsBytes(path);
-      const script = buildPhotoHandoverScript(encodeBase64(bytes), mimeTypeForPath(path));
-      await controller.evaluateJavascript(script);
+      this._checkPageStillOn(askingOrigin);
+      const base64 = await platform.files.readBase64(path);
+      this._checkPageStillOn(askingOrigin);
+      await controller.evaluateJavascript(
+        buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin),
+      );
+      this._checkPageStillOn(askingOrigin);
       if (this.mounted) this._showNotice(NOTICES.photoHandedOver);
     } catch (error) {
       log(`❌ Error uploading image: ${describeError(error)}`);
       if (this.mounted) this._showNotice(NOTICES.photoHandOverFailed);
+    }
+  }
+
+  private _checkPageStillOn(askingOrigin: string): void {
+    if (originOf(this.pageUrl) !== askingOrigin) {
+      throw new Error(`The page changed from ${askingOrigin} before the photo was handed over`);
     }
   }
 

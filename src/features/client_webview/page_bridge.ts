@@ -1,5 +1,6 @@
 import { LocationService } from '../../core/services/location_service';
 import { platform } from '../../platform/platform';
+import type { BridgeSender } from '../../platform/web_view/bridge_host';
 import type { WebViewController } from '../../platform/web_view/web_view';
 import {
   errorReply,
@@ -15,8 +16,9 @@ import {
 export interface BridgeScreen {
   _handleLogin(userId: string): Promise<void>;
   _handleLogout(): Promise<void>;
-  _pickImageFromGallery(): Promise<void>;
-  _pickImageFromCamera(): Promise<void>;
+  /** The asking page's origin: the photo goes only to a page still on it. */
+  _pickImageFromGallery(askingOrigin: string): Promise<void>;
+  _pickImageFromCamera(askingOrigin: string): Promise<void>;
 }
 
 type TextForm = readonly [matches: (value: unknown) => boolean, text: (value: never) => string];
@@ -44,7 +46,11 @@ interface HandlerEntry {
   readonly name: string;
   /** Fewer arguments than this get the error reply, with no work and no log line. */
   readonly needs: number;
-  readonly run: (args: readonly unknown[], screen: BridgeScreen) => Promise<BridgeReply>;
+  readonly run: (
+    args: readonly unknown[],
+    screen: BridgeScreen,
+    sender: BridgeSender,
+  ) => Promise<BridgeReply>;
 }
 
 /** In the order they are registered. */
@@ -68,16 +74,16 @@ const HANDLERS: readonly HandlerEntry[] = [
   {
     name: 'pickImageFromGallery',
     needs: 0,
-    async run(_args, screen) {
-      await screen._pickImageFromGallery();
+    async run(_args, screen, sender) {
+      await screen._pickImageFromGallery(sender.origin);
       return successReply();
     },
   },
   {
     name: 'pickImageFromCamera',
     needs: 0,
-    async run(_args, screen) {
-      await screen._pickImageFromCamera();
+    async run(_args, screen, sender) {
+      await screen._pickImageFromCamera(sender.origin);
       return successReply();
     },
   },
@@ -112,8 +118,8 @@ const HANDLERS: readonly HandlerEntry[] = [
 /** Called once the controller is stored, so no page call finds the screen without it. */
 export function registerBridgeHandlers(controller: WebViewController, screen: BridgeScreen): void {
   for (const { name, needs, run } of HANDLERS) {
-    controller.addJavaScriptHandler(name, async (args) =>
-      args.length < needs ? errorReply() : run(args, screen),
+    controller.addJavaScriptHandler(name, async (args, sender) =>
+      args.length < needs ? errorReply() : run(args, screen, sender),
     );
   }
 }

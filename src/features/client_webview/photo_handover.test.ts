@@ -8,6 +8,8 @@ import { registerBridgeHandlers } from './page_bridge';
 const PHOTO_PATH = '/data/user/0/com.korvan.client/cache/ImagePicker/photo.jpg';
 const SUCCESS = { ok: true, value: { status: 'success' } };
 const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+const PAGE_ORIGIN = 'https://client.korvan.example';
+const PAGE_URL = `${PAGE_ORIGIN}/client/orders`;
 
 /** Runs a step of the test's own while the page runs the script. */
 class PageRunningScripts extends FakeWebViewController {
@@ -30,10 +32,12 @@ function screen(options: { pick?: string | undefined | Error; withController?: b
   jest.spyOn(state, '_initializeApp').mockResolvedValue();
   state.initState();
   const webView = new FakeWebViewController();
+  webView.pageOrigin = PAGE_ORIGIN;
   if (options.withController ?? true) {
     state.webViewController = webView;
     registerBridgeHandlers(webView, state);
   }
+  state._handleLoadStart(webView, PAGE_URL);
   return { state, services, picker, files, webView, scripts: webView.scripts };
 }
 
@@ -41,14 +45,14 @@ const sources = [
   {
     source: 'camera',
     handler: 'pickImageFromCamera',
-    pick: (state: _ClientWebViewScreenState) => state._pickImageFromCamera(),
+    pick: (state: _ClientWebViewScreenState) => state._pickImageFromCamera(PAGE_ORIGIN),
     failureLine: '❌ Error picking image from camera: ',
     failureNotice: NOTICES.cameraFailed,
   },
   {
     source: 'gallery',
     handler: 'pickImageFromGallery',
-    pick: (state: _ClientWebViewScreenState) => state._pickImageFromGallery(),
+    pick: (state: _ClientWebViewScreenState) => state._pickImageFromGallery(PAGE_ORIGIN),
     failureLine: '❌ Error picking image from gallery: ',
     failureNotice: NOTICES.galleryFailed,
   },
@@ -69,6 +73,9 @@ describe.each(sources)(
       expect(scripts).toHaveLength(1);
       expect(scripts[0]).toContain(JSON.stringify(Buffer.from(PHOTO).toString('base64')));
       expect(scripts[0]).toContain('var mimeType = "image/jpeg";');
+      expect(scripts[0]).toContain(
+        `if (location.origin !== ${JSON.stringify(PAGE_ORIGIN)}) return;`,
+      );
       expect(services.notices.shown).toEqual([
         expect.objectContaining({ ...NOTICES.photoHandedOver, durationMs: 3000 }),
       ]);
@@ -116,7 +123,7 @@ describe('_uploadImage', () => {
   it('reads nothing and says nothing without a web view controller', async () => {
     const { state, services, files } = screen({ withController: false });
 
-    await state._uploadImage(PHOTO_PATH);
+    await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
 
     expect(files.reads).toEqual([]);
     expect(services.notices.shown).toEqual([]);
@@ -126,7 +133,7 @@ describe('_uploadImage', () => {
   it('logs an unreadable file, shows the red notice and runs no script', async () => {
     const { state, services, scripts } = screen();
 
-    await state._uploadImage('/data/cache/gone.jpg');
+    await state._uploadImage('/data/cache/gone.jpg', PAGE_ORIGIN);
 
     expect(services.log.lines).toEqual([
       '❌ Error uploading image: Error: No such file: /data/cache/gone.jpg',
@@ -141,7 +148,7 @@ describe('_uploadImage', () => {
     webView.failScripts(new Error('page is gone'));
     state.webViewController = webView;
 
-    await state._uploadImage(PHOTO_PATH);
+    await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
 
     expect(services.log.lines).toEqual(['❌ Error uploading image: Error: page is gone']);
     expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
@@ -152,10 +159,57 @@ describe('_uploadImage', () => {
     const webView = new PageRunningScripts(() => state.dispose());
     state.webViewController = webView;
 
-    await state._uploadImage(PHOTO_PATH);
+    await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
 
     expect(webView.scripts).toHaveLength(1);
     expect(services.notices.shown).toEqual([]);
     expect(services.log.lines).toEqual([]);
+  });
+
+  describe.each([
+    ['another origin', 'https://other.example/'],
+    ['the service host over http', 'http://client.korvan.example/client'],
+    ['a page the web view gives no URL for', undefined],
+  ])('when the page has moved to %s', (_case, movedTo) => {
+    const CHANGED = `❌ Error uploading image: Error: The page changed from ${PAGE_ORIGIN} before the photo was handed over`;
+
+    it('before the hand-over: reads nothing, runs no script, logs it and shows the red notice', async () => {
+      const { state, services, files, webView } = screen();
+      state._handleLoadStart(webView, movedTo);
+
+      await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
+
+      expect(files.reads).toEqual([]);
+      expect(webView.scripts).toEqual([]);
+      expect(services.log.lines).toEqual([CHANGED]);
+      expect(services.notices.shown).toEqual([
+        expect.objectContaining(NOTICES.photoHandOverFailed),
+      ]);
+    });
+
+    it('while the script went in: a failed hand-over, not a chosen photo', async () => {
+      const { state, services } = screen();
+      const webView = new PageRunningScripts(() => state._handleLoadStart(webView, movedTo));
+      state.webViewController = webView;
+
+      await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
+
+      expect(services.log.lines).toEqual([CHANGED]);
+      expect(services.notices.shown).toEqual([
+        expect.objectContaining(NOTICES.photoHandOverFailed),
+      ]);
+    });
+  });
+
+  it('goes to the page on the origin that asked, not to the one current when the call came', async () => {
+    const { services, picker, webView } = screen();
+    // The call was posted by a page that has since been replaced by a page elsewhere.
+    webView.pageOrigin = 'https://other.example';
+    picker.answerWith(PHOTO_PATH);
+
+    await webView.callFromPage('pickImageFromGallery');
+
+    expect(webView.scripts).toEqual([]);
+    expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
   });
 });

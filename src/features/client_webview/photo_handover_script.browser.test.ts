@@ -7,7 +7,6 @@ import { launchChromium } from '../../../test/chromium';
 import { installFakePlatform } from '../../platform/fake_platform';
 import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker/image_picker';
 import { _ClientWebViewScreenState } from './client_webview_state';
-import { encodeBase64 } from './photo_encoding';
 import { buildPhotoHandoverScript } from './photo_handover_script';
 
 // Every byte value once, so a lost high bit or a text re-encoding shows.
@@ -91,10 +90,53 @@ afterEach(async () => {
   await page.close();
 });
 
+const FIXTURE_BASE64 = Buffer.from(FIXTURE).toString('base64');
+
 async function runHandover(path: string, mimeType = 'image/jpeg'): Promise<void> {
   await page.goto(origin + path);
-  await page.evaluate(buildPhotoHandoverScript(encodeBase64(FIXTURE), mimeType));
+  await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, mimeType, origin));
 }
+
+// The same page on another origin: the port's other loopback name.
+const otherOrigin = () => origin.replace('127.0.0.1', 'localhost');
+
+describe.each([
+  ['the engine has Uint8Array.fromBase64', ''],
+  ['an engine without Uint8Array.fromBase64', 'delete Uint8Array.fromBase64;'],
+])('the photo hand-over script, where %s', (_case, engineSetUp) => {
+  it('fills the first field with every byte, one change, then handleImageUpload', async () => {
+    await page.goto(`${origin}/three-fields`);
+    await page.evaluate(`${engineSetUp}
+      window.handleImageUpload = (dataUrl) => window.received.uploads.push(dataUrl);`);
+    await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/png', origin));
+
+    expect(await fieldFiles(page)).toEqual([
+      { name: 'image.jpg', type: 'image/png', bytes: [...FIXTURE] },
+      null,
+      null,
+    ]);
+    expect(await received(page)).toEqual({
+      changes: [0],
+      bubbled: [0],
+      uploads: [`data:image/png;base64,${FIXTURE_BASE64}`],
+    });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the photo hand-over script on a page the asking page has become', () => {
+  it.each(['/three-fields', '/upload-function'])(
+    'leaves %s on another origin untouched',
+    async (path) => {
+      await page.goto(otherOrigin() + path);
+      await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin));
+
+      expect(await fieldFiles(page)).toEqual(path === '/three-fields' ? [null, null, null] : []);
+      expect(await received(page)).toEqual({ changes: [], bubbled: [], uploads: [] });
+      expect(pageErrors).toEqual([]);
+    },
+  );
+});
 
 describe('the photo hand-over script in a page', () => {
   it('fills only the first file field and fires one bubbling change on it', async () => {
@@ -134,17 +176,19 @@ describe('a picked photo, from the picker to the page', () => {
       files: new FakeFileReading({ [photoPath]: FIXTURE }),
     });
     const state = new _ClientWebViewScreenState(() => {});
-    state.webViewController = {
+    const controller = {
       canGoBack: async () => false,
       goBack: async () => {},
-      evaluateJavascript: async (source) => {
+      evaluateJavascript: async (source: string) => {
         await page.evaluate(source);
       },
       addJavaScriptHandler: () => {},
     };
+    state.webViewController = controller;
     await page.goto(`${origin}/three-fields`);
+    state._handleLoadStart(controller, page.url());
 
-    await state._pickImageFromGallery();
+    await state._pickImageFromGallery(origin);
 
     expect((await fieldFiles(page))[0]).toEqual({
       name: 'image.jpg',

@@ -1,30 +1,37 @@
 /**
- * The script that hands a photo to the page: the first file field gets it as a file
- * named "image.jpg" (with one bubbling "change"), and a global `handleImageUpload`
- * gets it as a data URL. The values go in as JSON string literals, never pasted text.
+ * The script that hands a photo to the page that asked for it: the first file field
+ * gets it as a file named "image.jpg" (with one bubbling "change"), and a global
+ * `handleImageUpload` gets it as a data URL. It does nothing at all unless the page is
+ * still on `askingOrigin`, so a photo never reaches a page that did not ask.
+ *
+ * The photo comes as base64 read natively on the phone; the page decodes it with the
+ * engine's own decoder, so no script loop touches each byte where the engine has one.
+ * The values go in as JSON string literals, never pasted text.
  */
-export function buildPhotoHandoverScript(base64Image: string, mimeType: string): string {
+export function buildPhotoHandoverScript(
+  base64Image: string,
+  mimeType: string,
+  askingOrigin: string,
+): string {
   return `(function() {
+  if (location.origin !== ${JSON.stringify(askingOrigin)}) return;
   var base64Image = ${JSON.stringify(base64Image)};
   var mimeType = ${JSON.stringify(mimeType)};
 
-  function dataURLtoFile(dataurl, filename) {
-    var arr = dataurl.split(',');
-    var mime = arr[0].match(/:(.*?);/)[1];
-    var bstr = atob(arr[1]);
-    var n = bstr.length;
-    var u8arr = new Uint8Array(n);
-    while (n--) {
-      u8arr[n] = bstr.charCodeAt(n);
-    }
-    return new File([u8arr], filename, { type: mime });
+  function decodeBase64(text) {
+    if (typeof Uint8Array.fromBase64 === 'function') return Uint8Array.fromBase64(text);
+    // Engines before Uint8Array.fromBase64 have only atob's byte string to copy from.
+    var bytes = atob(text);
+    var n = bytes.length;
+    var out = new Uint8Array(n);
+    for (var i = 0; i < n; i++) out[i] = bytes.charCodeAt(i);
+    return out;
   }
 
   var fileInputs = document.querySelectorAll('input[type="file"]');
   if (fileInputs.length > 0) {
     var input = fileInputs[0];
-    var dataUrl = 'data:' + mimeType + ';base64,' + base64Image;
-    var file = dataURLtoFile(dataUrl, 'image.jpg');
+    var file = new File([decodeBase64(base64Image)], 'image.jpg', { type: mimeType });
     var dataTransfer = new DataTransfer();
     dataTransfer.items.add(file);
     input.files = dataTransfer.files;

@@ -15,6 +15,11 @@ export interface ImagePicker {
 
 export interface FileReading {
   readAsBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as standard base64 (padded, no line breaks), encoded by the platform
+   * itself: a script loop over every byte is far too slow without a JIT.
+   */
+  readBase64(path: string): Promise<string>;
 }
 
 /** What the fake picker does: give a path, cancel (undefined), or fail. */
@@ -51,5 +56,9 @@ export class FakeFileReading implements FileReading {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`No such file: ${path}`);
     return bytes;
+  }
+
+  async readBase64(path: string): Promise<string> {
+    return Buffer.from(await this.readAsBytes(path)).toString('base64');
   }
 }

@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url';
+import { URL } from '../../core/whatwg_url';
 
 import type { UrlLauncher } from './url_launcher';
 

@@ -1,11 +1,8 @@
-import { URL } from 'whatwg-url';
+import { URL } from '../../core/whatwg_url';
 
 import { isServicePage } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { replyScript, type BridgeCallEnvelope, type ReplyOutcome } from './bridge_protocol';
-
-/** A bridge handler gets the page's decoded arguments; its reply goes back as JSON. */
-export type BridgeHandler = (args: readonly unknown[]) => Promise<unknown> | unknown;
 
 /** Who posted a call, as the adapter could establish it. */
 export interface BridgeSender {
@@ -13,6 +10,15 @@ export interface BridgeSender {
   origin: string;
   fromMainFrame: boolean;
 }
+
+/**
+ * A bridge handler gets the page's decoded arguments and the checked sender (work that
+ * ends later, like a photo, goes only to that sender's origin); its reply goes back as JSON.
+ */
+export type BridgeHandler = (
+  args: readonly unknown[],
+  sender: BridgeSender,
+) => Promise<unknown> | unknown;
 
 /** The origin of a URL text, "null" when it has none; one parser for every check. */
 export function originOf(urlText: string | undefined): string {
@@ -28,10 +34,11 @@ export function originOf(urlText: string | undefined): string {
 export async function runBridgeHandler(
   handler: BridgeHandler | undefined,
   args: readonly unknown[],
+  sender: BridgeSender,
 ): Promise<ReplyOutcome> {
   if (!handler) return { ok: true, value: undefined };
   try {
-    return { ok: true, value: await handler(args) };
+    return { ok: true, value: await handler(args, sender) };
   } catch (error) {
     return { ok: false, error: describeError(error) };
   }
@@ -56,7 +63,7 @@ export class BridgeHost {
       log(`❌ Bridge call refused from: ${sender.origin}`);
       return;
     }
-    const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args);
+    const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args, sender);
     let script: string;
     try {
       script = replyScript(sender.origin, call.id, outcome);

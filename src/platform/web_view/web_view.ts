@@ -179,6 +179,8 @@ export class FakeWebViewController implements WebViewController {
   readonly registeredNames: string[] = [];
   readonly handlers = new Map<string, BridgeHandler>();
   goBackCount = 0;
+  /** The origin that `callFromPage` calls come from, as a checked sender. */
+  pageOrigin = 'https://fake-page.invalid';
   private canGoBackAnswer: () => Promise<boolean | undefined> = async () => false;
   private scriptFailure: Error | undefined;
 
@@ -218,7 +220,10 @@ export class FakeWebViewController implements WebViewController {
   /** Calls a handler as the page would: arguments and reply go through JSON. */
   async callFromPage(name: string, ...args: unknown[]): Promise<PageCallOutcome> {
     const decodedArgs = JSON.parse(JSON.stringify(args)) as unknown[];
-    const outcome = await runBridgeHandler(this.handlers.get(name), decodedArgs);
+    const outcome = await runBridgeHandler(this.handlers.get(name), decodedArgs, {
+      origin: this.pageOrigin,
+      fromMainFrame: true,
+    });
     if (!outcome.ok || outcome.value === undefined) return outcome;
     return { ok: true, value: JSON.parse(JSON.stringify(outcome.value)) };
   }

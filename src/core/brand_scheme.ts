@@ -1,0 +1,35 @@
+// Written by tools/write_brand_scheme.ts; theme_colors.test.ts checks it against the algorithm.
+import type { SchemeColors } from './theme_colors';
+
+/** The light tonal-spot scheme of the brand seed, with the brand colour as primary. */
+export const BRAND_LIGHT_SCHEME: SchemeColors = {
+  primary: '#667EEA',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#DDE1FF',
+  onPrimaryContainer: '#384379',
+  secondary: '#5A5D72',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#DFE1F9',
+  onSecondaryContainer: '#424659',
+  tertiary: '#76546E',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFD7F3',
+  onTertiaryContainer: '#5C3C56',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#FBF8FF',
+  onBackground: '#1B1B21',
+  surface: '#FBF8FF',
+  onSurface: '#1B1B21',
+  surfaceVariant: '#E2E1EC',
+  onSurfaceVariant: '#45464F',
+  outline: '#767680',
+  outlineVariant: '#C6C5D0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#303036',
+  inverseOnSurface: '#F2F0F7',
+  inversePrimary: '#B9C3FF',
+};

@@ -1,0 +1,3 @@
+// The WHATWG URL parser every URL check goes through. React Native's global URL is not
+// one, so the phone carries the whatwg-url package.
+export { URL } from 'whatwg-url';
