@@ -9,6 +9,10 @@ export const DASHBOARD_PAGE = 'dashboard.php';
 export const PROFILE_PAGE = 'profile.php';
 export const REGISTRATIONS_PAGE = 'registrations.php';
 export const REGISTRATIONS_JSON_PATH = '/__reference/registrations.json';
+/** Answers {"state": "building" | "ready"}: what the building page polls. */
+export const PREVIEW_BUILD_STATUS_PATH = '/__reference/preview-build.json';
+/** How often the building page asks whether the build is ready. */
+export const BUILD_POLL_MS = 1000;
 
 const STYLE = `
   body { font-family: sans-serif; margin: 0; padding: 16px; background: #f4f5fb; color: #1c1b1f; }
@@ -330,5 +334,27 @@ export function noPreviewBuildPage(): string {
     'No preview build',
     `<h1>No web preview build here</h1>
 <p>Build it with <code>npm run preview</code>; the dashboard itself is at <a id="link-login" href="${LOGIN_PATH}">the login page</a>.</p>`,
+  );
+}
+
+/** Shown at "/" while the preview's build runs; reloads itself once the build is ready. */
+export function buildingPage(): string {
+  return layout(
+    'Building the web preview',
+    `<h1>Building the web preview</h1>
+<p id="build-state" data-state="building">The app is being built for this address. This page reloads itself when the build is ready.</p>`,
+    `
+function check() {
+  fetch(${scriptLiteral(PREVIEW_BUILD_STATUS_PATH)}, { cache: 'no-store' })
+    .then(function (response) { return response.json(); })
+    .then(function (status) {
+      if (status && status.state === 'ready') location.reload();
+      else setTimeout(check, ${BUILD_POLL_MS});
+    })
+    // A server that is restarting answers again soon.
+    .catch(function () { setTimeout(check, ${BUILD_POLL_MS}); });
+}
+setTimeout(check, ${BUILD_POLL_MS});
+`,
   );
 }
