@@ -1,6 +1,7 @@
 import { LOGIN_PATH } from '../src/core/config';
 import type { Registration, RegistrationState } from './endpoint';
 import { escapeHtml, scriptLiteral } from './html';
+import { EXAMPLE_PAGE } from './page_kit';
 
 /** The folder of the dashboard's pages, the login page's among them. */
 export const DASHBOARD_DIR = LOGIN_PATH.slice(0, LOGIN_PATH.lastIndexOf('/') + 1);
@@ -191,6 +192,7 @@ ${external}
 <li><a id="link-subdomain" href="${escapeHtml(subdomainHref)}">This dashboard on a subdomain</a></li>
 <li><a id="link-profile" href="${PROFILE_PAGE}">My profile</a></li>
 <li><a id="link-registrations" href="${REGISTRATIONS_PAGE}">Device registrations</a></li>
+<li><a id="link-example-page" href="${EXAMPLE_PAGE}">The page kit's example page</a></li>
 </ul>
 </section>
 

@@ -19,6 +19,7 @@ import {
   profilePage,
   registrationsPage,
 } from './pages';
+import { readPageKitFile } from './page_kit';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
 import { lookUpStaticFile } from './static_files';
 
@@ -114,8 +115,12 @@ export async function createReferenceServer(
           return html(200, profilePage(query.get('client_id') ?? undefined));
         case REGISTRATIONS_PAGE:
           return html(200, registrationsPage(store.snapshot()));
-        default:
+        default: {
+          const kit = await readPageKitFile(path.slice(DASHBOARD_DIR.length));
+          if (kit)
+            return { status: 200, headers: { 'Content-Type': kit.contentType }, body: kit.body };
           return html(404, notFoundPage());
+        }
       }
     }
     if ((path === '/' || path === '/index.html') && buildState() === 'building') {
