@@ -29,14 +29,14 @@ const STYLE = `
   td, th { border: 1px solid #ccc; padding: 4px; font-family: monospace; text-align: left; }
 `;
 
-function layout(title: string, body: string, script = ''): string {
+function layout(title: string, body: string, script = '', style = ''): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE}${style}</style>
 </head>
 <body>
 ${body}
@@ -291,7 +291,10 @@ export function profilePage(clientId: string | undefined): string {
 function registrationRow(held: Registration): string {
   const cells = (
     ['user_id', 'user_type', 'device_id', 'platform', 'app_version', 'token'] as const
-  ).map((name) => `<td data-testid="registration-${name}">${escapeHtml(held[name])}</td>`);
+  ).map(
+    (name) =>
+      `<td data-testid="registration-${name}" data-label="${name}">${escapeHtml(held[name])}</td>`,
+  );
   return `<tr data-testid="registration-row">${cells.join('')}</tr>`;
 }
 
@@ -324,8 +327,23 @@ ${log}
 </ol>
 </section>
 <p><a id="link-dashboard" href="${DASHBOARD_PAGE}">Back to the dashboard</a></p>`,
+    '',
+    REGISTRATIONS_STYLE,
   );
 }
+
+// Six columns and a 160-character token do not fit a phone: there each registration
+// becomes a block of labelled lines, and long values break anywhere.
+const REGISTRATIONS_STYLE = `
+  #registrations-table td { word-break: break-all; }
+  @media (max-width: 600px) {
+    #registrations-table thead { display: none; }
+    #registrations-table tr, #registrations-table td { display: block; }
+    #registrations-table tr { border: 1px solid #ccc; margin: 0 0 8px; }
+    #registrations-table td { border: 0; border-bottom: 1px solid #eee; }
+    #registrations-table td::before { content: attr(data-label) ": "; font-weight: bold; }
+  }
+`;
 
 export function notFoundPage(): string {
   return layout('Not found', '<h1>Not found</h1>');
