@@ -117,7 +117,8 @@ it(
     const first = await startPreview();
     const second = await startPreview();
     expect(second.origin).not.toBe(first.origin);
-    expect(readdirSync(distRoot).sort()).toEqual(
+    const builds = readdirSync(distRoot).filter((name) => !name.startsWith('.'));
+    expect(builds.sort()).toEqual(
       [first.origin, second.origin]
         .map((origin) => `preview-localhost-${new URL(origin).port}`)
         .sort(),

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const server = await startFromFlags(flags, {
     buildState: () => state,
     beforeStop: async () => {
-      cancel.abort(new Error('Stopped'));
+      cancel.abort(new Error('Stopped during the build; its unfinished folder is removed.'));
       await building.catch(() => undefined);
     },
   });

@@ -77,8 +77,11 @@ describe('buildFolderName', () => {
   });
 });
 
-/** Folders in the dist root, dot folders (unfinished builds) included. */
-const rootEntries = () => readdirSync(root).sort();
+/** Builds in the dist root, unfinished ones (dot folders) included; Metro's caches aside. */
+const rootEntries = () =>
+  readdirSync(root)
+    .filter((name) => name !== '.metro-cache')
+    .sort();
 
 /** An exporter that writes a finished export for the asked origin, recording each request. */
 function recordingExporter(bundle: (request: ExportRequest, call: number) => string) {
@@ -107,6 +110,15 @@ describe('buildWebPreview', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toContain(ORIGIN);
     expect(lines[1]).toMatch(/^Built in \d+ s\.$/);
+  });
+
+  it('gives each origin a Metro cache of its own, the same from build to build', async () => {
+    const { exporter, requests } = recordingExporter((request) => bundleFor(request.origin));
+    for (const origin of [ORIGIN, OTHER, ORIGIN]) await buildWebPreview(root, origin, { exporter });
+    const [first, other, again] = requests.map((request) => request.cacheDir);
+    expect(first).not.toBe(other);
+    expect(again).toBe(first);
+    expect(existsSync(first!)).toBe(true);
   });
 
   it("builds again without Metro's cache when the bundle carries another origin", async () => {

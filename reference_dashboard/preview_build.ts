@@ -23,6 +23,8 @@ export const ORIGIN_RECORD = '.service-origin';
  * static files never serve it, and no later start takes it for a build.
  */
 const UNFINISHED_PREFIX = '.building-';
+/** Metro's caches, one folder per origin, kept from build to build. */
+const METRO_CACHE_DIR = '.metro-cache';
 
 /**
  * "preview-localhost-8080": one folder per origin, so that two previews from one
@@ -83,6 +85,8 @@ export function removeUnfinishedBuilds(distRoot: string, origin: string): void {
 export interface ExportRequest {
   outputDir: string;
   origin: string;
+  /** Metro's cache for this origin alone. */
+  cacheDir: string;
   /** Build without Metro's cache. */
   clearCache: boolean;
   signal: AbortSignal;
@@ -95,7 +99,7 @@ export type Exporter = (request: ExportRequest) => Promise<void>;
 const KEPT_OUTPUT_LINES = 40;
 
 /** `expo export --platform web`, quietly: its output is shown only when it fails. */
-export const expoExporter: Exporter = ({ outputDir, origin, clearCache, signal }) =>
+export const expoExporter: Exporter = ({ outputDir, origin, cacheDir, clearCache, signal }) =>
   new Promise((resolve, reject) => {
     if (signal.aborted) return reject(signal.reason);
     const expo = join(PROJECT_DIR, 'node_modules', '.bin', 'expo');
@@ -103,7 +107,10 @@ export const expoExporter: Exporter = ({ outputDir, origin, clearCache, signal }
     if (clearCache) args.push('--clear');
     const child = spawn(expo, args, {
       cwd: PROJECT_DIR,
-      env: { ...process.env, [SERVICE_ORIGIN_VARIABLE]: origin, CI: '1' },
+      // Metro keeps its cache under the temporary folder, shared by every build on the
+      // machine and blind to the origin it inlined: a folder per origin keeps a
+      // concurrent build for another origin from slipping its modules into this one.
+      env: { ...process.env, [SERVICE_ORIGIN_VARIABLE]: origin, CI: '1', TMPDIR: cacheDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const kept: string[] = [];
@@ -158,17 +165,18 @@ export async function buildWebPreview(
   const signal = options.signal ?? new AbortController().signal;
   const log = options.log ?? (() => undefined);
   const finalDir = buildFolderFor(distRoot, origin);
-  mkdirSync(distRoot, { recursive: true });
+  const cacheDir = join(distRoot, METRO_CACHE_DIR, buildFolderName(origin));
+  mkdirSync(cacheDir, { recursive: true });
   removeUnfinishedBuilds(distRoot, origin);
   const workDir = mkdtempSync(join(distRoot, `${UNFINISHED_PREFIX}${buildFolderName(origin)}-`));
   const started = Date.now();
   try {
     log(`Building the web preview for ${origin} into ${_shown(finalDir)} ...`);
-    await exporter({ outputDir: workDir, origin, clearCache: false, signal });
+    await exporter({ outputDir: workDir, origin, cacheDir, clearCache: false, signal });
     if (!bundleNamesOrigin(workDir, origin)) {
-      // Metro's cache keeps the origin an earlier build inlined.
+      // The cache may still hold the origin some earlier build inlined.
       log("Metro's cache held another origin; building again without it ...");
-      await exporter({ outputDir: workDir, origin, clearCache: true, signal });
+      await exporter({ outputDir: workDir, origin, cacheDir, clearCache: true, signal });
     }
     if (!bundleNamesOrigin(workDir, origin)) {
       throw new Error(`The web preview bundle does not carry ${origin}`);
