@@ -354,3 +354,26 @@ describe('back (Escape)', () => {
     await page.waitForURL(preview.origin + DASHBOARD_PATH, { timeout: STEP_TIMEOUT_MS });
   });
 });
+
+describe("the page kit's example page", () => {
+  it('finds the bridge in the preview and makes its calls through it', async () => {
+    const opened = await openApp();
+    await opened.signIn('17');
+    await opened.frame.locator('#link-example-page').click();
+    await opened.frame
+      .locator('#bridge-state[data-state="ready"]')
+      .waitFor({ timeout: STEP_TIMEOUT_MS });
+
+    await opened.frame.locator('#key').fill('favourite_branch');
+    await opened.frame.locator('#value').fill('Alexandria');
+    expect(await opened.callThroughPage('#save', '#session-reply')).toBe('{"status":"success"}');
+    expect(await opened.callThroughPage('#read', '#session-reply')).toBe(
+      '{"status":"success","value":"Alexandria"}',
+    );
+
+    await opened.frame.locator('#client-id').fill('31');
+    expect(await opened.callThroughPage('#sign-in', '#sign-in-reply')).toBe('{"status":"success"}');
+    await opened.waitForLog('✅ Client logged in: 31');
+    expect((await endpointLog()).requests.at(-1)?.body).toContain('"user_id":"31"');
+  });
+});

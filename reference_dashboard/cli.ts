@@ -2,29 +2,49 @@
 import { LOGIN_PATH } from '../src/core/config';
 import { FlagError, USAGE, parseServerFlags, type ServerFlags } from './cli_flags';
 import { DASHBOARD_DIR, REGISTRATIONS_JSON_PATH, REGISTRATIONS_PAGE } from './pages';
-import { createReferenceServer, type ReferenceServer } from './server';
+import { buildFolderFor } from './preview_build';
+import { createReferenceServer, type PreviewBuildState, type ReferenceServer } from './server';
 
-/** Starts the server for the flags and stops it on Ctrl-C. */
-export async function startFromFlags(flags: ServerFlags): Promise<ReferenceServer> {
-  const server = await createReferenceServer({
-    distDir: flags.distDir,
-    dataDir: flags.dataDir,
-    host: flags.host,
-    port: flags.port,
-    serviceOrigin: flags.origin,
-    log: (line) => console.log(line),
-  });
-  const originPort = new URL(server.origin).port;
-  if (originPort !== '' && Number(originPort) !== server.port) {
-    console.warn(
-      `Warning: serving on port ${server.port}, but the origin ${server.origin} names another`,
-    );
+export interface StartOptions {
+  buildState?: () => PreviewBuildState;
+  /** Awaited on Ctrl-C before the server closes (a build under way cleans up). */
+  beforeStop?: () => Promise<void>;
+}
+
+/** The one line for a port another program holds. */
+export function portInUseLine(host: string, port: number): string {
+  return `Port ${port} on ${host} is in use: start with --port N for another port (--port 0 picks a free one).`;
+}
+
+/** Starts the server for the flags and stops it on Ctrl-C; a port in use ends the process. */
+export async function startFromFlags(
+  flags: ServerFlags,
+  options: StartOptions = {},
+): Promise<ReferenceServer> {
+  let server: ReferenceServer;
+  try {
+    server = await createReferenceServer({
+      distDir: (origin) => buildFolderFor(flags.distDir, origin),
+      buildState: options.buildState,
+      dataDir: flags.dataDir,
+      host: flags.host,
+      port: flags.port,
+      serviceOrigin: flags.origin,
+      log: (line) => console.log(line),
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(portInUseLine(flags.host, flags.port));
+    process.exit(1);
   }
   const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    (options.beforeStop?.() ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => server.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

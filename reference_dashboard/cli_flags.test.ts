@@ -17,7 +17,12 @@ describe('parseServerFlags', () => {
     ['$PORT', [], { PORT: '9000' }, 9000],
     ['--port over $PORT', ['--port', '9001'], { PORT: '9000' }, 9001],
     ['the port of --origin', ['--origin', 'http://localhost:9002'], { PORT: '9000' }, 9002],
-    ['--port over --origin', ['--port', '0', '--origin', 'http://localhost:9002'], {}, 0],
+    [
+      '--port when it is the port of --origin',
+      ['--port', '9002', '--origin', 'http://localhost:9002'],
+      {},
+      9002,
+    ],
     ['an empty $PORT as unset', [], { PORT: '' }, 8080],
   ])('takes the port from %s', (_name, argv, env, port) => {
     expect(parseServerFlags(argv, env).port).toBe(port);
@@ -49,6 +54,20 @@ describe('parseServerFlags', () => {
     ['a port out of range', ['--port', '70000'], /Port must be a number/],
     ['an origin with a path', ['--origin', 'http://localhost:8080/x'], /nothing after the host/],
     ['an origin on another host over http', ['--origin', 'http://example.org:8080'], /loopback/],
+    // The server speaks plain HTTP: the app would reach for TLS nobody answers.
+    ['an https origin', ['--origin', 'https://localhost:8443'], /--origin .*plain HTTP/],
+    ['an https origin on a real host', ['--origin', 'https://client.korvan.example'], /plain HTTP/],
+    // The bundle would send every request to a port nobody serves.
+    [
+      'an origin naming another port than --port',
+      ['--port', '9000', '--origin', 'http://localhost:9002'],
+      /--origin .* names port 9002, but the server listens on 9000/,
+    ],
+    [
+      'an origin with --port 0',
+      ['--port', '0', '--origin', 'http://localhost:9002'],
+      /names port 9002, but --port 0 picks a free one/,
+    ],
     ['an unknown flag', ['--verbose'], /Unknown option/],
   ])('refuses %s', (_name, argv, message) => {
     expect(() => parseServerFlags(argv, {})).toThrow(message);

@@ -7,6 +7,7 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 /** The repository root, where dist/ lives. */
 export const PROJECT_DIR = resolve(__dirname, '..');
+/** Holds one preview build per origin. */
 export const DEFAULT_DIST_DIR = resolve(PROJECT_DIR, 'dist');
 
 export interface ServerFlags {
@@ -29,9 +30,10 @@ export const USAGE = `Flags:
                    0 picks a free one)
   --host ADDRESS   address to bind (default ${DEFAULT_HOST})
   --data-dir DIR   keep registrations in DIR/registrations.json (default: in memory only)
-  --dist-dir DIR   the web preview build to serve (default dist/)
-  --origin URL     the service origin the app is built for (default http://localhost:<port>)
-  --no-build       preview only: reuse dist/ when it was built for the same origin`;
+  --dist-dir DIR   where the web preview builds live, one folder per origin (default dist/)
+  --origin URL     the service origin the app is built for: http://localhost:PORT or
+                   http://127.0.0.1:PORT on the port served (default http://localhost:<port>)
+  --no-build       preview only: reuse the origin's build when it was made for that origin`;
 
 function _port(text: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -87,8 +89,10 @@ export function parseServerFlags(
       throw new FlagError(error instanceof Error ? error.message : String(error));
     }
   }
+  const port = _choosePort(values.port, origin, env.PORT);
+  if (origin !== undefined) checkServableOrigin(origin, port);
   return {
-    port: _choosePort(values.port, origin, env.PORT),
+    port,
     host: values.host ?? DEFAULT_HOST,
     dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
     distDir: resolve(values['dist-dir'] ?? DEFAULT_DIST_DIR),
@@ -96,4 +100,24 @@ export function parseServerFlags(
     build: !values['no-build'],
     help: values.help ?? false,
   };
+}
+
+/**
+ * The server speaks plain HTTP on this machine: an origin it cannot answer for would
+ * give a preview whose every page and request goes nowhere.
+ */
+export function checkServableOrigin(origin: string, port: number): void {
+  const url = new URL(origin);
+  if (url.protocol !== 'http:') {
+    throw new FlagError(
+      `--origin ${origin}: this server speaks plain HTTP only; use http://localhost:PORT`,
+    );
+  }
+  if (Number(url.port) !== port) {
+    const listening = port === 0 ? '--port 0 picks a free one' : `the server listens on ${port}`;
+    throw new FlagError(
+      `--origin ${origin} names port ${url.port}, but ${listening}: ` +
+        `give --port ${url.port}, or leave --port out`,
+    );
+  }
 }

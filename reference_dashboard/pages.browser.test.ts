@@ -1,8 +1,9 @@
 // The dashboard pages' own scripts, in Chromium, with a stand-in for the app's bridge.
 import type { Browser, Page } from 'playwright-core';
 
-import { LOGIN_PATH } from '../src/core/config';
+import { DEVICE_TOKENS_PATH, LOGIN_PATH } from '../src/core/config';
 import { launchChromium } from '../test/chromium';
+import { postJson } from './http_test_requests';
 import { createReferenceServer, type ReferenceServer } from './server';
 
 const DASHBOARD_PATH = '/backend/modules/client-dashboard/dashboard.php';
@@ -175,4 +176,63 @@ it('signs out: calls "logout", forgets the id and goes to the login page', async
     await page.evaluate(() => [localStorage.getItem('client_id'), localStorage.getItem('user_id')]),
   ).toEqual([null, null]);
   expect(await page.locator('#login-current').isHidden()).toBe(true);
+});
+
+describe('on a 412-pixel-wide phone', () => {
+  // A real push token is about 160 characters of one word, the hardest thing to fit.
+  const token = 'cQ3x' + 'f'.repeat(150) + ':APA91b' + 'x'.repeat(40);
+
+  it.each([
+    ['registrations.php', '/backend/modules/client-dashboard/registrations.php'],
+    ['dashboard.php', DASHBOARD_PATH],
+    ['login.php', LOGIN_PATH],
+    ['the example page', '/backend/modules/client-dashboard/example_page.html'],
+  ])('%s fits the width, with nothing cut off', async (_name, path) => {
+    await postJson(
+      server.url,
+      DEVICE_TOKENS_PATH,
+      JSON.stringify({
+        action: 'register',
+        token,
+        user_id: '12345678901234567890',
+        user_type: 'client',
+        platform: 'android',
+        device_id: 'UP1A.231005.007',
+        app_version: '1.0.0',
+      }),
+    );
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(server.url + path);
+
+    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(
+      412,
+    );
+    const rightEdges = await page.evaluate(() =>
+      Array.from(document.body.querySelectorAll('*'), (element) =>
+        Math.ceil(element.getBoundingClientRect().right),
+      ),
+    );
+    expect(Math.max(...rightEdges)).toBeLessThanOrEqual(412);
+  });
+
+  it('shows every member of a registration, the whole token included', async () => {
+    await postJson(
+      server.url,
+      DEVICE_TOKENS_PATH,
+      JSON.stringify({
+        action: 'register',
+        token,
+        user_id: '7',
+        user_type: 'client',
+        platform: 'android',
+        device_id: 'unknown',
+        app_version: '1.0.0',
+      }),
+    );
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(server.url + '/backend/modules/client-dashboard/registrations.php');
+    const cell = page.locator('td[data-testid="registration-token"]').last();
+    expect(await cell.textContent()).toBe(token);
+    expect(await cell.isVisible()).toBe(true);
+  });
 });

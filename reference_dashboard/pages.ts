@@ -1,6 +1,7 @@
 import { LOGIN_PATH } from '../src/core/config';
 import type { Registration, RegistrationState } from './endpoint';
 import { escapeHtml, scriptLiteral } from './html';
+import { EXAMPLE_PAGE } from './page_kit';
 
 /** The folder of the dashboard's pages, the login page's among them. */
 export const DASHBOARD_DIR = LOGIN_PATH.slice(0, LOGIN_PATH.lastIndexOf('/') + 1);
@@ -9,6 +10,10 @@ export const DASHBOARD_PAGE = 'dashboard.php';
 export const PROFILE_PAGE = 'profile.php';
 export const REGISTRATIONS_PAGE = 'registrations.php';
 export const REGISTRATIONS_JSON_PATH = '/__reference/registrations.json';
+/** Answers {"state": "building" | "ready"}: what the building page polls. */
+export const PREVIEW_BUILD_STATUS_PATH = '/__reference/preview-build.json';
+/** How often the building page asks whether the build is ready. */
+export const BUILD_POLL_MS = 1000;
 
 const STYLE = `
   body { font-family: sans-serif; margin: 0; padding: 16px; background: #f4f5fb; color: #1c1b1f; }
@@ -24,14 +29,14 @@ const STYLE = `
   td, th { border: 1px solid #ccc; padding: 4px; font-family: monospace; text-align: left; }
 `;
 
-function layout(title: string, body: string, script = ''): string {
+function layout(title: string, body: string, script = '', style = ''): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE}${style}</style>
 </head>
 <body>
 ${body}
@@ -187,6 +192,7 @@ ${external}
 <li><a id="link-subdomain" href="${escapeHtml(subdomainHref)}">This dashboard on a subdomain</a></li>
 <li><a id="link-profile" href="${PROFILE_PAGE}">My profile</a></li>
 <li><a id="link-registrations" href="${REGISTRATIONS_PAGE}">Device registrations</a></li>
+<li><a id="link-example-page" href="${EXAMPLE_PAGE}">The page kit's example page</a></li>
 </ul>
 </section>
 
@@ -285,7 +291,10 @@ export function profilePage(clientId: string | undefined): string {
 function registrationRow(held: Registration): string {
   const cells = (
     ['user_id', 'user_type', 'device_id', 'platform', 'app_version', 'token'] as const
-  ).map((name) => `<td data-testid="registration-${name}">${escapeHtml(held[name])}</td>`);
+  ).map(
+    (name) =>
+      `<td data-testid="registration-${name}" data-label="${name}">${escapeHtml(held[name])}</td>`,
+  );
   return `<tr data-testid="registration-row">${cells.join('')}</tr>`;
 }
 
@@ -318,8 +327,23 @@ ${log}
 </ol>
 </section>
 <p><a id="link-dashboard" href="${DASHBOARD_PAGE}">Back to the dashboard</a></p>`,
+    '',
+    REGISTRATIONS_STYLE,
   );
 }
+
+// Six columns and a 160-character token do not fit a phone: there each registration
+// becomes a block of labelled lines, and long values break anywhere.
+const REGISTRATIONS_STYLE = `
+  #registrations-table td { word-break: break-all; }
+  @media (max-width: 600px) {
+    #registrations-table thead { display: none; }
+    #registrations-table tr, #registrations-table td { display: block; }
+    #registrations-table tr { border: 1px solid #ccc; margin: 0 0 8px; }
+    #registrations-table td { border: 0; border-bottom: 1px solid #eee; }
+    #registrations-table td::before { content: attr(data-label) ": "; font-weight: bold; }
+  }
+`;
 
 export function notFoundPage(): string {
   return layout('Not found', '<h1>Not found</h1>');
@@ -330,5 +354,27 @@ export function noPreviewBuildPage(): string {
     'No preview build',
     `<h1>No web preview build here</h1>
 <p>Build it with <code>npm run preview</code>; the dashboard itself is at <a id="link-login" href="${LOGIN_PATH}">the login page</a>.</p>`,
+  );
+}
+
+/** Shown at "/" while the preview's build runs; reloads itself once the build is ready. */
+export function buildingPage(): string {
+  return layout(
+    'Building the web preview',
+    `<h1>Building the web preview</h1>
+<p id="build-state" data-state="building">The app is being built for this address. This page reloads itself when the build is ready.</p>`,
+    `
+function check() {
+  fetch(${scriptLiteral(PREVIEW_BUILD_STATUS_PATH)}, { cache: 'no-store' })
+    .then(function (response) { return response.json(); })
+    .then(function (status) {
+      if (status && status.state === 'ready') location.reload();
+      else setTimeout(check, ${BUILD_POLL_MS});
+    })
+    // A server that is restarting answers again soon.
+    .catch(function () { setTimeout(check, ${BUILD_POLL_MS}); });
+}
+setTimeout(check, ${BUILD_POLL_MS});
+`,
   );
 }

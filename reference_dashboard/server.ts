@@ -8,8 +8,10 @@ import {
   DASHBOARD_PAGE,
   LOGIN_PAGE,
   PROFILE_PAGE,
+  PREVIEW_BUILD_STATUS_PATH,
   REGISTRATIONS_JSON_PATH,
   REGISTRATIONS_PAGE,
+  buildingPage,
   dashboardPage,
   loginPage,
   noPreviewBuildPage,
@@ -17,14 +19,23 @@ import {
   profilePage,
   registrationsPage,
 } from './pages';
+import { readPageKitFile } from './page_kit';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
 import { lookUpStaticFile } from './static_files';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 
+/** "building" while the preview's build runs; the page at "/" then waits for it. */
+export type PreviewBuildState = 'building' | 'ready';
+
 export interface ReferenceServerOptions {
-  /** The web preview build (Expo's web export), served at "/". Without it only the dashboard is served. */
-  distDir?: string;
+  /**
+   * The web preview build (Expo's web export), served at "/", or the folder for the
+   * server's origin once it is known (port 0). Without it only the dashboard is served.
+   */
+  distDir?: string | ((origin: string) => string);
+  /** Where the preview's build stands; "ready" when not given. */
+  buildState?: () => PreviewBuildState;
   /** The only folder the server writes to; without it registrations live in memory. */
   dataDir?: string;
   /** Address to bind; 127.0.0.1 unless told otherwise. */
@@ -57,11 +68,8 @@ const json = (status: number, value: unknown, headers: Record<string, string> = 
 });
 const jsonError = (status: number, message: string, headers?: Record<string, string>): Reply =>
   json(status, { status: 'error', message }, headers);
-const html = (status: number, body: string): Reply => ({
-  status,
-  headers: { 'Content-Type': 'text/html; charset=utf-8' },
-  body,
-});
+const HTML_HEADERS = { 'Content-Type': 'text/html; charset=utf-8' };
+const html = (status: number, body: string): Reply => ({ status, headers: HTML_HEADERS, body });
 
 /** The origin with "sub." before its host name: a subdomain page of the same server. */
 export function subdomainOrigin(origin: string): string {
@@ -75,7 +83,9 @@ export async function createReferenceServer(
 ): Promise<ReferenceServer> {
   const store = new RegistrationStore(options.dataDir);
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const buildState = options.buildState ?? (() => 'ready');
   let origin = '';
+  let distDir: string | undefined;
 
   const route = async (request: IncomingMessage, target: string): Promise<Reply> => {
     const queryStart = target.indexOf('?');
@@ -91,6 +101,7 @@ export async function createReferenceServer(
       return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
     }
     if (path === REGISTRATIONS_JSON_PATH) return json(200, store.snapshot());
+    if (path === PREVIEW_BUILD_STATUS_PATH) return json(200, { state: buildState() });
     if (path === DASHBOARD_DIR || path === DASHBOARD_DIR.slice(0, -1)) {
       return { status: 302, headers: { Location: DASHBOARD_DIR + LOGIN_PAGE }, body: '' };
     }
@@ -104,14 +115,21 @@ export async function createReferenceServer(
           return html(200, profilePage(query.get('client_id') ?? undefined));
         case REGISTRATIONS_PAGE:
           return html(200, registrationsPage(store.snapshot()));
-        default:
+        default: {
+          const kit = await readPageKitFile(path.slice(DASHBOARD_DIR.length));
+          if (kit)
+            return { status: 200, headers: { 'Content-Type': kit.contentType }, body: kit.body };
           return html(404, notFoundPage());
+        }
       }
     }
-    if (options.distDir === undefined) {
+    if ((path === '/' || path === '/index.html') && buildState() === 'building') {
+      return { ...html(503, buildingPage()), headers: { ...HTML_HEADERS, 'Retry-After': '2' } };
+    }
+    if (distDir === undefined) {
       return path === '/' ? html(404, noPreviewBuildPage()) : html(404, notFoundPage());
     }
-    const found = await lookUpStaticFile(options.distDir, path);
+    const found = await lookUpStaticFile(distDir, path);
     if (found.kind === 'refused') return html(400, notFoundPage());
     if (found.kind === 'missing') {
       return path === '/' ? html(404, noPreviewBuildPage()) : html(404, notFoundPage());
@@ -131,7 +149,10 @@ export async function createReferenceServer(
         return jsonError(500, 'Internal error');
       })
       .then((reply) => {
-        options.log?.(`${request.method} ${target} ${reply.status}`);
+        // The building page asks every second; those lines would drown the rest.
+        if (!target.startsWith(PREVIEW_BUILD_STATUS_PATH)) {
+          options.log?.(`${request.method} ${target} ${reply.status}`);
+        }
         _send(response, reply);
       });
   });
@@ -145,6 +166,7 @@ export async function createReferenceServer(
   });
   const address = server.address() as AddressInfo;
   origin = parseServiceOrigin(options.serviceOrigin ?? `http://localhost:${address.port}`);
+  distDir = typeof options.distDir === 'function' ? options.distDir(origin) : options.distDir;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 
   return {

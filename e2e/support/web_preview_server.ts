@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWebPreview } from '../../reference_dashboard/preview';
+import { buildFolderFor, buildWebPreview } from '../../reference_dashboard/preview_build';
 import { createReferenceServer, type ReferenceServer } from '../../reference_dashboard/server';
 
 /**
@@ -18,27 +18,35 @@ export interface WebPreview {
   close(): Promise<void>;
 }
 
-async function _listen(distDir: string): Promise<ReferenceServer> {
+async function _listen(distRoot: string, port: number): Promise<ReferenceServer> {
+  const distDir = (origin: string) => buildFolderFor(distRoot, origin);
   try {
-    return await createReferenceServer({ distDir, port: PREFERRED_PORT });
+    return await createReferenceServer({ distDir, port });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw error;
     return createReferenceServer({ distDir, port: 0 });
   }
 }
 
 /**
  * The reference dashboard with a fresh web preview build for its own origin, in a
- * folder of its own: never an earlier build of other sources.
+ * folder of its own (never an earlier build of other sources), laid out as
+ * `npm run preview` lays out dist/. Previews given the same distRoot share it as two
+ * previews of one checkout do.
  */
-export async function startWebPreview(): Promise<WebPreview> {
-  const distDir = mkdtempSync(join(tmpdir(), 'korvan-web-preview-'));
-  const removeBuild = () => rmSync(distDir, { recursive: true, force: true });
+export async function startWebPreview(
+  options: { port?: number; distRoot?: string } = {},
+): Promise<WebPreview> {
+  const ownRoot = options.distRoot === undefined;
+  const distRoot = options.distRoot ?? mkdtempSync(join(tmpdir(), 'korvan-web-preview-'));
+  const removeBuild = () => {
+    if (ownRoot) rmSync(distRoot, { recursive: true, force: true });
+  };
   let server: ReferenceServer | undefined;
   try {
     // Listening first: the build bakes in the origin, which names the port.
-    server = await _listen(distDir);
-    await buildWebPreview(distDir, server.origin);
+    server = await _listen(distRoot, options.port ?? PREFERRED_PORT);
+    await buildWebPreview(distRoot, server.origin);
   } catch (error) {
     await server?.close();
     removeBuild();
