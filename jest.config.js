@@ -11,6 +11,9 @@ const node = {
 };
 
 module.exports = {
+  // A view file's first test also pays for loading React Native; on a busy machine that
+  // alone can pass Jest's five-second default.
+  testTimeout: 20000,
   reporters: ['default', '<rootDir>/test/summary_reporter.js'],
   projects: [
     {
