@@ -18,6 +18,7 @@ import {
   registrationsPage,
 } from './pages';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
+import { withPreviewAgent } from './preview_agent';
 import { lookUpStaticFile } from './static_files';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
@@ -48,7 +49,13 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-type Reply = { status: number; headers?: Record<string, string>; body: string | Buffer };
+type Reply = {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Buffer;
+  /** A page the web view may show: the preview agent goes into it. */
+  page?: boolean;
+};
 
 const json = (status: number, value: unknown, headers: Record<string, string> = {}): Reply => ({
   status,
@@ -61,6 +68,7 @@ const html = (status: number, body: string): Reply => ({
   status,
   headers: { 'Content-Type': 'text/html; charset=utf-8' },
   body,
+  page: true,
 });
 
 /** The origin with "sub." before its host name: a subdomain page of the same server. */
@@ -132,6 +140,9 @@ export async function createReferenceServer(
       })
       .then((reply) => {
         options.log?.(`${request.method} ${target} ${reply.status}`);
+        if (reply.page && typeof reply.body === 'string') {
+          reply = { ...reply, body: withPreviewAgent(reply.body, origin) };
+        }
         _send(response, reply);
       });
   });

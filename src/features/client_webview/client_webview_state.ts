@@ -282,9 +282,14 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     // Without a web view there is no page to hand the photo to; it is dropped silently.
     if (!controller) return;
     try {
-      const bytes = await platform.files.readAsBytes(path);
-      const script = buildPhotoHandoverScript(encodeBase64(bytes), mimeTypeForPath(path));
-      await controller.evaluateJavascript(script);
+      if (controller.handOverPhotoFile) {
+        // The preview hands the page the file itself; no encoding at all.
+        await controller.handOverPhotoFile(path, mimeTypeForPath(path));
+      } else {
+        const bytes = await platform.files.readAsBytes(path);
+        const script = buildPhotoHandoverScript(encodeBase64(bytes), mimeTypeForPath(path));
+        await controller.evaluateJavascript(script);
+      }
       if (this.mounted) this._showNotice(NOTICES.photoHandedOver);
     } catch (error) {
       log(`❌ Error uploading image: ${describeError(error)}`);

@@ -137,6 +137,8 @@ describe('a picked photo, from the picker to the page', () => {
     state.webViewController = {
       canGoBack: async () => false,
       goBack: async () => {},
+      stopLoading: () => {},
+      loadUrl: () => {},
       evaluateJavascript: async (source) => {
         await page.evaluate(source);
       },
