@@ -211,7 +211,10 @@ export function previewAgentScript(parentOrigin: string): string {
 export function withPreviewAgent(html: string, parentOrigin: string): string {
   const tag = `<script>${previewAgentScript(parentOrigin)}</script>`;
   const head = /<head\b[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
+  if (head)
+    return (
+      html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
+    );
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   if (doctype) return doctype[0] + tag + html.slice(doctype[0].length);
   return tag + html;

@@ -11,7 +11,8 @@ import {
 import type { WebViewController, WebViewProps } from './web_view';
 
 /** What the frame may do: no new windows and no navigating the app around it. */
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
 // The bar creeps towards this while the server keeps the page back, as a phone's does.
 const WAITING_CEILING = 70;
@@ -28,7 +29,8 @@ const CREEP_INTERVAL_MS = 150;
 export class IframeWebView {
   readonly controller: WebViewController;
   private readonly bridge: BridgeHost;
-  private readonly token = randomToken();
+  /** New for every page, so no earlier page's token is of use. */
+  private token = randomToken();
   private readonly hostWindow: Window;
   private readonly cleanups: (() => void)[] = [];
   private loading = false;
@@ -259,6 +261,14 @@ export class IframeWebView {
     this.committedUrl = committed;
     this.countHistory(navigationType);
     this.report(Math.max(this.progress, 50));
+    // In place while the page is still being parsed, as on the phone.
+    this.token = randomToken();
+    void this.runInPage(
+      this.props.pageBridgeScript({
+        transport: { kind: 'parent-window', hostOrigin: this.hostWindow.location.origin },
+        token: this.token,
+      }),
+    );
   }
 
   private countHistory(navigationType: unknown): void {

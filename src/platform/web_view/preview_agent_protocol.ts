@@ -33,7 +33,16 @@ export type HostMessage =
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-const TYPES = new Set(['hello', 'progress', 'loaded', 'leaving', 'navigate', 'ran', 'photoDone', 'key']);
+const TYPES = new Set([
+  'hello',
+  'progress',
+  'loaded',
+  'leaving',
+  'navigate',
+  'ran',
+  'photoDone',
+  'key',
+]);
 
 /** Undefined for anything that is not an agent message of a known type. */
 export function decodeAgentMessage(data: unknown): AgentMessage | undefined {
