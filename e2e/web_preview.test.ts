@@ -95,7 +95,7 @@ describe('start', () => {
     expect(await splash.count()).toBe(0);
   });
 
-  it('shows the empty loading bar while the first page loads, and none once it has', async () => {
+  it('shows the loading bar filling while the server holds the first page back, and none once it has', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const opened = await openApp({
@@ -111,13 +111,26 @@ describe('start', () => {
     await bar.waitFor({ timeout: STEP_TIMEOUT_MS });
     const fill = opened.screen('loading-bar-progress-fill');
     expect(await backgroundOf(fill)).toBe(BRAND);
-    // Nothing of the bar is filled yet: the fill sits wholly outside its track.
-    const { width, shift } = await fill.evaluate((element) => ({
-      width: element.getBoundingClientRect().width,
-      shift: new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
-    }));
-    expect(width).toBeGreaterThan(0);
-    expect(shift).toBe(-width);
+    // The part of the track the fill covers: its width less what sits outside.
+    const filled = () =>
+      fill.evaluate(
+        (element) =>
+          element.getBoundingClientRect().width +
+          new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
+      );
+    const first = await filled();
+    await opened.page.waitForFunction(
+      ([selector, before]) => {
+        const element = document.querySelector(selector as string);
+        if (!element) return false;
+        const shift = new DOMMatrixReadOnly(getComputedStyle(element).transform).m41;
+        return element.getBoundingClientRect().width + shift > (before as number);
+      },
+      ['[data-testid="loading-bar-progress-fill"]', first],
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    expect(first).toBeGreaterThan(0);
+    expect(await opened.frame.locator('#login-form').count()).toBe(0);
 
     release();
     await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -352,5 +365,60 @@ describe('back (Escape)', () => {
     // The click on the profile link left the focus inside the frame.
     await opened.page.keyboard.press('Escape');
     await page.waitForURL(preview.origin + DASHBOARD_PATH, { timeout: STEP_TIMEOUT_MS });
+  });
+});
+
+describe('a page on a subdomain of the service', () => {
+  it('gets the bridge, answers getSession, signs in and goes back', async () => {
+    const opened = await openApp();
+    await opened.waitForLog(/^✅ FCM Token: /);
+    const sub = subdomainOrigin(preview.origin);
+    const page = await opened.webViewFrame();
+    await page.evaluate(`location.assign(${JSON.stringify(sub + LOGIN_PATH)})`);
+    await page.waitForURL(sub + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
+
+    await opened.signIn('29');
+    expect(page.url()).toBe(sub + DASHBOARD_PATH);
+    expect(await page.evaluate('typeof window.KorvanBridge.callHandler')).toBe('function');
+    await opened.waitForLog('✅ FCM Token registered');
+    const { requests } = await endpointLog();
+    expect(requests.map((request) => [request.action, JSON.parse(request.body).user_id])).toEqual([
+      ['register', '29'],
+    ]);
+    await opened.frame.locator('#session-key').fill('client_id');
+    expect(await opened.callThroughPage('#session-read', '#session-reply')).toBe(
+      '{"status":"success","value":"29"}',
+    );
+
+    await opened.page.evaluate('window.focus()');
+    await opened.page.keyboard.press('Escape');
+    await page.waitForURL(sub + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
+    await opened.page.keyboard.press('Escape');
+    await page.waitForURL(preview.origin + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
+  });
+});
+
+describe('a POST form to another site', () => {
+  it('is handed to the launcher and never leaves the web view', async () => {
+    const opened = await openApp();
+    await opened.signIn('17');
+    const page = await opened.webViewFrame();
+    await page.evaluate(`(() => {
+      window.__samePage = true;
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = 'https://example.org/collect';
+      form.innerHTML = '<input name="parcel" value="7">';
+      document.body.appendChild(form);
+      form.submit();
+    })()`);
+    await opened.page.waitForFunction('window.__openedUrls.length > 0', undefined, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    expect(await opened.openedUrls()).toEqual(['https://example.org/collect']);
+    expect(page.url()).toBe(preview.origin + DASHBOARD_PATH);
+    expect(await page.evaluate('window.__samePage === true')).toBe(true);
+    expect(opened.outsideRequests).toEqual([]);
   });
 });

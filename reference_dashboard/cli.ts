@@ -12,6 +12,7 @@ export async function startFromFlags(flags: ServerFlags): Promise<ReferenceServe
     host: flags.host,
     port: flags.port,
     serviceOrigin: flags.origin,
+    dashboardOrigin: flags.dashboard,
     log: (line) => console.log(line),
   });
   const originPort = new URL(server.origin).port;
@@ -47,8 +48,11 @@ export function flagsOrExit(argv: readonly string[]): ServerFlags {
   }
 }
 
-export function printAddresses(server: ReferenceServer): void {
+export function printAddresses(server: ReferenceServer, dashboard?: string): void {
   console.log(`Reference dashboard listening on ${server.url} (service origin ${server.origin})`);
+  if (dashboard !== undefined) {
+    console.log(`  your dashboard:      ${dashboard}, shown through ${server.origin}`);
+  }
   console.log(`  login page:          ${server.origin}${LOGIN_PATH}`);
   console.log(`  registrations:       ${server.origin}${DASHBOARD_DIR}${REGISTRATIONS_PAGE}`);
   console.log(`  registrations JSON:  ${server.origin}${REGISTRATIONS_JSON_PATH}`);
@@ -56,7 +60,7 @@ export function printAddresses(server: ReferenceServer): void {
 
 async function main(): Promise<void> {
   const flags = flagsOrExit(process.argv.slice(2));
-  printAddresses(await startFromFlags(flags));
+  printAddresses(await startFromFlags(flags), flags.dashboard);
 }
 
 if (require.main === module) {

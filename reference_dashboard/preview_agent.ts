@@ -207,15 +207,22 @@ export function previewAgentScript(parentOrigin: string): string {
 })();`;
 }
 
-/** The page with the agent as its very first script, before anything of its own. */
+/**
+ * The page with the agent as its very first script, before anything of its own (but
+ * after a `<meta charset>`, which must stay within the first bytes). Works on the
+ * page's bytes read as Latin-1, so a page in any ASCII-based encoding stays intact.
+ */
 export function withPreviewAgent(html: string, parentOrigin: string): string {
   const tag = `<script>${previewAgentScript(parentOrigin)}</script>`;
+  const charset = /<meta\b[^>]*charset[^>]*>/i.exec(html.slice(0, 1024));
   const head = /<head\b[^>]*>/i.exec(html);
-  if (head)
-    return (
-      html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length)
-    );
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  if (doctype) return doctype[0] + tag + html.slice(doctype[0].length);
-  return tag + html;
+  const after = charset ?? head ?? /^\s*<!doctype[^>]*>/i.exec(html);
+  if (!after) return tag + html;
+  const at = after.index + after[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
+/** The same for a page as bytes. */
+export function bytesWithPreviewAgent(page: Buffer, parentOrigin: string): Buffer {
+  return Buffer.from(withPreviewAgent(page.toString('latin1'), parentOrigin), 'latin1');
 }

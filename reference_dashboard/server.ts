@@ -18,10 +18,13 @@ import {
   registrationsPage,
 } from './pages';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
-import { withPreviewAgent } from './preview_agent';
+import { proxyToDashboard } from './dashboard_proxy';
+import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
 import { lookUpStaticFile } from './static_files';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+/** A developer's forms may carry photos. */
+const PROXIED_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 export interface ReferenceServerOptions {
   /** The web preview build (Expo's web export), served at "/". Without it only the dashboard is served. */
@@ -37,6 +40,12 @@ export interface ReferenceServerOptions {
   maxBodyBytes?: number;
   /** Gets one line per request when given. */
   log?: (line: string) => void;
+  /**
+   * A developer's own dashboard server: every request that the preview build does not
+   * answer goes there, and its pages get the agent. The reference device-token
+   * endpoint answers only when that server has nothing at its path (a 404).
+   */
+  dashboardOrigin?: string;
 }
 
 export interface ReferenceServer {
@@ -51,7 +60,7 @@ export interface ReferenceServer {
 
 type Reply = {
   status: number;
-  headers?: Record<string, string>;
+  headers?: Record<string, string | string[]>;
   body: string | Buffer;
   /** A page the web view may show: the preview agent goes into it. */
   page?: boolean;
@@ -85,15 +94,31 @@ export async function createReferenceServer(
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   let origin = '';
 
+  // With a developer's dashboard, the server keeps only the app's build and its own pages.
+  const _isReferenceOwn = async (path: string): Promise<boolean> => {
+    if (path.startsWith('/__reference/')) return true;
+    if (options.distDir === undefined) return false;
+    if (path === '/') return true;
+    return (await lookUpStaticFile(options.distDir, path)).kind === 'file';
+  };
+
   const route = async (request: IncomingMessage, target: string): Promise<Reply> => {
     const queryStart = target.indexOf('?');
     const path = queryStart === -1 ? target : target.slice(0, queryStart);
     const query = new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1));
     const method = request.method ?? 'GET';
 
+    let body: Buffer | undefined;
+    if (options.dashboardOrigin !== undefined && !(await _isReferenceOwn(path))) {
+      body = await _readBody(request, PROXIED_MAX_BODY_BYTES);
+      if (body === undefined)
+        return jsonError(413, 'Request body too large', { Connection: 'close' });
+      const proxied = await proxyToDashboard(options.dashboardOrigin, origin, request, body);
+      if (!(path === DEVICE_TOKENS_PATH && proxied.status === 404)) return proxied;
+    }
     if (path === DEVICE_TOKENS_PATH) {
       if (method !== 'POST') return jsonError(405, 'Only POST is accepted', { Allow: 'POST' });
-      return _deviceTokens(request, store, maxBodyBytes);
+      return _deviceTokens(request, store, maxBodyBytes, body);
     }
     if (method !== 'GET' && method !== 'HEAD') {
       return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
@@ -140,8 +165,12 @@ export async function createReferenceServer(
       })
       .then((reply) => {
         options.log?.(`${request.method} ${target} ${reply.status}`);
-        if (reply.page && typeof reply.body === 'string') {
-          reply = { ...reply, body: withPreviewAgent(reply.body, origin) };
+        if (reply.page) {
+          const body =
+            typeof reply.body === 'string'
+              ? withPreviewAgent(reply.body, origin)
+              : bytesWithPreviewAgent(reply.body, origin);
+          reply = { ...reply, body };
         }
         _send(response, reply);
       });
@@ -184,8 +213,11 @@ async function _deviceTokens(
   request: IncomingMessage,
   store: RegistrationStore,
   maxBodyBytes: number,
+  alreadyRead?: Buffer,
 ): Promise<Reply> {
-  const body = await _readBody(request, maxBodyBytes);
+  let body: Buffer | undefined;
+  if (alreadyRead === undefined) body = await _readBody(request, maxBodyBytes);
+  else if (alreadyRead.length <= maxBodyBytes) body = alreadyRead;
   if (body === undefined) return jsonError(413, 'Request body too large', { Connection: 'close' });
   const parsed = parseDeviceTokenRequest(body);
   if (!parsed.ok) return jsonError(400, parsed.message);
