@@ -2,6 +2,8 @@
 // reference dashboard, from the splash to the sign-out. One file, so the preview is
 // built once per run for the one server's origin.
 import { mkdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { Browser, Locator, Route } from 'playwright-core';
@@ -120,13 +122,13 @@ describe('start', () => {
       );
     const first = await filled();
     await opened.page.waitForFunction(
-      ([selector, before]) => {
-        const element = document.querySelector(selector as string);
+      `(() => {
+        const element = document.querySelector('[data-testid="loading-bar-progress-fill"]');
         if (!element) return false;
         const shift = new DOMMatrixReadOnly(getComputedStyle(element).transform).m41;
-        return element.getBoundingClientRect().width + shift > (before as number);
-      },
-      ['[data-testid="loading-bar-progress-fill"]', first],
+        return element.getBoundingClientRect().width + shift > ${first};
+      })()`,
+      undefined,
       { timeout: STEP_TIMEOUT_MS },
     );
     expect(first).toBeGreaterThan(0);
@@ -377,8 +379,14 @@ describe('a page on a subdomain of the service', () => {
     await page.evaluate(`location.assign(${JSON.stringify(sub + LOGIN_PATH)})`);
     await page.waitForURL(sub + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
     await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await opened.screen('loading-bar').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
 
-    await opened.signIn('29');
+    // Submitted by script: Playwright's pointer cannot reach into a frame of another site here.
+    await page.evaluate(
+      "document.getElementById('login-client-id').value = '29';" +
+        " document.getElementById('login-form').requestSubmit()",
+    );
+    await opened.dashboardReady();
     expect(page.url()).toBe(sub + DASHBOARD_PATH);
     expect(await page.evaluate('typeof window.KorvanBridge.callHandler')).toBe('function');
     await opened.waitForLog('✅ FCM Token registered');
@@ -386,10 +394,12 @@ describe('a page on a subdomain of the service', () => {
     expect(requests.map((request) => [request.action, JSON.parse(request.body).user_id])).toEqual([
       ['register', '29'],
     ]);
-    await opened.frame.locator('#session-key').fill('client_id');
-    expect(await opened.callThroughPage('#session-read', '#session-reply')).toBe(
-      '{"status":"success","value":"29"}',
-    );
+    expect(
+      await page.evaluate("window.KorvanBridge.callHandler('getSession', 'client_id')"),
+    ).toEqual({
+      status: 'success',
+      value: '29',
+    });
 
     await opened.page.evaluate('window.focus()');
     await opened.page.keyboard.press('Escape');
@@ -422,3 +432,49 @@ describe('a POST form to another site', () => {
     expect(opened.outsideRequests).toEqual([]);
   });
 });
+
+// Last: it serves the same build again, in front of the test's own page server.
+describe('npm run preview -- --dashboard', () => {
+  let pages: Server;
+  let pagesOrigin: string;
+  beforeAll(async () => {
+    pages = createServer((request, response) => {
+      if (request.url === LOGIN_PATH) {
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end(DEVELOPER_LOGIN_PAGE);
+        return;
+      }
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
+    });
+    await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+    pagesOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+    await preview.restartWith({ dashboardOrigin: pagesOrigin });
+  });
+  afterAll(() => new Promise<void>((resolve) => pages.close(() => resolve())));
+
+  it("shows the developer's login page, whose sendUserId registers at the reference endpoint", async () => {
+    const opened = await openApp({ waitForLoginPage: false });
+    await opened.frame.locator('#developer-login').waitFor({ timeout: STEP_TIMEOUT_MS });
+    expect(await opened.webViewUrl()).toBe(preview.origin + LOGIN_PATH);
+    await opened.waitForLog(/^✅ FCM Token: /);
+    await opened.frame.locator('#developer-sign-in').click();
+    await opened.waitForLog('✅ FCM Token registered');
+    expect(await opened.frame.locator('#developer-reply').textContent()).toBe(
+      '{"status":"success"}',
+    );
+    const registered = preview.server.registrations.list();
+    expect(registered.map((held) => held.user_id)).toEqual(['dev-5']);
+  });
+});
+
+const DEVELOPER_LOGIN_PAGE = `<!doctype html><html><head><title>My login</title></head><body>
+<h1 id="developer-login">My own login page</h1>
+<button id="developer-sign-in" type="button">Sign in as dev-5</button>
+<output id="developer-reply"></output>
+<script>
+document.getElementById('developer-sign-in').addEventListener('click', function () {
+  window.KorvanBridge.callHandler('sendUserId', 'dev-5').then(function (reply) {
+    document.getElementById('developer-reply').textContent = JSON.stringify(reply);
+  });
+});
+</script></body></html>`;
