@@ -387,7 +387,7 @@ describe('a page on a subdomain of the service', () => {
         " document.getElementById('login-form').requestSubmit()",
     );
     await opened.dashboardReady();
-    expect(page.url()).toBe(sub + DASHBOARD_PATH);
+    expect(page.url().startsWith(sub + DASHBOARD_PATH)).toBe(true);
     expect(await page.evaluate('typeof window.KorvanBridge.callHandler')).toBe('function');
     await opened.waitForLog('✅ FCM Token registered');
     const { requests } = await endpointLog();

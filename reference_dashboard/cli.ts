@@ -15,6 +15,9 @@ export async function startFromFlags(flags: ServerFlags): Promise<ReferenceServe
     dashboardOrigin: flags.dashboard,
     log: (line) => console.log(line),
   });
+  if (flags.dashboard !== undefined) {
+    console.log(`Showing the pages of ${flags.dashboard} through ${server.origin}`);
+  }
   const originPort = new URL(server.origin).port;
   if (originPort !== '' && Number(originPort) !== server.port) {
     console.warn(
@@ -48,11 +51,8 @@ export function flagsOrExit(argv: readonly string[]): ServerFlags {
   }
 }
 
-export function printAddresses(server: ReferenceServer, dashboard?: string): void {
+export function printAddresses(server: ReferenceServer): void {
   console.log(`Reference dashboard listening on ${server.url} (service origin ${server.origin})`);
-  if (dashboard !== undefined) {
-    console.log(`  your dashboard:      ${dashboard}, shown through ${server.origin}`);
-  }
   console.log(`  login page:          ${server.origin}${LOGIN_PATH}`);
   console.log(`  registrations:       ${server.origin}${DASHBOARD_DIR}${REGISTRATIONS_PAGE}`);
   console.log(`  registrations JSON:  ${server.origin}${REGISTRATIONS_JSON_PATH}`);
@@ -60,7 +60,7 @@ export function printAddresses(server: ReferenceServer, dashboard?: string): voi
 
 async function main(): Promise<void> {
   const flags = flagsOrExit(process.argv.slice(2));
-  printAddresses(await startFromFlags(flags), flags.dashboard);
+  printAddresses(await startFromFlags(flags));
 }
 
 if (require.main === module) {
