@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Route } from 'playwright-core';
 
 import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
+import { DASHBOARD_DIR, PROFILE_PAGE } from '../reference_dashboard/pages';
 import { subdomainOrigin } from '../reference_dashboard/server';
 import { LOGIN_PATH } from '../src/core/config';
 import { launchChromium } from '../test/chromium';
@@ -371,41 +372,32 @@ describe('back (Escape)', () => {
 });
 
 describe('a page on a subdomain of the service', () => {
+  // The profile page names its client in a page global: a browser context that keeps a
+  // frame of another site from its storage (as Playwright's do) still lets it sign in.
   it('gets the bridge, answers getSession, signs in and goes back', async () => {
     const opened = await openApp();
     await opened.waitForLog(/^✅ FCM Token: /);
-    const sub = subdomainOrigin(preview.origin);
+    const subProfile = `${subdomainOrigin(preview.origin)}${DASHBOARD_DIR}${PROFILE_PAGE}?client_id=29`;
     const page = await opened.webViewFrame();
-    await page.evaluate(`location.assign(${JSON.stringify(sub + LOGIN_PATH)})`);
-    await page.waitForURL(sub + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
-    await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
-    await opened.screen('loading-bar').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+    await page.evaluate(`location.assign(${JSON.stringify(subProfile)})`);
+    await page.waitForURL(subProfile, { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator('#profile-client-id').waitFor({ timeout: STEP_TIMEOUT_MS });
 
-    // Submitted by script: Playwright's pointer cannot reach into a frame of another site here.
-    await page.evaluate(
-      "document.getElementById('login-client-id').value = '29';" +
-        " document.getElementById('login-form').requestSubmit()",
-    );
-    await opened.dashboardReady();
-    expect(page.url().startsWith(sub + DASHBOARD_PATH)).toBe(true);
-    expect(await page.evaluate('typeof window.KorvanBridge.callHandler')).toBe('function');
     await opened.waitForLog('✅ FCM Token registered');
     const { requests } = await endpointLog();
     expect(requests.map((request) => [request.action, JSON.parse(request.body).user_id])).toEqual([
       ['register', '29'],
     ]);
+    expect(await page.evaluate('typeof window.KorvanBridge.callHandler')).toBe('function');
     expect(
       await page.evaluate("window.KorvanBridge.callHandler('getSession', 'client_id')"),
-    ).toEqual({
-      status: 'success',
-      value: '29',
-    });
+    ).toEqual({ status: 'success', value: '29' });
+    await opened.screen('loading-bar').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
 
     await opened.page.evaluate('window.focus()');
     await opened.page.keyboard.press('Escape');
-    await page.waitForURL(sub + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
-    await opened.page.keyboard.press('Escape');
     await page.waitForURL(preview.origin + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
   });
 });
 
