@@ -2,11 +2,14 @@
 // reference dashboard, from the splash to the sign-out. One file, so the preview is
 // built once per run for the one server's origin.
 import { mkdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { Browser, Locator, Route } from 'playwright-core';
 
 import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
+import { DASHBOARD_DIR, PROFILE_PAGE } from '../reference_dashboard/pages';
 import { subdomainOrigin } from '../reference_dashboard/server';
 import { LOGIN_PATH } from '../src/core/config';
 import { launchChromium } from '../test/chromium';
@@ -95,7 +98,7 @@ describe('start', () => {
     expect(await splash.count()).toBe(0);
   });
 
-  it('shows the empty loading bar while the first page loads, and none once it has', async () => {
+  it('shows the loading bar filling while the server holds the first page back, and none once it has', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const opened = await openApp({
@@ -111,13 +114,26 @@ describe('start', () => {
     await bar.waitFor({ timeout: STEP_TIMEOUT_MS });
     const fill = opened.screen('loading-bar-progress-fill');
     expect(await backgroundOf(fill)).toBe(BRAND);
-    // Nothing of the bar is filled yet: the fill sits wholly outside its track.
-    const { width, shift } = await fill.evaluate((element) => ({
-      width: element.getBoundingClientRect().width,
-      shift: new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
-    }));
-    expect(width).toBeGreaterThan(0);
-    expect(shift).toBe(-width);
+    // The part of the track the fill covers: its width less what sits outside.
+    const filled = () =>
+      fill.evaluate(
+        (element) =>
+          element.getBoundingClientRect().width +
+          new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
+      );
+    const first = await filled();
+    await opened.page.waitForFunction(
+      `(() => {
+        const element = document.querySelector('[data-testid="loading-bar-progress-fill"]');
+        if (!element) return false;
+        const shift = new DOMMatrixReadOnly(getComputedStyle(element).transform).m41;
+        return element.getBoundingClientRect().width + shift > ${first};
+      })()`,
+      undefined,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    expect(first).toBeGreaterThan(0);
+    expect(await opened.frame.locator('#login-form').count()).toBe(0);
 
     release();
     await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -377,3 +393,103 @@ describe("the page kit's example page", () => {
     expect((await endpointLog()).requests.at(-1)?.body).toContain('"user_id":"31"');
   });
 });
+
+describe('a page on a subdomain of the service', () => {
+  // The profile page names its client in a page global: a browser context that keeps a
+  // frame of another site from its storage (as Playwright's do) still lets it sign in.
+  it('gets the bridge, answers getSession, signs in and goes back', async () => {
+    const opened = await openApp();
+    await opened.waitForLog(/^✅ FCM Token: /);
+    const subProfile = `${subdomainOrigin(preview.origin)}${DASHBOARD_DIR}${PROFILE_PAGE}?client_id=29`;
+    const page = await opened.webViewFrame();
+    await page.evaluate(`location.assign(${JSON.stringify(subProfile)})`);
+    await page.waitForURL(subProfile, { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator('#profile-client-id').waitFor({ timeout: STEP_TIMEOUT_MS });
+
+    await opened.waitForLog('✅ FCM Token registered');
+    const { requests } = await endpointLog();
+    expect(requests.map((request) => [request.action, JSON.parse(request.body).user_id])).toEqual([
+      ['register', '29'],
+    ]);
+    expect(await page.evaluate('typeof window.KorvanBridge.callHandler')).toBe('function');
+    expect(
+      await page.evaluate("window.KorvanBridge.callHandler('getSession', 'client_id')"),
+    ).toEqual({ status: 'success', value: '29' });
+    await opened.screen('loading-bar').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+
+    await opened.page.evaluate('window.focus()');
+    await opened.page.keyboard.press('Escape');
+    await page.waitForURL(preview.origin + LOGIN_PATH, { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
+  });
+});
+
+describe('a POST form to another site', () => {
+  it('is handed to the launcher and never leaves the web view', async () => {
+    const opened = await openApp();
+    await opened.signIn('17');
+    const page = await opened.webViewFrame();
+    await page.evaluate(`(() => {
+      window.__samePage = true;
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = 'https://example.org/collect';
+      form.innerHTML = '<input name="parcel" value="7">';
+      document.body.appendChild(form);
+      form.submit();
+    })()`);
+    await opened.page.waitForFunction('window.__openedUrls.length > 0', undefined, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    expect(await opened.openedUrls()).toEqual(['https://example.org/collect']);
+    expect(page.url()).toBe(preview.origin + DASHBOARD_PATH);
+    expect(await page.evaluate('window.__samePage === true')).toBe(true);
+    expect(opened.outsideRequests).toEqual([]);
+  });
+});
+
+// Last: it serves the same build again, in front of the test's own page server.
+describe('npm run preview -- --dashboard', () => {
+  let pages: Server;
+  let pagesOrigin: string;
+  beforeAll(async () => {
+    pages = createServer((request, response) => {
+      if (request.url === LOGIN_PATH) {
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end(DEVELOPER_LOGIN_PAGE);
+        return;
+      }
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
+    });
+    await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+    pagesOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+    await preview.restartWith({ dashboardOrigin: pagesOrigin });
+  });
+  afterAll(() => new Promise<void>((resolve) => pages.close(() => resolve())));
+
+  it("shows the developer's login page, whose sendUserId registers at the reference endpoint", async () => {
+    const opened = await openApp({ waitForLoginPage: false });
+    await opened.frame.locator('#developer-login').waitFor({ timeout: STEP_TIMEOUT_MS });
+    expect(await opened.webViewUrl()).toBe(preview.origin + LOGIN_PATH);
+    await opened.waitForLog(/^✅ FCM Token: /);
+    await opened.frame.locator('#developer-sign-in').click();
+    await opened.waitForLog('✅ FCM Token registered');
+    expect(await opened.frame.locator('#developer-reply').textContent()).toBe(
+      '{"status":"success"}',
+    );
+    const registered = preview.server.registrations.list();
+    expect(registered.map((held) => held.user_id)).toEqual(['dev-5']);
+  });
+});
+
+const DEVELOPER_LOGIN_PAGE = `<!doctype html><html><head><title>My login</title></head><body>
+<h1 id="developer-login">My own login page</h1>
+<button id="developer-sign-in" type="button">Sign in as dev-5</button>
+<output id="developer-reply"></output>
+<script>
+document.getElementById('developer-sign-in').addEventListener('click', function () {
+  window.KorvanBridge.callHandler('sendUserId', 'dev-5').then(function (reply) {
+    document.getElementById('developer-reply').textContent = JSON.stringify(reply);
+  });
+});
+</script></body></html>`;

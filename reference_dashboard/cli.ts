@@ -30,12 +30,16 @@ export async function startFromFlags(
       host: flags.host,
       port: flags.port,
       serviceOrigin: flags.origin,
+      dashboardOrigin: flags.dashboard,
       log: (line) => console.log(line),
     });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.error(portInUseLine(flags.host, flags.port));
     process.exit(1);
+  }
+  if (flags.dashboard !== undefined) {
+    console.log(`Showing the pages of ${flags.dashboard} through ${server.origin}`);
   }
   const stop = () => {
     (options.beforeStop?.() ?? Promise.resolve())

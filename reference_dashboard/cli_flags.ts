@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseServiceOrigin } from '../src/core/config';
+import { parseDashboardOrigin } from './dashboard_proxy';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -19,6 +20,8 @@ export interface ServerFlags {
   origin: string | undefined;
   build: boolean;
   help: boolean;
+  /** A developer's own dashboard server that the preview passes requests on to. */
+  dashboard: string | undefined;
 }
 
 export class FlagError extends Error {
@@ -33,7 +36,9 @@ export const USAGE = `Flags:
   --dist-dir DIR   where the web preview builds live, one folder per origin (default dist/)
   --origin URL     the service origin the app is built for: http://localhost:PORT or
                    http://127.0.0.1:PORT on the port served (default http://localhost:<port>)
-  --no-build       preview only: reuse the origin's build when it was made for that origin`;
+  --no-build       preview only: reuse the origin's build when it was made for that origin
+  --dashboard URL  show the pages of your own server at URL (e.g. http://localhost:3000) through
+                   this origin, with the reference device-token endpoint unless yours answers it`;
 
 function _port(text: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -57,6 +62,15 @@ function _choosePort(
   return DEFAULT_PORT;
 }
 
+function _dashboard(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return parseDashboardOrigin(value);
+  } catch (error) {
+    throw new FlagError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** Reads the flags shared by the server and the preview; unknown flags are refused. */
 export function parseServerFlags(
   argv: readonly string[],
@@ -74,6 +88,7 @@ export function parseServerFlags(
         origin: { type: 'string' },
         'no-build': { type: 'boolean' },
         help: { type: 'boolean' },
+        dashboard: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -99,6 +114,7 @@ export function parseServerFlags(
     origin,
     build: !values['no-build'],
     help: values.help ?? false,
+    dashboard: _dashboard(values.dashboard),
   };
 }
 

@@ -148,7 +148,9 @@ describe('device-token endpoint', () => {
 const ids = (page: string) => [...page.matchAll(/\sid="([^"]+)"/g)].map((match) => match[1]);
 const hrefOf = (page: string, id: string) =>
   new RegExp(`id="${id}" href="([^"]*)"`).exec(page)?.[1]?.replace(/&amp;/g, '&');
-const inlineScript = (page: string) => /<script>([\s\S]*)<\/script>/.exec(page)?.[1] ?? '';
+// The page's own script: the last one, after the preview agent the server puts first.
+const inlineScript = (page: string) =>
+  [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].slice(1).at(-1)?.[1] ?? '';
 
 describe('dashboard pages', () => {
   it.each([

@@ -21,9 +21,13 @@ import {
 } from './pages';
 import { readPageKitFile } from './page_kit';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
+import { proxyToDashboard } from './dashboard_proxy';
+import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
 import { lookUpStaticFile } from './static_files';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+/** A developer's forms may carry photos. */
+const PROXIED_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 /** "building" while the preview's build runs; the page at "/" then waits for it. */
 export type PreviewBuildState = 'building' | 'ready';
@@ -47,6 +51,12 @@ export interface ReferenceServerOptions {
   maxBodyBytes?: number;
   /** Gets one line per request when given. */
   log?: (line: string) => void;
+  /**
+   * A developer's own dashboard server: every request that the preview build does not
+   * answer goes there, and its pages get the agent. The reference device-token
+   * endpoint answers only when that server has nothing at its path (a 404).
+   */
+  dashboardOrigin?: string;
 }
 
 export interface ReferenceServer {
@@ -59,7 +69,13 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-type Reply = { status: number; headers?: Record<string, string>; body: string | Buffer };
+type Reply = {
+  status: number;
+  headers?: Record<string, string | string[]>;
+  body: string | Buffer;
+  /** A page the web view may show: the preview agent goes into it. */
+  page?: boolean;
+};
 
 const json = (status: number, value: unknown, headers: Record<string, string> = {}): Reply => ({
   status,
@@ -69,7 +85,13 @@ const json = (status: number, value: unknown, headers: Record<string, string> = 
 const jsonError = (status: number, message: string, headers?: Record<string, string>): Reply =>
   json(status, { status: 'error', message }, headers);
 const HTML_HEADERS = { 'Content-Type': 'text/html; charset=utf-8' };
-const html = (status: number, body: string): Reply => ({ status, headers: HTML_HEADERS, body });
+// A page the web view may show: the preview's agent goes into it.
+const html = (status: number, body: string): Reply => ({
+  status,
+  headers: HTML_HEADERS,
+  body,
+  page: true,
+});
 
 /** The origin with "sub." before its host name: a subdomain page of the same server. */
 export function subdomainOrigin(origin: string): string {
@@ -87,15 +109,31 @@ export async function createReferenceServer(
   let origin = '';
   let distDir: string | undefined;
 
+  // With a developer's dashboard, the server keeps only the app's build and its own pages.
+  const _isReferenceOwn = async (path: string): Promise<boolean> => {
+    if (path.startsWith('/__reference/')) return true;
+    if (distDir === undefined) return false;
+    if (path === '/') return true;
+    return (await lookUpStaticFile(distDir, path)).kind === 'file';
+  };
+
   const route = async (request: IncomingMessage, target: string): Promise<Reply> => {
     const queryStart = target.indexOf('?');
     const path = queryStart === -1 ? target : target.slice(0, queryStart);
     const query = new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1));
     const method = request.method ?? 'GET';
 
+    let body: Buffer | undefined;
+    if (options.dashboardOrigin !== undefined && !(await _isReferenceOwn(path))) {
+      body = await _readBody(request, PROXIED_MAX_BODY_BYTES);
+      if (body === undefined)
+        return jsonError(413, 'Request body too large', { Connection: 'close' });
+      const proxied = await proxyToDashboard(options.dashboardOrigin, origin, request, body);
+      if (!(path === DEVICE_TOKENS_PATH && proxied.status === 404)) return proxied;
+    }
     if (path === DEVICE_TOKENS_PATH) {
       if (method !== 'POST') return jsonError(405, 'Only POST is accepted', { Allow: 'POST' });
-      return _deviceTokens(request, store, maxBodyBytes);
+      return _deviceTokens(request, store, maxBodyBytes, body);
     }
     if (method !== 'GET' && method !== 'HEAD') {
       return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
@@ -117,8 +155,15 @@ export async function createReferenceServer(
           return html(200, registrationsPage(store.snapshot()));
         default: {
           const kit = await readPageKitFile(path.slice(DASHBOARD_DIR.length));
-          if (kit)
-            return { status: 200, headers: { 'Content-Type': kit.contentType }, body: kit.body };
+          if (kit) {
+            const page = kit.contentType.startsWith('text/html');
+            return {
+              status: 200,
+              headers: { 'Content-Type': kit.contentType },
+              body: kit.body,
+              page,
+            };
+          }
           return html(404, notFoundPage());
         }
       }
@@ -152,6 +197,13 @@ export async function createReferenceServer(
         // The building page asks every second; those lines would drown the rest.
         if (!target.startsWith(PREVIEW_BUILD_STATUS_PATH)) {
           options.log?.(`${request.method} ${target} ${reply.status}`);
+        }
+        if (reply.page) {
+          const body =
+            typeof reply.body === 'string'
+              ? withPreviewAgent(reply.body, origin)
+              : bytesWithPreviewAgent(reply.body, origin);
+          reply = { ...reply, body };
         }
         _send(response, reply);
       });
@@ -195,8 +247,11 @@ async function _deviceTokens(
   request: IncomingMessage,
   store: RegistrationStore,
   maxBodyBytes: number,
+  alreadyRead?: Buffer,
 ): Promise<Reply> {
-  const body = await _readBody(request, maxBodyBytes);
+  let body: Buffer | undefined;
+  if (alreadyRead === undefined) body = await _readBody(request, maxBodyBytes);
+  else if (alreadyRead.length <= maxBodyBytes) body = alreadyRead;
   if (body === undefined) return jsonError(413, 'Request body too large', { Connection: 'close' });
   const parsed = parseDeviceTokenRequest(body);
   if (!parsed.ok) return jsonError(400, parsed.message);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Frame, Page } from 'playwright-core';
 
+import { withPreviewAgent } from '../reference_dashboard/preview_agent';
 import { overrideServiceOriginForTests } from '../src/core/config';
 import { describeError } from '../src/core/log';
 import type { BridgeHandler, BridgeSender } from '../src/platform/web_view/bridge_host';
@@ -47,6 +48,7 @@ function harnessBundle(): Promise<string> {
 
 /** Serves `pages` by path (query ignored) on 127.0.0.1, plus the harness's own two files. */
 export async function startFixtureServer(pages: Record<string, string>): Promise<FixtureServer> {
+  let serviceOrigin = '';
   const server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
     const send = (type: string, body: string) => {
@@ -66,12 +68,14 @@ export async function startFixtureServer(pages: Record<string, string>): Promise
       response.writeHead(404).end();
       return;
     }
-    send('text/html', page);
+    // Pages carry the preview agent, as the preview server serves them.
+    send('text/html', withPreviewAgent(page, serviceOrigin));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  serviceOrigin = `http://localhost:${port}`;
   return {
-    serviceOrigin: `http://localhost:${port}`,
+    serviceOrigin,
     subdomainOrigin: `http://app.localhost:${port}`,
     otherOrigin: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
@@ -149,6 +153,14 @@ class HarnessController implements WebViewController {
 
   evaluateJavascript(source: string): Promise<void> {
     return this.run(`harness.controller().evaluateJavascript(${JSON.stringify(source)})`);
+  }
+
+  stopLoading(): void {
+    void this.run('harness.controller().stopLoading()');
+  }
+
+  loadUrl(url: string): void {
+    void this.run(`harness.controller().loadUrl(${JSON.stringify(url)})`);
   }
 
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {

@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildFolderFor, buildWebPreview } from '../../reference_dashboard/preview_build';
-import { createReferenceServer, type ReferenceServer } from '../../reference_dashboard/server';
+import {
+  createReferenceServer,
+  type ReferenceServer,
+  type ReferenceServerOptions,
+} from '../../reference_dashboard/server';
 
 /**
  * A fixed port keeps the origin, and so Metro's cache of the inlined origin, the same
@@ -15,6 +19,8 @@ export interface WebPreview {
   server: ReferenceServer;
   /** The origin the preview was built for and is served from, e.g. "http://localhost:8791". */
   origin: string;
+  /** Serves the same build on the same port again, with more options (the origin stays). */
+  restartWith(options: Partial<ReferenceServerOptions>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,13 +58,19 @@ export async function startWebPreview(
     removeBuild();
     throw error;
   }
-  const started = server;
-  return {
-    server: started,
-    origin: started.origin,
+  const preview: WebPreview = {
+    server,
+    origin: server.origin,
+    async restartWith(options) {
+      const port = preview.server.port;
+      await preview.server.close();
+      const distDir = (origin: string) => buildFolderFor(distRoot, origin);
+      preview.server = await createReferenceServer({ distDir, port, ...options });
+    },
     async close() {
-      await started.close();
+      await preview.server.close();
       removeBuild();
     },
   };
+  return preview;
 }

@@ -301,11 +301,16 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     if (!controller) return;
     try {
       this._checkPageStillOn(askingOrigin);
-      const base64 = await platform.files.readBase64(path);
-      this._checkPageStillOn(askingOrigin);
-      await controller.evaluateJavascript(
-        buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin),
-      );
+      if (controller.handOverPhotoFile) {
+        // The preview hands the page the file itself; no encoding at all.
+        await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin);
+      } else {
+        const base64 = await platform.files.readBase64(path);
+        this._checkPageStillOn(askingOrigin);
+        await controller.evaluateJavascript(
+          buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin),
+        );
+      }
       this._checkPageStillOn(askingOrigin);
       if (this.mounted) this._showNotice(NOTICES.photoHandedOver);
     } catch (error) {

@@ -179,6 +179,8 @@ describe('a picked photo, from the picker to the page', () => {
     const controller = {
       canGoBack: async () => false,
       goBack: async () => {},
+      stopLoading: () => {},
+      loadUrl: () => {},
       evaluateJavascript: async (source: string) => {
         await page.evaluate(source);
       },

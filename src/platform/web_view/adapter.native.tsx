@@ -74,6 +74,10 @@ class NativeWebViewSession {
       },
       evaluateJavascript: (source) => this.bridge.evaluateJavascript(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
+      stopLoading: () => this.webView.current?.stopLoading(),
+      // The library's own load, so history and the load events are those of any navigation.
+      loadUrl: (url) =>
+        this.webView.current?.injectJavaScript(`location.assign(${jsonLiteral(url)});\ntrue;`),
     };
   }
 

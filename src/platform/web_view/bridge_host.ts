@@ -44,14 +44,21 @@ export async function runBridgeHandler(
   }
 }
 
+/** Hands a reply to the page as it is, for a web view that can post it there as one message. */
+export type ReplyDelivery = (origin: string, id: string, outcome: ReplyOutcome) => void;
+
 /**
  * The host half of the bridge, shared by the adapters: the handler table, the
- * sender check and the reply. `deliver` runs a script in the current main frame.
+ * sender check and the reply. `deliver` runs a script in the current main frame;
+ * with `deliverReply`, replies go that way instead of as a script.
  */
 export class BridgeHost {
   private readonly handlers = new Map<string, BridgeHandler>();
 
-  constructor(private readonly deliver: (script: string) => void) {}
+  constructor(
+    private readonly deliver: (script: string) => void,
+    private readonly deliverReply?: ReplyDelivery,
+  ) {}
 
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
     this.handlers.set(name, handler);
@@ -64,6 +71,10 @@ export class BridgeHost {
       return;
     }
     const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args, sender);
+    if (this.deliverReply) {
+      this.deliverReply(sender.origin, call.id, outcome);
+      return;
+    }
     let script: string;
     try {
       script = replyScript(sender.origin, call.id, outcome);

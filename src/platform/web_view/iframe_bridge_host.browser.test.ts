@@ -21,6 +21,18 @@ const PAGES: Record<string, string> = {
     <a id="tel" href="tel:+201000000000">call</a>
     <a id="jump" href="#part">part</a>
     <form id="search" action="/second" method="get"><input name="q" value="a b"></form>
+    <form id="post-out" method="post"><input name="parcel" value="7"></form>
+    <form id="post-here" action="/second" method="post"><input name="parcel" value="7"></form>
+    <input id="photo" type="file">
+    <script>
+      document.getElementById('post-out').action = ${OTHER} + '/second';
+      window.photoSeen = [];
+      document.getElementById('photo').addEventListener('change', function (event) {
+        var file = event.target.files[0];
+        window.photoSeen.push({ name: file.name, type: file.type, size: file.size });
+      });
+      function handleImageUpload(dataUrl) { window.photoSeen.push(dataUrl); }
+    </script>
     <script>
       window.readyEvents = 0;
       window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
@@ -89,10 +101,11 @@ afterEach(async () => {
   await harness.close();
 });
 
-/** Leaves the frame on `url` by a page script, which no decision sees. */
-async function leaveFor(url: string): Promise<void> {
+/** Puts `path` of the other site or the service into the main frame, as a load the app itself started. */
+async function leaveFor(where: 'other' | 'service', path: string): Promise<void> {
+  const origin = where === 'other' ? harness.server.otherOrigin : harness.server.serviceOrigin;
   const stopped = harness.nextLoadStop();
-  await harness.frame.evaluate(`location.href = ${url}`);
+  harness.controller.loadUrl(origin + path);
   await stopped;
 }
 
@@ -154,7 +167,7 @@ describe('page calls', () => {
   });
 
   it('are refused from the main frame once it shows another site', async () => {
-    await leaveFor(`${OTHER} + '/second'`);
+    await leaveFor('other', '/second');
     await harness.frame.evaluate(`window.top.postMessage(${forgedCall('record')}, '*')`);
     await hostRoundTrip();
 
@@ -168,7 +181,7 @@ describe('page calls', () => {
 describe('late replies', () => {
   it('do not reach a page of another origin', async () => {
     await startSlowCall();
-    await leaveFor(`${OTHER} + '/catcher'`);
+    await leaveFor('other', '/catcher');
 
     releaseSlow!({ status: 'late' });
     await hostRoundTrip();
@@ -179,7 +192,7 @@ describe('late replies', () => {
 
   it('settle nothing in a later page of the same origin', async () => {
     await startSlowCall();
-    await leaveFor("'/second'");
+    await leaveFor('service', '/second');
     await harness.frame.evaluate(
       "window.state = 'pending'; KorvanBridge.callHandler('never').then(function (v) { window.state = ['settled', v]; }); true",
     );
@@ -206,7 +219,7 @@ describe('the page half', () => {
   });
 
   it('is installed again in every page that loads', async () => {
-    await leaveFor("'/second'");
+    await leaveFor('service', '/second');
     expect(await harness.callFromPage('echo', 2)).toEqual({
       ok: true,
       value: { status: 'success', args: [2] },
@@ -236,11 +249,20 @@ describe('navigation', () => {
         detail: { url: `${harness.server.serviceOrigin}/second`, answer: 'allow' },
       },
     ]);
-    expect(harness.events.slice(-3).map((event) => event.type)).toEqual([
-      'loadStart',
-      'progress',
-      'loadStop',
-    ]);
+    const load = harness.events.slice(
+      harness.events.findLastIndex((event) => event.type === 'loadStart'),
+    );
+    expect(load[0]).toEqual({
+      type: 'loadStart',
+      detail: `${harness.server.serviceOrigin}/second`,
+    });
+    expect(load.at(-1)).toEqual({
+      type: 'loadStop',
+      detail: `${harness.server.serviceOrigin}/second`,
+    });
+    const progress = load.filter((event) => event.type === 'progress').map((e) => e.detail);
+    expect(progress.at(-1)).toBe(100);
+    expect(progress).toEqual([...progress].sort((a, b) => (a as number) - (b as number)));
   });
 
   it.each(['#outside', '#tel'])('stays on the page when %s is cancelled', async (selector) => {
@@ -292,6 +314,8 @@ describe('navigation', () => {
     );
     await harness.frame.focus('#service');
     await harness.page.keyboard.press('Escape');
+    await harness.page.waitForFunction('window.escapes === 1');
+    await hostRoundTrip();
     expect(await harness.page.evaluate('window.escapes')).toBe(1);
   });
 
@@ -311,5 +335,81 @@ describe('navigation', () => {
     await back;
     expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);
     expect(await harness.controller.canGoBack()).toBe(false);
+  });
+});
+
+describe('pages of every service origin', () => {
+  const frameUrl = () => harness.frame.evaluate('location.href');
+  const decisions = () => harness.events.filter((event) => event.type === 'navigation');
+
+  it('gives a subdomain page the bridge and its replies, and walks back from it', async () => {
+    const stopped = harness.nextLoadStop();
+    await harness.frame.evaluate(
+      `location.assign(${JSON.stringify(harness.server.subdomainOrigin + '/second')})`,
+    );
+    await stopped;
+    expect(await frameUrl()).toBe(`${harness.server.subdomainOrigin}/second`);
+    expect(harness.events.filter((event) => event.type === 'loadStop').at(-1)?.detail).toBe(
+      `${harness.server.subdomainOrigin}/second`,
+    );
+    expect(await harness.callFromPage('echo', 'sub')).toEqual({
+      ok: true,
+      value: { status: 'success', args: ['sub'] },
+    });
+    expect(await harness.controller.canGoBack()).toBe(true);
+    const back = harness.nextLoadStop();
+    await harness.controller.goBack();
+    await back;
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);
+    expect(await harness.controller.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['a script assigning location', `location.href = ${OTHER} + '/second'`],
+    ['a POST form', "document.getElementById('post-out').submit()"],
+  ])('asks about %s to another site before it leaves, and stays on a cancel', async (_name, go) => {
+    await harness.frame.evaluate(go);
+    await until(() => decisions().length === 1, 'the decision');
+    await hostRoundTrip();
+    expect(decisions()[0]?.detail).toEqual({
+      url: `${harness.server.otherOrigin}/second`,
+      answer: 'cancel',
+    });
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);
+  });
+
+  it('sends an allowed POST form on to its action', async () => {
+    const stopped = harness.nextLoadStop();
+    await harness.frame.evaluate("document.getElementById('post-here').requestSubmit()");
+    await stopped;
+    expect(decisions().map((event) => event.detail)).toEqual([
+      { url: `${harness.server.serviceOrigin}/second`, answer: 'allow' },
+    ]);
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/second`);
+  });
+
+  it('reports a page of another site with no URL, and skips scripts there without throwing', async () => {
+    await leaveFor('other', '/second');
+    expect(harness.events.filter((event) => event.type === 'loadStop').at(-1)?.detail).toBeNull();
+    await expect(
+      harness.controller.evaluateJavascript('window.reached = true'),
+    ).resolves.toBeUndefined();
+    expect(await harness.frame.evaluate('window.reached')).toBeUndefined();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('hands the picked file itself to the first file field, then to handleImageUpload', async () => {
+    const bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
+    await harness.page.evaluate(
+      `window.photoUrl = URL.createObjectURL(new Blob([new Uint8Array(${JSON.stringify(bytes)})]))`,
+    );
+    const pageOrigin = String(await harness.frame.evaluate('location.origin'));
+    await harness.page.evaluate(
+      `harness.controller().handOverPhotoFile(window.photoUrl, 'image/png', ${JSON.stringify(pageOrigin)})`,
+    );
+    expect(await harness.frame.evaluate('window.photoSeen')).toEqual([
+      { name: 'image.jpg', type: 'image/png', size: bytes.length },
+      'data:image/png;base64,' + Buffer.from(bytes).toString('base64'),
+    ]);
   });
 });

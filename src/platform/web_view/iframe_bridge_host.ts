@@ -1,33 +1,52 @@
-import { BridgeHost } from './bridge_host';
-import { decodeEnvelope, randomToken } from './bridge_protocol';
-import type { NavigationAnswer, WebViewController, WebViewProps } from './web_view';
+import { isServicePage } from '../../core/config';
+import { describeError } from '../../core/log';
+import { BridgeHost, originOf } from './bridge_host';
+import { decodeEnvelope, randomToken, type ReplyOutcome } from './bridge_protocol';
+import {
+  PREVIEW_AGENT_TAG,
+  decodeAgentMessage,
+  type AgentMessage,
+  type HostMessage,
+} from './preview_agent_protocol';
+import type { WebViewController, WebViewProps } from './web_view';
 
-/** The part of the Navigation API used for the frame's own history. */
-interface FrameNavigation {
-  readonly canGoBack: boolean;
-  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
-}
+/** What the frame may do: no new windows and no navigating the app around it. */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
-type FrameWindow = Window & typeof globalThis & { navigation?: FrameNavigation };
+// The bar creeps towards this while the server keeps the page back, as a phone's does.
+const WAITING_CEILING = 70;
+const CREEP_INTERVAL_MS = 150;
 
 /**
- * The web preview's web view: a same-origin iframe. Scripts run as script elements
- * in the frame's document; the page half of the bridge posts to this window, and a
- * call counts as the main frame's only when its source is the frame's own window.
- * Link clicks, form submissions and window.open in the page go through the
- * navigation decision; navigations that page scripts start by assigning `location`
- * cannot be stopped from outside and are only seen when they load.
+ * The web preview's web view: an iframe whose pages carry the preview agent (put in
+ * by the preview server). Everything goes through the agent over postMessage, so
+ * every service page works alike, a subdomain's included: the app never reaches
+ * into the page. A message counts as the page's only when its source is the frame's
+ * own window and its origin passes the bridge rule; a page without an agent (another
+ * site) is only seen as loading and loaded, with no URL.
  */
 export class IframeWebView {
   readonly controller: WebViewController;
   private readonly bridge: BridgeHost;
-  private readonly token = randomToken();
+  /** New for every page, so no earlier page's token is of use. */
+  private token = randomToken();
   private readonly hostWindow: Window;
   private readonly cleanups: (() => void)[] = [];
   private loading = false;
   private awaitingFirstPage = true;
-  /** The URL of the navigation the page is leaving for, when the decision saw it. */
-  private nextUrl: string | undefined;
+  /** The current document has an agent that said hello. */
+  private agentOrigin: string | undefined;
+  private agentSeenThisLoad = false;
+  private committedUrl: string | undefined;
+  private progress = 0;
+  private creep: ReturnType<typeof setInterval> | undefined;
+  /** Entries behind the current page in the frame's own history. */
+  private depth = 0;
+  private goingBack = false;
+  private counter = 0;
+  private readonly scriptsRunning = new Map<string, () => void>();
+  private readonly photosPending = new Map<string, (error?: Error) => void>();
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -36,19 +55,20 @@ export class IframeWebView {
     const hostWindow = frame.ownerDocument.defaultView;
     if (!hostWindow) throw new Error('The frame has no window to live in');
     this.hostWindow = hostWindow;
-    this.bridge = new BridgeHost((script) => this.deliver(script));
+    this.bridge = new BridgeHost(
+      // Never used: replies go as messages.
+      () => undefined,
+      (origin, id, outcome) => this.deliverReply(origin, id, outcome),
+    );
     this.controller = {
-      canGoBack: async () => this.frameNavigation()?.canGoBack,
-      goBack: async () => {
-        const navigation = this.frameNavigation();
-        // history.back() could walk the app's own history once the frame has none.
-        if (!navigation?.canGoBack) return;
-        const { committed, finished } = navigation.back();
-        committed.catch(() => undefined);
-        finished.catch(() => undefined);
-      },
-      evaluateJavascript: async (source) => this.runInPage(source),
+      canGoBack: async () => this.depth > 0,
+      goBack: async () => this.goBack(),
+      evaluateJavascript: (source) => this.runInPage(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
+      stopLoading: () => this.stopLoading(),
+      loadUrl: (url) => this.loadUrl(url),
+      handOverPhotoFile: (path, mimeType, askingOrigin) =>
+        this.handOverPhotoFile(path, mimeType, askingOrigin),
     };
   }
 
@@ -58,6 +78,7 @@ export class IframeWebView {
     this.listen(this.frame, 'load', () => this.onFrameLoad());
     // The browser asks the user itself; only the first page's origin may ask at all.
     this.frame.allow = 'camera; microphone; geolocation';
+    this.frame.setAttribute('sandbox', FRAME_SANDBOX);
     this.props.handlers.onWebViewCreated(this.controller);
     this.beginLoad(this.props.initialUrl);
     this.frame.src = this.props.initialUrl;
@@ -65,6 +86,8 @@ export class IframeWebView {
 
   dispose(): void {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.stopCreep();
+    this.forgetPage();
   }
 
   private listen(target: EventTarget, type: string, listener: (event: Event) => void): void {
@@ -72,46 +95,109 @@ export class IframeWebView {
     this.cleanups.push(() => target.removeEventListener(type, listener));
   }
 
-  /** The frame's window while its page is reachable (same origin), else undefined. */
-  private pageWindow(): FrameWindow | undefined {
-    const win = this.frame.contentWindow as FrameWindow | null;
+  /** To the current page's agent, and only while that page is of a trusted origin. */
+  private send(message: HostMessage): boolean {
+    const win = this.frame.contentWindow;
+    if (!win || this.agentOrigin === undefined) return false;
     try {
-      return win && win.document ? win : undefined;
+      win.postMessage({ ...message, tag: PREVIEW_AGENT_TAG }, this.agentOrigin);
+      return true;
     } catch {
-      return undefined;
+      return false;
     }
   }
 
-  private frameNavigation(): FrameNavigation | undefined {
-    try {
-      const navigation = this.pageWindow()?.navigation;
-      return typeof navigation?.canGoBack === 'boolean' ? navigation : undefined;
-    } catch {
-      return undefined;
-    }
+  /** Scripts reach only a page with an agent; elsewhere they are skipped, not thrown. */
+  private runInPage(source: string): Promise<void> {
+    const id = this.nextId('s');
+    return new Promise((resolve) => {
+      this.scriptsRunning.set(id, resolve);
+      if (!this.send({ type: 'run', id, source })) this.finishScript(id);
+    });
   }
 
-  /** Runs the script as a page script would run, in the page's global scope. */
-  private runInPage(source: string): void {
-    const doc = this.frame.contentDocument;
-    const parent = doc?.head ?? doc?.documentElement;
-    if (!doc || !parent) throw new Error('The page in the web view cannot be reached');
-    const script = doc.createElement('script');
-    script.text = source;
-    parent.appendChild(script);
-    script.remove();
+  private finishScript(id: string): void {
+    const done = this.scriptsRunning.get(id);
+    this.scriptsRunning.delete(id);
+    done?.();
   }
 
-  /** For scripts of our own: a page that cannot be reached is simply missed. */
-  private deliver(script: string): void {
-    try {
-      this.runInPage(script);
-    } catch {
-      // The page has gone elsewhere.
+  private deliverReply(origin: string, id: string, outcome: ReplyOutcome): void {
+    let message: HostMessage;
+    if (!outcome.ok) {
+      message = { type: 'reply', origin, id, ok: false, error: outcome.error };
+    } else {
+      try {
+        // JSON, as on the phone: the page gets what JSON carries and nothing else.
+        const json = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
+        message = { type: 'reply', origin, id, ok: true, json };
+      } catch (error) {
+        message = { type: 'reply', origin, id, ok: false, error: describeError(error) };
+      }
     }
+    if (this.agentOrigin === origin) this.send(message);
+  }
+
+  private async handOverPhotoFile(path: string, mimeType: string, origin: string): Promise<void> {
+    if (this.agentOrigin !== origin) throw new Error('The page changed before the photo arrived');
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
+    const file = new File([await response.blob()], 'image.jpg', { type: mimeType });
+    const id = this.nextId('p');
+    await new Promise<void>((resolve, reject) => {
+      this.photosPending.set(id, (error) => (error ? reject(error) : resolve()));
+      if (this.agentOrigin !== origin || !this.send({ type: 'photo', id, origin, file })) {
+        this.settlePhoto(id, new Error('The page changed before the photo arrived'));
+      }
+    });
+  }
+
+  private settlePhoto(id: string, error?: Error): void {
+    const settle = this.photosPending.get(id);
+    this.photosPending.delete(id);
+    settle?.(error);
+  }
+
+  private nextId(prefix: string): string {
+    this.counter += 1;
+    return `${prefix}${this.counter}`;
+  }
+
+  private goBack(): void {
+    if (this.depth === 0) return;
+    this.goingBack = true;
+    // The app adds no history of its own, so the joint history's last step is the frame's.
+    if (!this.send({ type: 'back' })) this.hostWindow.history.back();
+  }
+
+  private stopLoading(): void {
+    if (!this.loading) return;
+    this.send({ type: 'stop' });
+    this.loading = false;
+    this.stopCreep();
+  }
+
+  private loadUrl(url: string): void {
+    this.beginLoad(url);
+    if (!this.send({ type: 'load', url })) this.frame.src = url;
   }
 
   private onMessage(event: MessageEvent): void {
+    if (event.source === null || event.source !== this.frame.contentWindow) {
+      this.onBridgeCall(event);
+      return;
+    }
+    const message = decodeAgentMessage(event.data);
+    if (!message) {
+      this.onBridgeCall(event);
+      return;
+    }
+    // Only a page the bridge rule trusts may speak for the web view.
+    if (!isServicePage(event.origin)) return;
+    this.onAgentMessage(message, event.origin);
+  }
+
+  private onBridgeCall(event: MessageEvent): void {
     const envelope = decodeEnvelope(event.data);
     if (envelope?.type !== 'call') return;
     const fromMainFrame =
@@ -121,140 +207,152 @@ export class IframeWebView {
     void this.bridge.receive(envelope, { origin: event.origin, fromMainFrame });
   }
 
-  private beginLoad(url: string | undefined): void {
-    if (this.loading) return;
-    this.loading = true;
-    this.props.handlers.onLoadStart(this.controller, url);
+  private onAgentMessage(message: AgentMessage, origin: string): void {
+    switch (message.type) {
+      case 'hello':
+        this.onHello(message.url, message.navigationType, origin);
+        break;
+      case 'progress':
+        if (this.loading && typeof message.value === 'number') this.report(message.value);
+        break;
+      case 'loaded':
+        if (this.agentOrigin === origin) this.endLoad(this.committedUrl);
+        break;
+      case 'leaving':
+        this.beginLoad(typeof message.url === 'string' ? message.url : undefined);
+        break;
+      case 'navigate':
+        this.onNavigate(message.id, message.url);
+        break;
+      case 'ran':
+        this.finishScript(message.id);
+        break;
+      case 'photoDone':
+        this.settlePhoto(
+          message.id,
+          message.ok ? undefined : new Error(String(message.error ?? 'The photo was not taken')),
+        );
+        break;
+      case 'key':
+        if (message.key === 'Escape') {
+          this.hostWindow.dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }),
+          );
+        }
+        break;
+    }
+  }
+
+  private onNavigate(id: string, url: unknown): void {
+    if (typeof url !== 'string') return;
+    const answer = this.props.handlers.shouldOverrideUrlLoading(this.controller, { url }).answer;
+    this.send({ type: 'decision', id, answer });
+  }
+
+  /** A new document with an agent: the page the web view now shows. */
+  private onHello(url: unknown, navigationType: unknown, origin: string): void {
+    // A page may speak only for its own origin.
+    const committed = typeof url === 'string' && originOf(url) === origin ? url : undefined;
+    this.forgetPage();
+    this.awaitingFirstPage = false;
+    this.beginLoad(committed);
+    this.agentOrigin = origin;
+    this.agentSeenThisLoad = true;
+    this.committedUrl = committed;
+    this.countHistory(navigationType);
+    this.report(Math.max(this.progress, 50));
+    // In place while the page is still being parsed, as on the phone.
+    this.token = randomToken();
+    void this.runInPage(
+      this.props.pageBridgeScript({
+        transport: { kind: 'parent-window', hostOrigin: this.hostWindow.location.origin },
+        token: this.token,
+      }),
+    );
+  }
+
+  private countHistory(navigationType: unknown): void {
+    // The first page replaces the frame's empty document: nothing behind it.
+    if (!this.firstCommitDone) {
+      this.firstCommitDone = true;
+    } else if (navigationType === 'traverse' || navigationType === 'back_forward') {
+      // Only our own back is counted as one; a page walking its history is taken as back too.
+      this.depth = Math.max(0, this.depth - 1);
+    } else if (navigationType === 'push' || navigationType === 'navigate') {
+      this.depth += 1;
+    }
+    this.goingBack = false;
+  }
+
+  private firstCommitDone = false;
+
+  /** Drops what belonged to the page that is gone: its scripts and photos end unrun. */
+  private forgetPage(): void {
+    this.agentOrigin = undefined;
+    for (const id of [...this.scriptsRunning.keys()]) this.finishScript(id);
+    for (const id of [...this.photosPending.keys()]) {
+      this.settlePhoto(id, new Error('The page changed before the photo arrived'));
+    }
   }
 
   private onFrameLoad(): void {
-    const win = this.pageWindow();
-    const url = win?.location.href;
-    // The empty document a new iframe starts with is not a page.
-    if (this.awaitingFirstPage && url === 'about:blank') return;
+    if (this.awaitingFirstPage && this.isInitialBlank()) return;
     this.awaitingFirstPage = false;
-    // A page of another origin may have started loading out of sight.
-    this.beginLoad(url);
-    this.loading = false;
-    this.nextUrl = undefined;
-    if (win) {
-      this.deliver(
-        this.props.pageBridgeScript({
-          transport: { kind: 'parent-window', hostOrigin: this.hostWindow.location.origin },
-          token: this.token,
-        }),
-      );
-      this.watchPage(win);
+    // A page with an agent reports its own end; its load event may come first.
+    if (this.agentSeenThisLoad) {
+      this.agentSeenThisLoad = false;
+      return;
     }
-    this.props.handlers.onProgressChanged(this.controller, 100);
+    // A page without one: another site, or a page the preview server did not serve.
+    this.forgetPage();
+    this.committedUrl = undefined;
+    if (!this.loading) this.beginLoad(undefined);
+    this.countHistory(this.goingBack ? 'traverse' : 'push');
+    this.endLoad(undefined);
+  }
+
+  private isInitialBlank(): boolean {
+    try {
+      return this.frame.contentWindow?.location.href === 'about:blank';
+    } catch {
+      return false;
+    }
+  }
+
+  private beginLoad(url: string | undefined): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.agentSeenThisLoad = false;
+    this.progress = 0;
+    this.props.handlers.onLoadStart(this.controller, url);
+    this.report(10);
+    this.stopCreep();
+    this.creep = setInterval(() => {
+      const next = this.progress + Math.max(1, Math.round((WAITING_CEILING - this.progress) / 8));
+      if (next <= WAITING_CEILING) this.report(next);
+    }, CREEP_INTERVAL_MS);
+  }
+
+  private endLoad(url: string | undefined): void {
+    if (!this.loading) {
+      // A page that loaded without a start seen (the first one after a foreign page).
+      this.beginLoad(url);
+    }
+    this.loading = false;
+    this.stopCreep();
+    this.report(100);
     void this.props.handlers.onLoadStop(this.controller, url);
   }
 
-  private decide(url: string): NavigationAnswer {
-    return this.props.handlers.shouldOverrideUrlLoading(this.controller, { url }).answer;
+  private report(progress: number): void {
+    const value = Math.min(100, Math.max(0, Math.round(progress)));
+    if (value <= this.progress && value !== 100) return;
+    this.progress = value;
+    this.props.handlers.onProgressChanged(this.controller, value);
   }
 
-  /** Listeners die with the page's window, so each loaded page gets its own. */
-  private watchPage(win: FrameWindow): void {
-    win.addEventListener('pagehide', () => this.beginLoad(this.nextUrl));
-    // Bubbling listeners: a click or submit the page handles itself is not a navigation.
-    win.addEventListener('click', (event) => this.onPageClick(win, event));
-    win.addEventListener('submit', (event) => this.onPageSubmit(win, event as SubmitEvent));
-    // Escape is the preview's back button, heard on the app's window: keys pressed in
-    // the page go to the frame's window instead.
-    win.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape') return;
-      this.hostWindow.dispatchEvent(
-        new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }),
-      );
-    });
-    win.open = (url?: string | URL) => {
-      const target = this.absoluteUrl(win, url);
-      if (target !== undefined && this.decide(target) === 'allow') {
-        this.nextUrl = target;
-        win.location.assign(target);
-      }
-      // A new window is never opened: allowed pages load in this one.
-      return null;
-    };
-  }
-
-  private absoluteUrl(win: FrameWindow, url: string | URL | undefined): string | undefined {
-    if (url === undefined || String(url) === '') return undefined;
-    try {
-      return new win.URL(String(url), win.location.href).href;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private onPageClick(win: FrameWindow, event: MouseEvent): void {
-    if (event.defaultPrevented) return;
-    const target = event.target as Partial<Element> | null;
-    const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | null | undefined;
-    if (!link) return;
-    const url = link.href;
-    if (url.startsWith('javascript:') || isSameDocumentJump(win.location.href, url)) return;
-    if (this.decide(url) === 'cancel') {
-      event.preventDefault();
-      return;
-    }
-    this.nextUrl = url;
-    if (opensElsewhere(link.target)) {
-      event.preventDefault();
-      win.location.assign(url);
-    }
-  }
-
-  private onPageSubmit(win: FrameWindow, event: SubmitEvent): void {
-    if (event.defaultPrevented) return;
-    const form = event.target as HTMLFormElement;
-    const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
-    const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
-    if (method === 'dialog') return;
-    const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
-    const url = method === 'get' ? withFormQuery(win, action, form, submitter) : action;
-    if (this.decide(url) === 'cancel') {
-      event.preventDefault();
-      return;
-    }
-    this.nextUrl = url;
-    const target = submitter?.getAttribute('formtarget') ?? form.target;
-    if (opensElsewhere(target)) {
-      event.preventDefault();
-      form.target = '_self';
-      submitter?.removeAttribute('formtarget');
-      form.requestSubmit(submitter ?? undefined);
-    }
-  }
-}
-
-/** Any target but this frame itself: a new window, or the app around the frame. */
-function opensElsewhere(target: string): boolean {
-  return target !== '' && target !== '_self';
-}
-
-function isSameDocumentJump(current: string, next: string): boolean {
-  const hash = next.indexOf('#');
-  return hash >= 0 && next.slice(0, hash) === current.split('#')[0];
-}
-
-/** The URL a GET form navigates to: its action with the fields as the query. */
-function withFormQuery(
-  win: FrameWindow,
-  action: string,
-  form: HTMLFormElement,
-  submitter: HTMLElement | null,
-): string {
-  try {
-    const url = new win.URL(action);
-    const query = new win.URLSearchParams();
-    new win.FormData(form, submitter).forEach((value, name) => {
-      query.append(name, typeof value === 'string' ? value : value.name);
-    });
-    url.search = query.toString();
-    return url.href;
-  } catch {
-    return action;
+  private stopCreep(): void {
+    if (this.creep !== undefined) clearInterval(this.creep);
+    this.creep = undefined;
   }
 }

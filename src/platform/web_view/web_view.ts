@@ -37,6 +37,15 @@ export interface WebViewController {
   evaluateJavascript(source: string): Promise<void>;
   /** Registering a name again replaces its handler. */
   addJavaScriptHandler(name: string, handler: BridgeHandler): void;
+  /** Stops the current main-frame load; does nothing when none is under way. */
+  stopLoading(): void;
+  /** Loads the URL in the main frame, as a navigation the app itself started. */
+  loadUrl(url: string): void;
+  /**
+   * Only where the page can be handed the picked file itself (the preview): gives the
+   * page the photo at `path` as it is. Rejects unless the page is still on `askingOrigin`.
+   */
+  handOverPhotoFile?(path: string, mimeType: string, askingOrigin: string): Promise<void>;
 }
 
 export type NavigationAnswer = 'allow' | 'cancel';
@@ -181,6 +190,8 @@ export class FakeWebViewController implements WebViewController {
   goBackCount = 0;
   /** The origin that `callFromPage` calls come from, as a checked sender. */
   pageOrigin = 'https://fake-page.invalid';
+  stopLoadingCount = 0;
+  readonly loadedUrls: string[] = [];
   private canGoBackAnswer: () => Promise<boolean | undefined> = async () => false;
   private scriptFailure: Error | undefined;
 
@@ -215,6 +226,14 @@ export class FakeWebViewController implements WebViewController {
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
     this.registeredNames.push(name);
     this.handlers.set(name, handler);
+  }
+
+  stopLoading(): void {
+    this.stopLoadingCount += 1;
+  }
+
+  loadUrl(url: string): void {
+    this.loadedUrls.push(url);
   }
 
   /** Calls a handler as the page would: arguments and reply go through JSON. */

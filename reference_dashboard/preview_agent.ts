@@ -1,0 +1,228 @@
+import { PREVIEW_AGENT_TAG } from '../src/platform/web_view/preview_agent_protocol';
+import { scriptLiteral } from './html';
+
+/**
+ * The agent the preview server puts first into every HTML page it serves. It speaks
+ * only to the app's window (the page's parent, the top window, of `parentOrigin`),
+ * and only listens to it: scripts the app sends run in the page's global scope,
+ * replies settle the page's calls as one message each, the picked photo arrives as
+ * the File itself, and every navigation of the page is reported, and asked about
+ * before it leaves. In a page that is not inside the app it does nothing.
+ */
+export function previewAgentScript(parentOrigin: string): string {
+  return `(function () {
+  'use strict';
+  var PARENT_ORIGIN = ${scriptLiteral(parentOrigin)};
+  var TAG = ${scriptLiteral(PREVIEW_AGENT_TAG)};
+  var host = window.parent;
+  if (host === window || host !== window.top) return;
+  // Taken before any page script can replace them.
+  var globalEval = eval;
+  var parseJson = JSON.parse;
+  var submitForm = HTMLFormElement.prototype.submit;
+  var requestSubmit = HTMLFormElement.prototype.requestSubmit;
+  var postTo = Window.prototype.postMessage || host.postMessage;
+  var nav = window.navigation;
+  var asked = Object.create(null);
+  var counter = 0;
+  // A navigation the app has allowed goes through its own navigate event once.
+  var passNext = null;
+  var lastSubmit = null;
+
+  function post(message) {
+    message.tag = TAG;
+    try { postTo.call(host, message, PARENT_ORIGIN); } catch (error) {}
+  }
+
+  function navigationType() {
+    try {
+      if (nav && nav.activation && nav.activation.navigationType) return nav.activation.navigationType;
+      var entry = performance.getEntriesByType('navigation')[0];
+      return entry ? entry.type : 'navigate';
+    } catch (error) { return 'navigate'; }
+  }
+
+  function absolute(url) {
+    try { return new URL(String(url), location.href).href; } catch (error) { return null; }
+  }
+
+  function ask(url, go) {
+    counter += 1;
+    var id = 'n' + counter;
+    asked[id] = go;
+    post({ type: 'navigate', id: id, url: url });
+  }
+
+  function leaveFor(url) {
+    passNext = url;
+    location.assign(url);
+  }
+
+  function run(id, source) {
+    try { globalEval(source); } catch (error) {
+      // The page sees its error as it would from a script of its own; the app is not thrown at.
+      setTimeout(function () { throw error; });
+    }
+    post({ type: 'ran', id: id });
+  }
+
+  function settle(message) {
+    if (location.origin !== message.origin) return;
+    var bridge = window.KorvanBridge;
+    if (!bridge || typeof bridge.__settle !== 'function') return;
+    if (!message.ok) bridge.__settle(message.id, false, message.error);
+    else if (message.json === undefined) bridge.__settle(message.id, true);
+    else bridge.__settle(message.id, true, parseJson(message.json));
+  }
+
+  function photo(message) {
+    function done(ok, error) { post({ type: 'photoDone', id: message.id, ok: ok, error: error }); }
+    if (location.origin !== message.origin) return done(false, 'The page changed before the photo arrived');
+    var file = message.file;
+    try {
+      var inputs = document.querySelectorAll('input[type="file"]');
+      if (inputs.length > 0) {
+        var transfer = new DataTransfer();
+        transfer.items.add(file);
+        inputs[0].files = transfer.files;
+        inputs[0].dispatchEvent(new Event('change', { bubbles: true }));
+      }
+    } catch (error) { return done(false, String(error && error.message || error)); }
+    if (typeof window.handleImageUpload !== 'function') return done(true);
+    var reader = new FileReader();
+    reader.onload = function () {
+      try { window.handleImageUpload(reader.result); } catch (error) { setTimeout(function () { throw error; }); }
+      done(true);
+    };
+    reader.onerror = function () { done(false, 'The photo could not be read in the page'); };
+    reader.readAsDataURL(file);
+  }
+
+  window.addEventListener('message', function (event) {
+    if (event.source !== host || event.origin !== PARENT_ORIGIN) return;
+    var message = event.data;
+    if (!message || message.tag !== TAG) return;
+    event.stopImmediatePropagation();
+    switch (message.type) {
+      case 'decision':
+        var go = asked[message.id];
+        delete asked[message.id];
+        if (go && message.answer === 'allow') go();
+        break;
+      case 'run': run(message.id, message.source); break;
+      case 'reply': settle(message); break;
+      case 'photo': photo(message); break;
+      case 'load': leaveFor(String(message.url)); break;
+      case 'back': history.back(); break;
+      case 'stop': window.stop(); break;
+    }
+  }, true);
+
+  // Every navigation of this page, whatever started it, passes here before it leaves.
+  if (nav && typeof nav.addEventListener === 'function') {
+    nav.addEventListener('navigate', function (event) {
+      var destination = event.destination;
+      if (destination.sameDocument || event.downloadRequest) return;
+      var url = destination.url;
+      if (event.navigationType === 'traverse' || event.navigationType === 'reload' || passNext === url || !event.cancelable) {
+        passNext = null;
+        post({ type: 'leaving', url: url });
+        return;
+      }
+      event.preventDefault();
+      var submitted = event.formData ? lastSubmit : null;
+      ask(url, function () {
+        if (!submitted) return leaveFor(url);
+        passNext = url;
+        resubmit(submitted);
+      });
+    });
+  }
+
+  // The same form and fields, without the page's submit handlers running twice.
+  function resubmit(submitted) {
+    var form = submitted.form;
+    var extra = null;
+    var submitter = submitted.submitter;
+    if (submitter && submitter.name) {
+      extra = document.createElement('input');
+      extra.type = 'hidden';
+      extra.name = submitter.name;
+      extra.value = submitter.value;
+      form.appendChild(extra);
+    }
+    submitForm.call(form);
+    if (extra) extra.remove();
+  }
+
+  function opensElsewhere(target) { return target !== '' && target !== '_self'; }
+
+  window.addEventListener('submit', function (event) {
+    if (event.defaultPrevented) return;
+    var form = event.target;
+    var submitter = event.submitter;
+    lastSubmit = { form: form, submitter: submitter };
+    var target = submitter && submitter.hasAttribute('formtarget') ? submitter.getAttribute('formtarget') : form.target;
+    if (!opensElsewhere(target)) return;
+    // Another window, or the app around the page: the one web view loads it instead.
+    event.preventDefault();
+    form.target = '_self';
+    if (submitter) submitter.removeAttribute('formtarget');
+    requestSubmit.call(form, submitter || undefined);
+  });
+
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented) return;
+    var start = event.target;
+    var link = start && start.closest ? start.closest('a[href], area[href]') : null;
+    if (!link || !opensElsewhere(link.target)) return;
+    var url = link.href;
+    event.preventDefault();
+    if (url.indexOf('javascript:') === 0) return;
+    ask(url, function () { leaveFor(url); });
+  });
+
+  window.open = function (url) {
+    var target = url === undefined || String(url) === '' ? null : absolute(url);
+    if (target !== null) ask(target, function () { leaveFor(target); });
+    // A new window is never opened: an allowed page loads in this one.
+    return null;
+  };
+
+  // Escape is the preview's back button; the app hears it on its own window.
+  window.addEventListener('keydown', function (event) {
+    if (event.key === 'Escape') post({ type: 'key', key: 'Escape' });
+  });
+
+  window.addEventListener('pagehide', function () { post({ type: 'leaving', url: null }); });
+  window.addEventListener('pageshow', function (event) {
+    if (event.persisted) {
+      post({ type: 'hello', url: location.href, navigationType: 'traverse' });
+      post({ type: 'loaded', url: location.href });
+    }
+  });
+  document.addEventListener('DOMContentLoaded', function () { post({ type: 'progress', value: 80 }); });
+  window.addEventListener('load', function () { post({ type: 'loaded', url: location.href }); });
+  post({ type: 'hello', url: location.href, navigationType: navigationType() });
+})();`;
+}
+
+/**
+ * The page with the agent as its very first script, before anything of its own (but
+ * after a `<meta charset>`, which must stay within the first bytes). Works on the
+ * page's bytes read as Latin-1, so a page in any ASCII-based encoding stays intact.
+ */
+export function withPreviewAgent(html: string, parentOrigin: string): string {
+  const tag = `<script>${previewAgentScript(parentOrigin)}</script>`;
+  const charset = /<meta\b[^>]*charset[^>]*>/i.exec(html.slice(0, 1024));
+  const head = /<head\b[^>]*>/i.exec(html);
+  const after = charset ?? head ?? /^\s*<!doctype[^>]*>/i.exec(html);
+  if (!after) return tag + html;
+  const at = after.index + after[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
+/** The same for a page as bytes. */
+export function bytesWithPreviewAgent(page: Buffer, parentOrigin: string): Buffer {
+  return Buffer.from(withPreviewAgent(page.toString('latin1'), parentOrigin), 'latin1');
+}

@@ -1,0 +1,56 @@
+/**
+ * What the preview's web view and the agent in each page say to each other. The
+ * preview server puts the agent into every HTML page it serves; the agent talks to
+ * the app's window over postMessage, so a page of any service origin (a subdomain
+ * included) works without the app reaching into it.
+ *
+ * Every message is a plain object carrying `tag`, so neither side mistakes a page's
+ * own messages for ours.
+ */
+export const PREVIEW_AGENT_TAG = 'korvan-preview-agent';
+
+/** From the agent to the app. */
+export type AgentMessage =
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'hello'; url: string; navigationType: string }
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'progress'; value: number }
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'loaded'; url: string }
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'leaving'; url: string | null }
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'navigate'; id: string; url: string }
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'ran'; id: string }
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'photoDone'; id: string; ok: boolean; error?: string }
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'key'; key: string };
+
+/** From the app to the agent. */
+export type HostMessage =
+  | { type: 'decision'; id: string; answer: 'allow' | 'cancel' }
+  | { type: 'run'; id: string; source: string }
+  | { type: 'reply'; origin: string; id: string; ok: boolean; json?: string; error?: string }
+  | { type: 'photo'; id: string; origin: string; file: File }
+  | { type: 'load'; url: string }
+  | { type: 'back' }
+  | { type: 'stop' };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+const TYPES = new Set([
+  'hello',
+  'progress',
+  'loaded',
+  'leaving',
+  'navigate',
+  'ran',
+  'photoDone',
+  'key',
+]);
+
+/** Undefined for anything that is not an agent message of a known type. */
+export function decodeAgentMessage(data: unknown): AgentMessage | undefined {
+  if (!isRecord(data) || data.tag !== PREVIEW_AGENT_TAG || typeof data.type !== 'string') {
+    return undefined;
+  }
+  if (!TYPES.has(data.type)) return undefined;
+  const needsId = data.type === 'navigate' || data.type === 'ran' || data.type === 'photoDone';
+  if (needsId && typeof data.id !== 'string') return undefined;
+  return data as unknown as AgentMessage;
+}
