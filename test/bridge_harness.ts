@@ -156,6 +156,14 @@ class HarnessController implements WebViewController {
     this.registrations.push(this.run(`harness.register(${JSON.stringify(name)})`));
   }
 
+  stopLoading(): void {
+    void this.run('harness.controller().stopLoading()').catch(() => undefined);
+  }
+
+  loadUrl(url: string): void {
+    void this.run(`harness.controller().loadUrl(${JSON.stringify(url)})`).catch(() => undefined);
+  }
+
   async registered(): Promise<void> {
     await Promise.all(this.registrations);
   }

@@ -8,6 +8,8 @@ function controller(): WebViewController & { goBack: jest.Mock } {
     goBack: jest.fn(async () => {}),
     evaluateJavascript: jest.fn(async () => {}),
     addJavaScriptHandler: jest.fn(),
+    stopLoading: jest.fn(),
+    loadUrl: jest.fn(),
   };
 }
 

@@ -141,6 +141,8 @@ describe('a picked photo, from the picker to the page', () => {
         await page.evaluate(source);
       },
       addJavaScriptHandler: () => {},
+      stopLoading: () => {},
+      loadUrl: () => {},
     };
     await page.goto(`${origin}/three-fields`);
 

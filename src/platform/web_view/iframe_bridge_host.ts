@@ -1,3 +1,4 @@
+import { isServicePage } from '../../core/config';
 import { BridgeHost } from './bridge_host';
 import { decodeEnvelope, randomToken } from './bridge_protocol';
 import type { NavigationAnswer, WebViewController, WebViewProps } from './web_view';
@@ -21,10 +22,13 @@ type FrameWindow = Window & typeof globalThis & { navigation?: FrameNavigation }
 export class IframeWebView {
   readonly controller: WebViewController;
   private readonly bridge: BridgeHost;
-  private readonly token = randomToken();
+  /** One per page: a new one at every load start, so no earlier page's token works. */
+  private token = randomToken();
   private readonly hostWindow: Window;
   private readonly cleanups: (() => void)[] = [];
   private loading = false;
+  /** The screen stopped the current page: it gets no bridge half. */
+  private refused = false;
   private awaitingFirstPage = true;
   /** The URL of the navigation the page is leaving for, when the decision saw it. */
   private nextUrl: string | undefined;
@@ -49,6 +53,18 @@ export class IframeWebView {
       },
       evaluateJavascript: async (source) => this.runInPage(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
+      stopLoading: () => {
+        this.token = randomToken();
+        this.refused = true;
+        try {
+          this.frame.contentWindow?.stop();
+        } catch {
+          // A window of another origin may refuse; the navigation away follows anyway.
+        }
+      },
+      loadUrl: (url) => {
+        this.frame.src = url;
+      },
     };
   }
 
@@ -124,6 +140,8 @@ export class IframeWebView {
   private beginLoad(url: string | undefined): void {
     if (this.loading) return;
     this.loading = true;
+    this.token = randomToken();
+    this.refused = false;
     this.props.handlers.onLoadStart(this.controller, url);
   }
 
@@ -137,17 +155,20 @@ export class IframeWebView {
     this.beginLoad(url);
     this.loading = false;
     this.nextUrl = undefined;
-    if (win) {
+    if (win) this.watchPage(win);
+    this.props.handlers.onProgressChanged(this.controller, 100);
+    // The screen's check of the committed page runs first, so a page it stops gets no bridge.
+    const stopped = this.props.handlers.onLoadStop(this.controller, url);
+    if (win && !this.refused && url !== undefined && isServicePage(url)) {
       this.deliver(
         this.props.pageBridgeScript({
           transport: { kind: 'parent-window', hostOrigin: this.hostWindow.location.origin },
           token: this.token,
+          pageOrigin: win.location.origin,
         }),
       );
-      this.watchPage(win);
     }
-    this.props.handlers.onProgressChanged(this.controller, 100);
-    void this.props.handlers.onLoadStop(this.controller, url);
+    void stopped;
   }
 
   private decide(url: string): NavigationAnswer {
