@@ -147,7 +147,10 @@ export class IframeWebView {
 
   private onFrameLoad(): void {
     const win = this.pageWindow();
-    const url = win?.location.href;
+    // A page of another origin cannot be read from here; the URL the decision let
+    // through stands for it (a service subdomain), else it is unknown. Such a page
+    // never gets the bridge either way: it is not reachable to install it.
+    const url = win ? win.location.href : this.nextUrl;
     // The empty document a new iframe starts with is not a page.
     if (this.awaitingFirstPage && url === 'about:blank') return;
     this.awaitingFirstPage = false;
@@ -177,7 +180,11 @@ export class IframeWebView {
 
   /** Listeners die with the page's window, so each loaded page gets its own. */
   private watchPage(win: FrameWindow): void {
-    win.addEventListener('pagehide', () => this.beginLoad(this.nextUrl));
+    // A load start needs the URL it is for: one the decision did not see is reported
+    // when the page has loaded and its URL can be read (undefined for another origin).
+    win.addEventListener('pagehide', () => {
+      if (this.nextUrl !== undefined) this.beginLoad(this.nextUrl);
+    });
     // Bubbling listeners: a click or submit the page handles itself is not a navigation.
     win.addEventListener('click', (event) => this.onPageClick(win, event));
     win.addEventListener('submit', (event) => this.onPageSubmit(win, event as SubmitEvent));
