@@ -53,12 +53,14 @@ function register(port: number, token: string): Promise<number> {
 it('loses no acknowledged registration when the server is killed (-9) mid-write', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-crash-'));
   const port = await freePort();
+  // Node itself with tsx as its loader: the tsx command would run the server in a
+  // grandchild, which a kill of the child would not reach.
   const child = spawn(
-    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-    [join(__dirname, 'cli.ts'), '--port', String(port), '--data-dir', dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'cli.ts'), '--port', String(port), '--data-dir', dataDir],
+    { stdio: ['ignore', 'pipe', 'inherit'], cwd: join(__dirname, '..') },
   );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const exited = new Promise((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
   try {
     await new Promise<void>((resolve, reject) => {
       let seen = '';
@@ -87,7 +89,7 @@ it('loses no acknowledged registration when the server is killed (-9) mid-write'
       }
     };
     await Promise.all(Array.from({ length: 16 }, worker));
-    await exited;
+    expect(await exited).toBe('SIGKILL');
 
     const held = parseState(readFileSync(join(dataDir, REGISTRATIONS_FILE), 'utf8'));
     const tokens = new Set(held.registrations.map((registration) => registration.token));
