@@ -1,6 +1,7 @@
 import {
   applyRequest,
   emptyState,
+  MAX_LOGGED_REQUESTS,
   parseDeviceTokenRequest,
   parseState,
   type DeviceTokenRequest,
@@ -101,24 +102,36 @@ describe('applyRequest', () => {
   const tokens = (state: RegistrationState) =>
     state.registrations.map((held) => `${held.user_id}/${held.device_id}/${held.token}`);
 
-  it('keeps one registration per client and device, the latest', () => {
+  it('keeps one registration per client and token, the latest', () => {
     const state = run([
-      register({ device_id: 'device-1', token: 'old' }),
-      register({ device_id: 'device-2', token: 'second-phone' }),
-      register({ user_id: '7', device_id: 'device-1', token: 'other-client' }),
-      register({ device_id: 'device-1', token: 'new' }),
+      register({ device_id: 'build-1', token: 'phone-a' }),
+      // A second phone of the same client on the same Android build.
+      register({ device_id: 'build-1', token: 'phone-b' }),
+      register({ user_id: '7', device_id: 'build-1', token: 'phone-a' }),
+      // The first phone after a system update: same token, new build id.
+      register({ device_id: 'build-2', token: 'phone-a' }),
     ]);
     expect(tokens(state)).toEqual([
-      '42/device-1/new',
-      '42/device-2/second-phone',
-      '7/device-1/other-client',
+      '42/build-2/phone-a',
+      '42/build-1/phone-b',
+      '7/build-1/phone-a',
     ]);
+  });
+
+  it('keeps the latest 1,000 request bodies only', () => {
+    let state = emptyState();
+    for (let i = 0; i < MAX_LOGGED_REQUESTS + 5; i += 1) {
+      state = applyRequest(state, register({ token: `t${i}` }), `body ${i}`, null).state;
+    }
+    expect(state.requests).toHaveLength(MAX_LOGGED_REQUESTS);
+    expect(state.requests[0]!.body).toBe('body 5');
+    expect(state.requests.at(-1)!.body).toBe(`body ${MAX_LOGGED_REQUESTS + 4}`);
   });
 
   it('drops every registration of the client on delete, and only those', () => {
     const before = run([
       register({ device_id: 'device-1' }),
-      register({ device_id: 'device-2' }),
+      register({ device_id: 'device-2', token: 'token-b' }),
       register({ user_id: '7' }),
     ]);
     const outcome = applyRequest(

@@ -95,8 +95,13 @@ export interface Outcome {
 const sameClient = (a: { user_id: string; user_type: string }, b: typeof a): boolean =>
   a.user_id === b.user_id && a.user_type === b.user_type;
 
+/** The request log keeps the latest bodies only: a long run must not grow without end. */
+export const MAX_LOGGED_REQUESTS = 1000;
+
 /**
- * The state after an accepted request, and the reply for it. The old state is left
+ * The state after an accepted request, and the reply for it. A registration is one
+ * push token of one client: the device id is the OS build id, which two phones of a
+ * client on the same Android build share, so it cannot tell them apart. The old state is left
  * untouched so the caller can drop the result if it cannot be kept.
  */
 export function applyRequest(
@@ -105,11 +110,14 @@ export function applyRequest(
   body: string,
   contentType: string | null,
 ): Outcome {
-  const requests = [...state.requests, { action: request.action, body, content_type: contentType }];
+  const requests = [
+    ...state.requests.slice(-(MAX_LOGGED_REQUESTS - 1)),
+    { action: request.action, body, content_type: contentType },
+  ];
   if (request.action === 'register') {
     const { action: _action, ...registration } = request;
     const index = state.registrations.findIndex(
-      (held) => sameClient(held, registration) && held.device_id === registration.device_id,
+      (held) => sameClient(held, registration) && held.token === registration.token,
     );
     const registrations = [...state.registrations];
     if (index === -1) registrations.push(registration);

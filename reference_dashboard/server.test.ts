@@ -100,13 +100,13 @@ describe('device-token endpoint', () => {
     expect(response.headers.allow).toBe('POST');
   });
 
-  it('keeps both devices of a client, replaces a device re-registered, and deletes only that client', async () => {
+  it('keeps both phones of a client on one build, replaces a token re-registered, and deletes only that client', async () => {
     const server = await start();
     const bodies = [
-      registerBody({ device_id: 'phone', token: 'old' }),
-      registerBody({ device_id: 'tablet', token: 'tablet-token' }),
-      registerBody({ user_id: '7', device_id: 'phone', token: 'other-client' }),
-      registerBody({ device_id: 'phone', token: 'new' }),
+      registerBody({ device_id: 'build-1', token: 'phone' }),
+      registerBody({ device_id: 'build-1', token: 'second-phone' }),
+      registerBody({ user_id: '7', device_id: 'build-1', token: 'other-client' }),
+      registerBody({ device_id: 'build-2', token: 'phone' }),
     ];
     for (const body of bodies) {
       const response = await postJson(server.url, DEVICE_TOKENS_PATH, body);
@@ -115,7 +115,11 @@ describe('device-token endpoint', () => {
     }
     const held = () =>
       server.registrations.list().map((r) => `${r.user_id} ${r.device_id} ${r.token}`);
-    expect(held()).toEqual(['42 phone new', '42 tablet tablet-token', '7 phone other-client']);
+    expect(held()).toEqual([
+      '42 build-2 phone',
+      '42 build-1 second-phone',
+      '7 build-1 other-client',
+    ]);
 
     const deleted = await postJson(server.url, DEVICE_TOKENS_PATH, deleteBody('42'));
 
@@ -125,7 +129,7 @@ describe('device-token endpoint', () => {
       message: 'Device tokens deleted',
       deleted: 2,
     });
-    expect(held()).toEqual(['7 phone other-client']);
+    expect(held()).toEqual(['7 build-1 other-client']);
     expect((await snapshot(server)).requests).toEqual(
       [...bodies, deleteBody('42')].map((body) => ({
         action: JSON.parse(body).action,
@@ -340,7 +344,7 @@ describe('data folder', () => {
     const before = listTree(root);
     const server = await start({ distDir: dist, dataDir });
     await postJson(server.url, DEVICE_TOKENS_PATH, registerBody());
-    await postJson(server.url, DEVICE_TOKENS_PATH, registerBody({ device_id: 'tablet' }));
+    await postJson(server.url, DEVICE_TOKENS_PATH, registerBody({ token: 'tablet' }));
     await postJson(server.url, DEVICE_TOKENS_PATH, 'not json');
     await send(server.url, '/');
     await send(server.url, `${DASHBOARD}registrations.php`);

@@ -256,7 +256,7 @@ async function _deviceTokens(
   const parsed = parseDeviceTokenRequest(body);
   if (!parsed.ok) return jsonError(400, parsed.message);
   const contentType = request.headers['content-type'] ?? null;
-  return json(200, store.accept(parsed.request, body.toString('utf8'), contentType));
+  return json(200, await store.accept(parsed.request, body.toString('utf8'), contentType));
 }
 
 /** The whole body, or undefined once it passes the limit (the rest is read and dropped). */

@@ -155,17 +155,17 @@ class HarnessController implements WebViewController {
     return this.run(`harness.controller().evaluateJavascript(${JSON.stringify(source)})`);
   }
 
-  stopLoading(): void {
-    void this.run('harness.controller().stopLoading()');
-  }
-
-  loadUrl(url: string): void {
-    void this.run(`harness.controller().loadUrl(${JSON.stringify(url)})`);
-  }
-
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
     this.handlers.set(name, handler);
     this.registrations.push(this.run(`harness.register(${JSON.stringify(name)})`));
+  }
+
+  stopLoading(): void {
+    void this.run('harness.controller().stopLoading()').catch(() => undefined);
+  }
+
+  loadUrl(url: string): void {
+    void this.run(`harness.controller().loadUrl(${JSON.stringify(url)})`).catch(() => undefined);
   }
 
   async registered(): Promise<void> {

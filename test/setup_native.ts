@@ -32,7 +32,11 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const WebView = forwardRef(function WebView(props: object, ref: unknown) {
-    const [commands] = useState(() => ({ injectJavaScript: jest.fn(), goBack: jest.fn() }));
+    const [commands] = useState(() => ({
+      injectJavaScript: jest.fn(),
+      goBack: jest.fn(),
+      stopLoading: jest.fn(),
+    }));
     useImperativeHandle(ref, () => commands);
     return createElement(View, { ...props, commands, testID: 'native-web-view' });
   });

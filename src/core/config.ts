@@ -60,26 +60,86 @@ function parsed(urlText: string): URL | undefined {
   }
 }
 
+interface ServiceParts {
+  origin: string;
+  protocol: string;
+  host: string;
+}
+
+let serviceParts: ServiceParts | undefined;
+
+/** Parsed once per origin setting: every host test below needs the same two parts. */
+function service(): ServiceParts {
+  const origin = serviceOrigin();
+  if (serviceParts?.origin !== origin) {
+    const url = new URL(origin);
+    serviceParts = { origin, protocol: url.protocol, host: url.hostname };
+  }
+  return serviceParts;
+}
+
 /** A host name is the service's host or a subdomain of it, letters compared without case. */
 export function isServiceHostName(hostName: string): boolean {
-  const serviceHost = new URL(serviceOrigin()).hostname;
+  const serviceHost = service().host;
   const host = hostName.toLowerCase();
   return host === serviceHost || host.endsWith(`.${serviceHost}`);
 }
 
-/** The URL's host is the service's host or a subdomain of it. */
+// Other schemes can carry a host too ("javascript://host/%0a...", "data://host/,...",
+// "intent://host/#Intent;end"), but only a web page of the host belongs to the service.
+const WEB_SCHEMES = new Set(['http:', 'https:']);
+
+/** An http(s) URL whose host is the service's host or a subdomain of it. */
 export function isServiceHost(urlText: string): boolean {
   const url = parsed(urlText);
-  return url !== undefined && url.hostname !== '' && isServiceHostName(url.hostname);
+  return (
+    url !== undefined &&
+    WEB_SCHEMES.has(url.protocol) &&
+    url.hostname !== '' &&
+    isServiceHostName(url.hostname)
+  );
 }
 
 /** A page the app trusts: the service's scheme and the service's host or a subdomain. */
 export function isServicePage(urlText: string): boolean {
-  const url = parsed(urlText);
+  return isServicePageUrl(parsed(urlText));
+}
+
+function isServicePageUrl(url: URL | undefined): boolean {
   return (
     url !== undefined &&
-    url.protocol === new URL(serviceOrigin()).protocol &&
+    url.protocol === service().protocol &&
     url.hostname !== '' &&
     isServiceHostName(url.hostname)
   );
+}
+
+/**
+ * The bridge rule for a URL text, remembered per text: a message carries its sender's
+ * origin (or the page's URL), and parsing it for every call would cost more than the
+ * call. `trusted` is `isServicePage`; `origin` is the parsed origin ("null" without one).
+ */
+export class SenderCheckCache {
+  private readonly verdicts = new Map<string, { origin: string; trusted: boolean }>();
+
+  /** A hostile page can post from many URLs; the oldest verdicts go first. */
+  constructor(private readonly limit = 32) {}
+
+  check(urlText: string | undefined): { origin: string; trusted: boolean } {
+    if (urlText === undefined) return { origin: 'null', trusted: false };
+    const known = this.verdicts.get(urlText);
+    if (known) return known;
+    const url = parsed(urlText);
+    const origin = url?.origin ?? 'null';
+    const verdict = { origin, trusted: isServicePageUrl(url) };
+    if (this.verdicts.size >= this.limit) {
+      this.verdicts.delete(this.verdicts.keys().next().value as string);
+    }
+    this.verdicts.set(urlText, verdict);
+    return verdict;
+  }
+
+  clear(): void {
+    this.verdicts.clear();
+  }
 }

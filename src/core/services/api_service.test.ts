@@ -185,6 +185,12 @@ describe('ApiService.sendFcmToken', () => {
       () => ['✅ FCM Token registered'],
     ],
     [
+      'a charset followed by an empty parameter',
+      [bytes(200, 'application/json; charset=utf-8;', Buffer.from('{"name":"café"}', 'utf8'))],
+      { success: true, data: { name: 'café' } },
+      () => ['✅ FCM Token registered'],
+    ],
+    [
       'malformed UTF-8',
       [bytes(200, 'application/json', Buffer.from([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d]))],
       { success: false, error: 'ResponseTextError: Malformed UTF-8 in the response body' },

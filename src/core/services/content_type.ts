@@ -10,11 +10,12 @@ export class ContentTypeError extends Error {
 
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
 const MEDIA_TYPE = new RegExp(`^[ \\t]*(${TOKEN})/(${TOKEN})[ \\t]*`);
+// The parameter itself is optional: "a/b; charset=utf-8;" and "a/b;;c=d" are valid.
 const PARAMETER = new RegExp(
-  `^;[ \\t]*(${TOKEN})=(?:(${TOKEN})|"((?:[^"\\\\\\x00-\\x08\\x0A-\\x1F\\x7F]|\\\\[\\t\\x20-\\x7E\\x80-\\xFF])*)")[ \\t]*`,
+  `^;[ \\t]*(?:(${TOKEN})=(?:(${TOKEN})|"((?:[^"\\\\\\x00-\\x08\\x0A-\\x1F\\x7F]|\\\\[\\t\\x20-\\x7E\\x80-\\xFF])*)")[ \\t]*)?`,
 );
 
-/** type "/" subtype *( OWS ";" OWS name "=" ( token / quoted-string ) ) */
+/** type "/" subtype *( OWS ";" OWS [ name "=" ( token / quoted-string ) ] ) */
 export function parseContentType(header: string): ContentType {
   const head = MEDIA_TYPE.exec(header);
   if (!head) throw new ContentTypeError(`Invalid Content-Type header: ${header}`);
@@ -24,10 +25,11 @@ export function parseContentType(header: string): ContentType {
   while (rest !== '') {
     const parameter = PARAMETER.exec(rest);
     if (!parameter) throw new ContentTypeError(`Invalid Content-Type header: ${header}`);
-    const name = parameter[1]!.toLowerCase();
+    rest = rest.slice(parameter[0].length);
+    if (parameter[1] === undefined) continue;
+    const name = parameter[1].toLowerCase();
     const value = parameter[2] ?? parameter[3]!.replace(/\\(.)/g, '$1');
     parameters.set(name, value);
-    rest = rest.slice(parameter[0].length);
   }
   return { mediaType, parameters };
 }

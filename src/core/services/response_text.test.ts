@@ -10,6 +10,11 @@ describe('responseText', () => {
   it.each([
     ['application/json without a charset is UTF-8', 'application/json', utf8Cafe, 'café'],
     ['a declared UTF-8 charset', 'text/plain; charset=utf-8', utf8Cafe, 'café'],
+    // Empty parameters are allowed by the grammar and skipped.
+    ['an empty parameter at the end', 'text/plain; charset=utf-8;', utf8Cafe, 'café'],
+    ['empty parameters in between', 'text/plain;; ;charset=utf-8 ;', utf8Cafe, 'café'],
+    ['a trailing semicolon alone', 'application/json;', utf8Cafe, 'café'],
+    ['an empty parameter before the charset', 'text/html; ; charset=utf-8', utf8Cafe, 'café'],
     ['a declared ISO-8859-1 charset', 'application/json; charset=ISO-8859-1', latin1Cafe, 'café'],
     ['a charset alias, quoted, any case', 'application/json;charset="Latin1"', latin1Cafe, 'café'],
     ['another media type without a charset is ISO-8859-1', 'text/html', utf8Cafe, 'cafÃ©'],
@@ -32,7 +37,6 @@ describe('responseText', () => {
     ['a byte outside US-ASCII', 'text/plain; charset=us-ascii', latin1Cafe],
     ['an unparsable Content-Type', 'json', utf8Cafe],
     ['a parameter without a value', 'application/json; charset', utf8Cafe],
-    ['a trailing semicolon', 'application/json;', utf8Cafe],
   ])('fails on %s', (_name, contentType, body) => {
     expect(() => responseText({ headers: { 'content-type': contentType }, body })).toThrow();
   });

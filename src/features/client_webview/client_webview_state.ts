@@ -1,6 +1,6 @@
 import { URL } from '../../core/whatwg_url';
 
-import { isServiceHost } from '../../core/config';
+import { isServiceHost, loginPageUrl } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { ApiService } from '../../core/services/api_service';
 import { FCMService } from '../../core/services/fcm_service';
@@ -57,6 +57,10 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   private lifecycleSubscription: Unsubscribe | undefined;
   /** The main frame's URL as the last load start or end reported it. */
   private pageUrl: string | undefined;
+  /** The page of the last load start and whether the rules keep it. */
+  private startedPage: { url: string | undefined; kept: boolean } | undefined;
+  /** The latest pages the page check refused, newest first. */
+  private refusedUrls: string[] = [];
 
   /** closePage asks the page stack this screen lives in to close it. */
   constructor(private readonly closePage: () => void) {}
@@ -131,22 +135,75 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   }
 
   /** The last progress stays until the new load reports its own. */
-  _handleLoadStart(_controller: WebViewController, url: string | undefined): void {
+  _handleLoadStart(controller: WebViewController, url: string | undefined): void {
     this.pageUrl = url;
     this.setState({ isLoading: true });
+    this._checkCommittedPage(controller, url);
   }
 
   _handleLoadProgress(_controller: WebViewController, progress: number): void {
     this.setState({ loadProgress: progress / 100 });
   }
 
-  /** Catches nothing: a failing step ends it, and the next finished load starts afresh. */
+  /**
+   * Catches nothing: a failing step ends it, and the next finished load starts afresh.
+   * The page check comes before the first wait, so the web view knows at once whether
+   * the page is kept.
+   */
   async _handleLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
     this.pageUrl = url;
+    const kept = this._checkFinishedPage(controller, url);
     this.setState({ isLoading: false });
     const canGoBack = (await controller.canGoBack()) === true;
     this.setState({ canGoBack });
-    await controller.evaluateJavascript(sessionProbeScript());
+    if (kept) await controller.evaluateJavascript(sessionProbeScript());
+  }
+
+  /**
+   * A navigation decision is not enough: the Android web view never asks about POST
+   * navigations and allows one it got no answer for in 250 ms. So the page that
+   * actually loaded goes through the same rules; a page they would not keep (or one
+   * whose URL the web view cannot tell) is stopped, handed out as a navigation to it
+   * would be, and left. Returns whether the page is kept.
+   */
+  private _checkCommittedPage(controller: WebViewController, url: string | undefined): boolean {
+    const kept = url !== undefined && routeNavigation(url) === 'allow';
+    this.startedPage = { url, kept };
+    if (!kept) this._refusePage(controller, url);
+    return kept;
+  }
+
+  /** The stop of the page that started was judged then; any other stop is judged now. */
+  private _checkFinishedPage(controller: WebViewController, url: string | undefined): boolean {
+    const started = this.startedPage;
+    if (started !== undefined && started.url === url) return started.kept;
+    if (url !== undefined && routeNavigation(url) === 'allow') return true;
+    // A late stop of a page already refused and left must not stop the page after it.
+    if (url !== undefined && this.refusedUrls.includes(url)) return false;
+    this.startedPage = { url, kept: false };
+    this._refusePage(controller, url);
+    return false;
+  }
+
+  private _refusePage(controller: WebViewController, url: string | undefined): void {
+    controller.stopLoading();
+    if (url !== undefined) {
+      this.refusedUrls = [url, ...this.refusedUrls.slice(0, 7)];
+      void this._decideNavigation(controller, { url });
+    }
+    void this._leaveRefusedPage(controller);
+  }
+
+  /** Back to where the user came from, or to the login page when there is nothing behind. */
+  private async _leaveRefusedPage(controller: WebViewController): Promise<void> {
+    let canGoBack = false;
+    try {
+      canGoBack = (await controller.canGoBack()) === true;
+    } catch {
+      // No answer is no history.
+    }
+    if (canGoBack) await controller.goBack().catch(() => controller.loadUrl(loginPageUrl()));
+    else controller.loadUrl(loginPageUrl());
   }
 
   /** Answers at once, without asking the user. */

@@ -6,6 +6,7 @@ import {
 import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 import { routeNavigation } from './link_routing';
+import { isServicePage } from '../../core/config';
 
 // The service host in these tests is client.korvan.example (test/setup_node.ts).
 const SERVICE = 'https://client.korvan.example';
@@ -32,7 +33,7 @@ describe('routeNavigation', () => {
     ['a service page with the pattern in capitals', `${SERVICE}/help?see=WA.ME`, 'allow'],
     ['"tel:" not at the start', `${SERVICE}/contact?link=tel:123`, 'allow'],
     ['a Google short link that is not for maps', `${SERVICE}/r/goo.gl/other`, 'allow'],
-    // row 8: the service's host or a subdomain, whatever the letter case or scheme
+    // row 8: the service's host or a subdomain, whatever the letter case, over http(s)
     ['the login page', `${SERVICE}/backend/modules/client-dashboard/login.php`, 'allow'],
     ['a subdomain', 'https://shop.client.korvan.example/orders', 'allow'],
     ['the host in capitals', 'HTTPS://CLIENT.KORVAN.EXAMPLE/', 'allow'],
@@ -66,6 +67,63 @@ describe('routeNavigation', () => {
     ['text that is not a URL', 'not a url', 'openOutside'],
   ])('%s', (_case, urlText, answer) => {
     expect(routeNavigation(urlText)).toBe(answer);
+  });
+});
+
+// Each URL through both rules: does it stay in the web view (row 8), and would a page
+// there be given the bridge (the service's own scheme, https here, and host)?
+describe('hostile URLs', () => {
+  it.each([
+    // schemes that carry a host but are no web page of it
+    ['javascript://client.korvan.example/%0aalert(1)', 'openOutside', false],
+    ['data://client.korvan.example/,<html>', 'openOutside', false],
+    ['file://client.korvan.example/etc/hosts', 'openOutside', false],
+    ['content://client.korvan.example/x', 'openOutside', false],
+    ['intent://client.korvan.example/#Intent;end', 'openOutside', false],
+    ['ws://client.korvan.example/', 'openOutside', false],
+    ['wss://client.korvan.example/', 'openOutside', false],
+    ['ftp://client.korvan.example/', 'openOutside', false],
+    ['blob:https://client.korvan.example/0f3c', 'openOutside', false],
+    ['about:blank', 'openOutside', false],
+    // what stays
+    ['https://client.korvan.example/', 'allow', true],
+    ['http://sub.client.korvan.example/', 'allow', false],
+    ['https://a.b.client.korvan.example/', 'allow', true],
+    // userinfo
+    ['https://user:pass@client.korvan.example/', 'allow', true],
+    ['https://client.korvan.example@evil.example/', 'openOutside', false],
+    ['https://client.korvan.example:443@evil.example/', 'openOutside', false],
+    // backslashes, which a WHATWG parser takes for slashes in web schemes
+    ['https://evil.example\\client.korvan.example/', 'openOutside', false],
+    ['https:\\\\client.korvan.example\\x', 'allow', true],
+    ['https://evil.example\\.client.korvan.example/', 'openOutside', false],
+    // tabs and newlines, which the parser drops
+    ['https://client.korvan.ex\tample/', 'allow', true],
+    ['https://evil.example\n.client.korvan.example.evil.example/', 'openOutside', false],
+    ['java\nscript://client.korvan.example/%0aalert(1)', 'openOutside', false],
+    // percent-encoded dots and letters in the host, decoded by the parser
+    ['https://client%2Ekorvan%2Eexample/', 'allow', true],
+    ['https://evil%2Eexample%2F.client.korvan.example/', 'openOutside', false],
+    ['https://client.korvan.example%2Eevil.example/', 'openOutside', false],
+    // look-alike hosts
+    ['https://client-korvan.example/', 'openOutside', false],
+    ['https://clientkorvan.example/', 'openOutside', false],
+    ['https://client.korvan.examp1e/', 'openOutside', false],
+    ['https://сlient.korvan.example/', 'openOutside', false],
+    ['https://client.korvan.example.evil.example/', 'openOutside', false],
+    // a trailing dot names the same host in DNS but is another origin to the web view
+    ['https://client.korvan.example./', 'openOutside', false],
+    ['https://evil.example./?client.korvan.example', 'openOutside', false],
+    // ports
+    ['https://client.korvan.example:8443/', 'allow', true],
+    ['https://evil.example:443/client.korvan.example', 'openOutside', false],
+    // IPv6 and addresses
+    ['http://[::1]/', 'openOutside', false],
+    ['https://[::ffff:127.0.0.1]/client.korvan.example', 'openOutside', false],
+    ['https://127.0.0.1/', 'openOutside', false],
+  ])('%s: %s, bridge %s', (urlText, answer, bridge) => {
+    expect(routeNavigation(urlText)).toBe(answer);
+    expect(isServicePage(urlText)).toBe(bridge);
   });
 });
 

@@ -52,6 +52,17 @@ describe('argumentText', () => {
     ['a whole number', 123, '123'],
     ['a negative whole number', -42, '-42'],
     ['a whole number past exponent form', 1e21, '1000000000000000000000'],
+    // What the page's JSON text carries for it, never the binary value's extra digits.
+    ['a whole number past 2^53', 12345678901234567890, '12345678901234567000'],
+    ['2^53 + 2, exact in binary', 9007199254740994, '9007199254740994'],
+    [
+      'a large whole number with a fraction in its exponent form',
+      1.2345e25,
+      '12345000000000000000000000',
+    ],
+    ['a negative one past exponent form', -9.87654321e30, '-9876543210000000000000000000000'],
+    ['the largest double', Number.MAX_VALUE, '17976931348623157' + '0'.repeat(292)],
+    ['minus zero', -0, '0'],
     ['a fraction', 2.5, '2.5'],
     ['a negative fraction', -0.125, '-0.125'],
     ['true', true, 'true'],
@@ -61,6 +72,18 @@ describe('argumentText', () => {
     ['an object', { id: 7, name: 'x' }, '{"id":7,"name":"x"}'],
   ])('%s', (_case, value, text) => {
     expect(argumentText(value)).toBe(text);
+  });
+
+  it('keeps the digits of the JSON text a page writes for a large id', () => {
+    // The page half sends JSON.stringify's text; the host reads it back with JSON.parse.
+    const pageText = JSON.stringify([12345678901234567890, 1e21, 2 ** 60]);
+    const sentDigits = pageText.slice(1, -1).split(',');
+    const decoded = JSON.parse(pageText) as number[];
+    expect(decoded.map(argumentText)).toEqual([
+      sentDigits[0],
+      '1000000000000000000000',
+      sentDigits[2],
+    ]);
   });
 });
 

@@ -28,13 +28,27 @@ const TEXT_FORMS: readonly TextForm[] = [
   [(value) => typeof value === 'string', (value: string) => value],
   // A whole number as its digits, also past 1e21 where String() switches to
   // exponent form ("1e+21"): an id sent as a number must stay an id.
-  [(value) => Number.isInteger(value), (value: number) => BigInt(value).toString()],
+  [(value) => Number.isInteger(value), (value: number) => wholeNumberDigits(value)],
   [(value) => typeof value === 'number', (value: number) => String(value)],
   [(value) => typeof value === 'boolean', (value: boolean) => String(value)],
   [(value) => value === null, () => 'null'],
   // Lists and objects as their JSON text.
   [(value) => typeof value === 'object', (value: object) => JSON.stringify(value)],
 ];
+
+/**
+ * The digits the page sent: its JSON text holds the shortest digits that read back to
+ * the number (what JSON.stringify writes), and so does String(). Past 1e21 String()
+ * writes an exponent, which is written out here by shifting the point; the exact
+ * binary value (BigInt) would invent digits the page never sent.
+ */
+export function wholeNumberDigits(value: number): string {
+  const text = String(value);
+  const exponentForm = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(text);
+  if (!exponentForm) return text;
+  const [, sign, first, rest = '', exponent] = exponentForm;
+  return sign! + first! + rest + '0'.repeat(Number(exponent) - rest.length);
+}
 
 /** The text form in which a handler takes an argument. */
 export function argumentText(value: unknown): string {

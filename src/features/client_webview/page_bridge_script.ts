@@ -1,6 +1,16 @@
 import { jsonLiteral } from '../../platform/web_view/bridge_protocol';
 import type { PageBridgeChannel, PageBridgeTransport } from '../../platform/web_view/web_view';
 
+/** The web view's main frame: the top window on a phone, the app's own frame in the preview. */
+function mainFrameTest(transport: PageBridgeTransport): string {
+  switch (transport.kind) {
+    case 'react-native-webview':
+      return 'window.top === window';
+    case 'parent-window':
+      return 'window.parent !== window && window.parent === window.top';
+  }
+}
+
 function postStatement(transport: PageBridgeTransport): string {
   switch (transport.kind) {
     case 'react-native-webview':
@@ -19,10 +29,16 @@ function postStatement(transport: PageBridgeTransport): string {
  * `{type: "call", token, id, handler, args}`; the host settles it by id. Ids carry a
  * random part per page, so a late reply meant for an earlier page of the same origin
  * finds nothing to settle. Running it again in the same page changes nothing.
+ *
+ * It does nothing at all, and so never takes the token, unless it runs in the top
+ * frame of the web view, in a page on the origin it was built for: the host checked the page it meant,
+ * but by the time a script arrives the web view may show another. `location` and
+ * `top` cannot be redefined by the page, so a foreign page cannot pass for another.
  */
 export function pageBridgeScript(channel: PageBridgeChannel): string {
   return `(function () {
   'use strict';
+  if (!(${mainFrameTest(channel.transport)}) || location.origin !== ${jsonLiteral(channel.pageOrigin)}) return;
   var installed = window.KorvanBridge;
   if (installed && installed.__korvanBridge === true) return;
   var token = ${jsonLiteral(channel.token)};

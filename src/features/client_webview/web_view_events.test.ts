@@ -5,6 +5,8 @@ import { _ClientWebViewScreenState } from './client_webview_state';
 import { sessionProbeScript } from './page_scripts';
 import { clientWebViewHandlers } from './web_view_handlers';
 
+const PAGE = 'https://client.korvan.example/backend/modules/client-dashboard/orders.php';
+
 function mountedScreen() {
   const services = installFakePlatform({ urlLauncher: new FakeUrlLauncher() });
   const state = new _ClientWebViewScreenState(jest.fn());
@@ -66,7 +68,7 @@ describe('load stop', () => {
     state.setState({ canGoBack: before });
     webView.answerCanGoBack(answer);
 
-    await state._handleLoadStop(webView, undefined);
+    await state._handleLoadStop(webView, PAGE);
 
     expect(state.fields).toMatchObject({ isLoading: false, canGoBack: after });
     expect(webView.scripts).toEqual([sessionProbeScript()]);
@@ -77,9 +79,9 @@ describe('load stop', () => {
     let answer: (value: boolean) => void = () => {};
     webView.canGoBack = () => new Promise((resolve) => (answer = resolve));
 
-    const stopping = state._handleLoadStop(webView, undefined);
+    const stopping = state._handleLoadStop(webView, PAGE);
     expect(state.fields.isLoading).toBe(false);
-    state._handleLoadStart(webView, undefined);
+    state._handleLoadStart(webView, PAGE);
     answer(true);
     await stopping;
 
@@ -91,7 +93,7 @@ describe('load stop', () => {
     state.setState({ canGoBack: true });
     webView.failCanGoBack(new Error('web view gone'));
 
-    await expect(state._handleLoadStop(webView, undefined)).rejects.toThrow('web view gone');
+    await expect(state._handleLoadStop(webView, PAGE)).rejects.toThrow('web view gone');
 
     expect(state.fields).toMatchObject({ isLoading: false, canGoBack: true });
     expect(webView.scripts).toEqual([]);
@@ -101,7 +103,7 @@ describe('load stop', () => {
     const { state, webView } = mountedScreen();
     webView.answerCanGoBack(true);
     webView.failScripts(new Error('page unreachable'));
-    await expect(state._handleLoadStop(webView, undefined)).rejects.toThrow('page unreachable');
+    await expect(state._handleLoadStop(webView, PAGE)).rejects.toThrow('page unreachable');
     expect(state.fields.canGoBack).toBe(true);
   });
 });
@@ -162,5 +164,105 @@ describe('navigation handler', () => {
     const decision = clientWebViewHandlers(state).shouldOverrideUrlLoading(webView, { url });
     expect(decision.answer).toBe(answer);
     await expect(decision.settled).resolves.toBe(answer);
+  });
+});
+
+describe('the committed page', () => {
+  const LOGIN = 'https://client.korvan.example/backend/modules/client-dashboard/login.php';
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each([
+    {
+      case: 'a page of another site, with history behind',
+      url: 'https://other.example/after-post',
+      history: true,
+      launched: ['https://other.example/after-post'],
+      back: 1,
+      loaded: [],
+    },
+    {
+      case: 'a page of another site, as the first entry',
+      url: 'https://other.example/',
+      history: false,
+      launched: ['https://other.example/'],
+      back: 0,
+      loaded: [LOGIN],
+    },
+    {
+      case: 'a data page naming the host',
+      url: 'data://client.korvan.example/,<p>x</p>',
+      history: true,
+      launched: ['data://client.korvan.example/,%3Cp%3Ex%3C/p%3E'],
+      back: 1,
+      loaded: [],
+    },
+    {
+      case: 'a service page that carries a chat link',
+      url: 'https://client.korvan.example/?to=https://wa.me/1',
+      history: true,
+      launched: ['https://client.korvan.example/?to=https://wa.me/1'],
+      back: 1,
+      loaded: [],
+    },
+    {
+      case: 'a page whose URL the web view cannot tell',
+      url: undefined,
+      history: false,
+      launched: [],
+      back: 0,
+      loaded: [LOGIN],
+    },
+  ])('$case is stopped, handed out and left', async ({ url, history, launched, back, loaded }) => {
+    const { services, state, webView } = mountedScreen();
+    webView.answerCanGoBack(history);
+
+    state._handleLoadStart(webView, url);
+    expect(webView.stopCount).toBe(1);
+    await settle();
+    await state._handleLoadStop(webView, url);
+    await settle();
+
+    expect(
+      services.urlLauncher.calls.filter((c) => c.operation === 'open').map((c) => c.url),
+    ).toEqual(launched);
+    expect(webView.goBackCount).toBe(back);
+    expect(webView.loadedUrls).toEqual(loaded);
+    // No probe: the page must not hand anything to the bridge.
+    expect(webView.scripts).toEqual([]);
+  });
+
+  it('keeps a service page or a subdomain and runs the probe there', async () => {
+    const { services, state, webView } = mountedScreen();
+    for (const url of [PAGE, 'http://shop.client.korvan.example/x']) {
+      state._handleLoadStart(webView, url);
+      await state._handleLoadStop(webView, url);
+    }
+    expect(webView.stopCount).toBe(0);
+    expect(services.urlLauncher.calls).toEqual([]);
+    expect(webView.scripts).toEqual([sessionProbeScript(), sessionProbeScript()]);
+  });
+
+  it('judges a load stop that had no start of its own', async () => {
+    const { services, state, webView } = mountedScreen();
+    state._handleLoadStart(webView, undefined);
+    await settle();
+    await state._handleLoadStop(webView, 'https://other.example/form-target');
+    await settle();
+    expect(webView.stopCount).toBe(2);
+    expect(services.urlLauncher.calls.map((c) => c.url)).toEqual([
+      'https://other.example/form-target',
+      'https://other.example/form-target',
+    ]);
+    expect(webView.scripts).toEqual([]);
+  });
+
+  it('lets a late stop of a page already left pass without stopping the next one', async () => {
+    const { state, webView } = mountedScreen();
+    state._handleLoadStart(webView, 'https://other.example/');
+    state._handleLoadStart(webView, PAGE);
+    await state._handleLoadStop(webView, 'https://other.example/');
+    expect(webView.stopCount).toBe(1);
+    await state._handleLoadStop(webView, PAGE);
+    expect(webView.scripts).toEqual([sessionProbeScript()]);
   });
 });

@@ -12,7 +12,7 @@ import { ClientWebViewScreen } from './client_webview_screen';
 const webView = () => screen.getByTestId('native-web-view');
 const props = () =>
   webView().props as Record<string, (...args: never[]) => unknown> & {
-    commands: { injectJavaScript: jest.Mock; goBack: jest.Mock };
+    commands: { injectJavaScript: jest.Mock; goBack: jest.Mock; stopLoading: jest.Mock };
     source: { uri: string };
     injectedJavaScriptBeforeContentLoaded: string;
   };
@@ -50,6 +50,7 @@ describe('the web view layer', () => {
 
   it('takes a history change inside a loaded page for no load start', async () => {
     showScreen();
+    await act(async () => props().onLoadStart!(navigationEvent({ loading: true }) as never));
     await act(async () => props().onLoad!(navigationEvent({ loading: false }) as never));
     await act(async () => props().onLoadStart!(navigationEvent({ loading: false }) as never));
     expect(loadingBar()).toBeNull();
@@ -85,16 +86,46 @@ describe('the web view layer', () => {
   it.each([
     { url: `${serviceOrigin()}/backend/x.php?a="b"`, loads: true },
     { url: 'https://elsewhere.example/', loads: false },
-  ])('loads an allowed new-window request in the one web view: $url', ({ url, loads }) => {
+    { url: 'javascript://client.korvan.example/%0aalert(1)', loads: false },
+    { url: 'data://client.korvan.example/,<p>x</p>', loads: false },
+    { url: '', loads: false },
+  ])('loads an allowed new-window request in the one web view: $url', async ({ url, loads }) => {
     showScreen();
-    props().onOpenWindow!({ nativeEvent: { targetUrl: url } } as never);
-    const assigned = props().commands.injectJavaScript.mock.calls.filter(([script]) =>
-      String(script).includes('location.assign'),
-    );
-    expect(assigned).toEqual(
-      loads ? [[`window.location.assign(${JSON.stringify(url)});\ntrue;`]] : [],
-    );
+    await act(async () => props().onOpenWindow!({ nativeEvent: { targetUrl: url } } as never));
+    expect(props().source).toEqual({ uri: loads ? url : loginPageUrl() });
+    expect(props().commands.injectJavaScript).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { history: true, source: () => loginPageUrl(), back: 1 },
+    { history: false, source: () => loginPageUrl(), back: 0 },
+  ])(
+    'stops a committed page of another site, gives it no bridge, and leaves it (history: $history)',
+    async ({ history, back }) => {
+      const services = showScreen();
+      await act(async () => props().onLoadStart!(navigationEvent({}) as never));
+      await act(async () => props().onLoad!(navigationEvent({ loading: false }) as never));
+      props().commands.injectJavaScript.mockClear();
+      const firstSource = props().source;
+
+      await act(async () =>
+        props().onLoadStart!(
+          navigationEvent({ url: 'https://other.example/posted', canGoBack: history }) as never,
+        ),
+      );
+
+      expect(props().commands.stopLoading).toHaveBeenCalledTimes(1);
+      expect(props().commands.injectJavaScript).not.toHaveBeenCalled();
+      expect(props().commands.goBack).toHaveBeenCalledTimes(back);
+      // Without history the login page loads again, as a new source of the same URL.
+      if (history) expect(props().source).toBe(firstSource);
+      else expect(props().source).not.toBe(firstSource);
+      expect(props().source).toEqual({ uri: loginPageUrl() });
+      expect(services.urlLauncher.calls.map((call) => call.url)).toContain(
+        'https://other.example/posted',
+      );
+    },
+  );
 
   it('sends every URL to the decision and keeps multiple windows and file isolation', () => {
     showScreen();
@@ -108,9 +139,12 @@ describe('the web view layer', () => {
 
   it('answers a bridge call from the main frame of a service page by a script', async () => {
     showScreen();
-    const token = /var token = "([0-9a-f]+)"/.exec(
-      props().injectedJavaScriptBeforeContentLoaded,
-    )![1];
+    await act(async () => props().onLoadStart!(navigationEvent({}) as never));
+    const pageHalf = props()
+      .commands.injectJavaScript.mock.calls.map(([script]) => String(script))
+      .find((script) => script.includes('KorvanBridge'))!;
+    expect(pageHalf).toContain(`location.origin !== ${JSON.stringify(serviceOrigin())}`);
+    const token = /var token = "([0-9a-f]+)"/.exec(pageHalf)![1];
     const data = JSON.stringify({
       type: 'call',
       token,
@@ -124,8 +158,8 @@ describe('the web view layer', () => {
     );
 
     const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
-    expect(scripts.find((script) => script.includes('__settle'))).toContain(
-      `__settle("p:1", true, {"status":"success","value":"dark"})`,
+    expect(scripts.find((script) => script.startsWith('location.origin==='))).toContain(
+      `__settle("p:1",!0,{"status":"success","value":"dark"})`,
     );
   });
 });

@@ -1,4 +1,7 @@
-import { browserFetchHttpClients } from './adapter.web';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { BrowserFetchHttpClientFactory, browserFetchHttpClients } from './adapter.web';
 
 const realFetch = globalThis.fetch;
 const fetchMock = jest.fn();
@@ -37,4 +40,32 @@ it('fails on a redirect the browser hides', async () => {
   await expect(browserFetchHttpClients.create().send(post)).rejects.toThrow(
     'The browser hid a redirect answer',
   );
+});
+
+describe('against a local server that never answers', () => {
+  let server: http.Server;
+  let url: string;
+
+  beforeAll(async () => {
+    server = http.createServer((req) => req.resume());
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('gives up after the idle limit with a failure that says it timed out', async () => {
+    // The platform's own fetch stands in for the browser's.
+    globalThis.fetch = realFetch;
+    const client = new BrowserFetchHttpClientFactory(100).create();
+    await expect(client.send({ ...post, url })).rejects.toThrow(
+      expect.objectContaining({
+        name: 'HttpTimeoutError',
+        message: expect.stringMatching(/timed out/),
+      }),
+    );
+  });
 });

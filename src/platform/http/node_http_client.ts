@@ -3,6 +3,7 @@ import * as https from 'node:https';
 import { URL } from 'node:url';
 
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from './http_client';
+import { DEFAULT_IDLE_LIMIT_MS, HttpTimeoutError } from './idle_timeout';
 
 function joinedHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
   const joined: Record<string, string> = {};
@@ -22,6 +23,9 @@ export class NodeHttpClient implements HttpClient {
   private readonly inFlight = new Set<http.ClientRequest>();
   private closed = false;
 
+  /** `idleLimitMs`: the socket's idle limit, from before it connects to the last read. */
+  constructor(private readonly idleLimitMs = DEFAULT_IDLE_LIMIT_MS) {}
+
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       if (this.closed) throw new Error('The HTTP client is closed');
@@ -34,6 +38,7 @@ export class NodeHttpClient implements HttpClient {
         method: request.method,
         headers: request.headers,
         agent: secure ? this.httpsAgent : this.httpAgent,
+        timeout: this.idleLimitMs,
       };
       const onResponse = (response: http.IncomingMessage) => {
         const chunks: Buffer[] = [];
@@ -53,6 +58,11 @@ export class NodeHttpClient implements HttpClient {
       this.inFlight.add(outgoing);
       outgoing.on('close', () => this.inFlight.delete(outgoing));
       outgoing.on('error', reject);
+      outgoing.on('timeout', () => {
+        const error = new HttpTimeoutError(this.idleLimitMs);
+        reject(error);
+        outgoing.destroy(error);
+      });
       outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
     });
   }
@@ -66,7 +76,9 @@ export class NodeHttpClient implements HttpClient {
 }
 
 export class NodeHttpClientFactory implements HttpClientFactory {
+  constructor(private readonly idleLimitMs = DEFAULT_IDLE_LIMIT_MS) {}
+
   create(): HttpClient {
-    return new NodeHttpClient();
+    return new NodeHttpClient(this.idleLimitMs);
   }
 }

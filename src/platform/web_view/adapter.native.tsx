@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview';
 
-import { jsonLiteral } from './bridge_protocol';
+import { originOf } from './bridge_host';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
 
@@ -54,19 +54,22 @@ export function androidSettingProps(settings: WebViewSettings): Partial<LibraryP
 class NativeWebViewSession {
   readonly bridge: ReactNativeWebViewBridge;
   readonly controller: WebViewController;
-  readonly bridgeScript: string;
   /** From the last event that told; no answer until the first one. */
   private lastCanGoBack: boolean | undefined;
+  /** The origin of the page the last load start was for. */
+  private pageOrigin: string | undefined;
+  /** Set by the view: a new source is the library's one way to load a URL natively. */
+  loadSource: (url: string) => void = () => undefined;
 
   constructor(
     readonly props: WebViewProps,
     private readonly webView: RefObject<WebView | null>,
   ) {
-    this.bridge = new ReactNativeWebViewBridge((script) =>
-      webView.current?.injectJavaScript(`${script}\ntrue;`),
+    // The library runs it with evaluateJavascript, in the main frame, result unused.
+    this.bridge = new ReactNativeWebViewBridge(
+      (script) => webView.current?.injectJavaScript(script),
+      props.pageBridgeScript,
     );
-    // The trailing `true` keeps Android from reporting a non-serialisable result.
-    this.bridgeScript = `${props.pageBridgeScript(this.bridge.channel)}\ntrue;`;
     this.controller = {
       canGoBack: async () => this.lastCanGoBack,
       goBack: async () => {
@@ -74,20 +77,28 @@ class NativeWebViewSession {
       },
       evaluateJavascript: (source) => this.bridge.evaluateJavascript(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
-      stopLoading: () => this.webView.current?.stopLoading(),
-      // The library's own load, so history and the load events are those of any navigation.
-      loadUrl: (url) =>
-        this.webView.current?.injectJavaScript(`location.assign(${jsonLiteral(url)});\ntrue;`),
+      stopLoading: () => {
+        this.bridge.pageRefused();
+        this.webView.current?.stopLoading();
+      },
+      loadUrl: (url) => this.loadSource(url),
     };
   }
 
   readonly eventProps: Partial<LibraryProps> = {
+    // The library reports this from doUpdateVisitedHistory, with the committed URL:
+    // at each main-frame commit, and for history changes inside a page (with
+    // `loading` false, as the page is complete by then).
     onLoadStart: ({ nativeEvent }) => {
-      // The library also reports history changes inside a loaded page as a start.
-      if (!nativeEvent.loading) return;
       this.lastCanGoBack = nativeEvent.canGoBack;
-      this.bridge.pageStarted();
+      const origin = originOf(nativeEvent.url);
+      // A history change never changes the origin; a page of another origin is a new page.
+      if (!nativeEvent.loading && origin === this.pageOrigin) return;
+      this.pageOrigin = origin;
+      this.bridge.pageStarted(nativeEvent.url);
+      // The screen may stop the page here; only a page it keeps gets the bridge half.
       this.props.handlers.onLoadStart(this.controller, nativeEvent.url);
+      this.bridge.installPageHalf();
     },
     onLoadProgress: ({ nativeEvent }) => {
       this.props.handlers.onProgressChanged(
@@ -95,10 +106,13 @@ class NativeWebViewSession {
         Math.round(nativeEvent.progress * 100),
       );
     },
-    // Also called for a failed load, before onError.
+    // From onPageFinished, main frame only; also for a failed load, before onError.
     onLoad: ({ nativeEvent }) => {
       this.lastCanGoBack = nativeEvent.canGoBack;
-      void this.props.handlers.onLoadStop(this.controller, nativeEvent.url);
+      const stopped = this.props.handlers.onLoadStop(this.controller, nativeEvent.url);
+      // Again at the end, before the screen's probe: the first may have come too early.
+      this.bridge.installPageHalf();
+      void stopped;
     },
     // Keeps the WebView's own error page instead of the library's replacement view.
     onError: (event) => event.preventDefault(),
@@ -106,13 +120,11 @@ class NativeWebViewSession {
       this.props.handlers.shouldOverrideUrlLoading(this.controller, { url: request.url }).answer ===
       'allow',
     onOpenWindow: ({ nativeEvent }) => {
-      const url = nativeEvent.targetUrl;
+      const url: string | undefined = nativeEvent.targetUrl || undefined;
+      // Only a web page the rules keep loads here; a request without a URL loads nothing.
+      if (url === undefined) return;
       const { answer } = this.props.handlers.shouldOverrideUrlLoading(this.controller, { url });
-      if (answer === 'allow') {
-        this.webView.current?.injectJavaScript(
-          `window.location.assign(${jsonLiteral(url)});\ntrue;`,
-        );
-      }
+      if (answer === 'allow') this.controller.loadUrl(url);
     },
     onMessage: ({ nativeEvent }) => this.bridge.onMessage(nativeEvent.data, nativeEvent.url),
   };
@@ -122,8 +134,10 @@ class NativeWebViewSession {
 export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {
   const webView = useRef<WebView>(null);
   const [session] = useState(() => new NativeWebViewSession(props, webView));
-  const [source] = useState(() => ({ uri: props.initialUrl }));
+  // A new object each time, so even the URL of the first source loads again.
+  const [source, setSource] = useState(() => ({ uri: props.initialUrl }));
   const [settingProps] = useState(() => androidSettingProps(props.settings));
+  session.loadSource = (url) => setSource({ uri: url });
 
   useLayoutEffect(() => {
     session.props.handlers.onWebViewCreated(session.controller);
@@ -138,9 +152,8 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       {...session.eventProps}
       // Without this the library opens non-http(s) links itself, past our rules.
       originWhitelist={ALL_ORIGINS}
-      injectedJavaScriptBeforeContentLoaded={session.bridgeScript}
-      // Before-content scripts can run after the page's own on Android; again at the end.
-      injectedJavaScript={session.bridgeScript}
+      // The bridge half goes in per page, with that page's token, from the load events;
+      // the library's injectedJavaScript props would give every page one fixed script.
       // Only iOS reads it; Android's library answers camera requests itself.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
     />

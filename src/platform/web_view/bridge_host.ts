@@ -1,6 +1,6 @@
 import { URL } from '../../core/whatwg_url';
 
-import { isServicePage } from '../../core/config';
+import { SenderCheckCache } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { replyScript, type BridgeCallEnvelope, type ReplyOutcome } from './bridge_protocol';
 
@@ -9,6 +9,8 @@ export interface BridgeSender {
   /** The posting frame's origin ("null" when it has none). */
   origin: string;
   fromMainFrame: boolean;
+  /** The bridge rule's verdict on `origin`, when the adapter has it already. */
+  trusted?: boolean;
 }
 
 /**
@@ -54,6 +56,7 @@ export type ReplyDelivery = (origin: string, id: string, outcome: ReplyOutcome) 
  */
 export class BridgeHost {
   private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly senders = new SenderCheckCache();
 
   constructor(
     private readonly deliver: (script: string) => void,
@@ -64,9 +67,13 @@ export class BridgeHost {
     this.handlers.set(name, handler);
   }
 
-  /** Refused calls do no work at all; the page's promise simply never settles. */
+  /**
+   * Refused calls (no token or a wrong one, another origin, a sub-frame) do no work at
+   * all; the page's promise simply never settles.
+   */
   async receive(call: BridgeCallEnvelope, sender: BridgeSender): Promise<void> {
-    if (!sender.fromMainFrame || !isServicePage(sender.origin)) {
+    const trusted = sender.trusted ?? this.senders.check(sender.origin).trusted;
+    if (!sender.fromMainFrame || !trusted || call.token === undefined) {
       log(`❌ Bridge call refused from: ${sender.origin}`);
       return;
     }

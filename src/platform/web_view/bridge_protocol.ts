@@ -6,7 +6,8 @@
 /** A page call: `id` comes back with the reply. */
 export interface BridgeCallEnvelope {
   type: 'call';
-  token: string;
+  /** Undefined when the message carried none: such a call is refused, not ignored. */
+  token: string | undefined;
   id: string;
   handler: string;
   args: unknown[];
@@ -37,7 +38,11 @@ export function jsonLiteral(value: unknown): string {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Undefined for anything that is not one of our envelopes (pages may post their own). */
+/**
+ * Undefined for anything that is not shaped as one of our envelopes (pages may post
+ * their own). A call's token is not part of its shape: a call without one is still a
+ * call, which the host refuses out loud.
+ */
 export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   if (typeof data !== 'string') return undefined;
   let message: unknown;
@@ -50,13 +55,12 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   if (message.type === 'done') return { type: 'done', id: message.id };
   if (
     message.type === 'call' &&
-    typeof message.token === 'string' &&
     typeof message.handler === 'string' &&
     Array.isArray(message.args)
   ) {
     return {
       type: 'call',
-      token: message.token,
+      token: typeof message.token === 'string' ? message.token : undefined,
       id: message.id,
       handler: message.handler,
       args: message.args as unknown[],
@@ -69,18 +73,19 @@ export type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: st
 
 /**
  * Settles the page's call `id`, but only in a page still on `origin`: on Android the
- * script runs in whatever page is current by the time the reply is ready.
+ * script runs in whatever page is current by the time the reply is ready. Kept as short
+ * as it can be, since one is built, parsed and run for every reply.
  */
 export function replyScript(origin: string, id: string, outcome: ReplyOutcome): string {
   const settleArgs = outcome.ok
     ? outcome.value === undefined
-      ? `${jsonLiteral(id)}, true`
-      : `${jsonLiteral(id)}, true, ${jsonLiteral(outcome.value)}`
-    : `${jsonLiteral(id)}, false, ${jsonLiteral(outcome.error)}`;
+      ? `${jsonLiteral(id)},!0`
+      : `${jsonLiteral(id)},!0,${jsonLiteral(outcome.value)}`
+    : `${jsonLiteral(id)},!1,${jsonLiteral(outcome.error)}`;
   return (
-    `(function () { if (location.origin !== ${jsonLiteral(origin)}) return;` +
-    ` var bridge = window.KorvanBridge;` +
-    ` if (bridge && typeof bridge.__settle === 'function') bridge.__settle(${settleArgs}); })();`
+    `location.origin===${jsonLiteral(origin)}&&` +
+    `typeof(window.KorvanBridge||0).__settle=="function"&&` +
+    `window.KorvanBridge.__settle(${settleArgs})`
   );
 }
 

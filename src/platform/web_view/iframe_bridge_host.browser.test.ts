@@ -210,7 +210,11 @@ describe('the page half', () => {
   it('announces itself once, and installing it again changes nothing', async () => {
     await harness.frame.evaluate('window.firstBridge = window.KorvanBridge');
     await harness.controller.evaluateJavascript(
-      pageBridgeScript({ transport: { kind: 'react-native-webview' }, token: 'another' }),
+      pageBridgeScript({
+        transport: { kind: 'react-native-webview' },
+        token: 'another',
+        pageOrigin: harness.server.serviceOrigin,
+      }),
     );
 
     expect(await harness.frame.evaluate('window.readyEvents')).toBe(1);

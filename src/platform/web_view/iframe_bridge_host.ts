@@ -34,6 +34,8 @@ export class IframeWebView {
   private readonly hostWindow: Window;
   private readonly cleanups: (() => void)[] = [];
   private loading = false;
+  /** The screen stopped the current page: it gets no bridge half and no token. */
+  private refused = false;
   private awaitingFirstPage = true;
   /** The current document has an agent that said hello. */
   private agentOrigin: string | undefined;
@@ -171,6 +173,8 @@ export class IframeWebView {
   }
 
   private stopLoading(): void {
+    this.refused = true;
+    this.token = randomToken();
     if (!this.loading) return;
     this.send({ type: 'stop' });
     this.loading = false;
@@ -261,12 +265,15 @@ export class IframeWebView {
     this.committedUrl = committed;
     this.countHistory(navigationType);
     this.report(Math.max(this.progress, 50));
-    // In place while the page is still being parsed, as on the phone.
+    // In place while the page is still being parsed, as on the phone; never into a
+    // page the screen has stopped.
     this.token = randomToken();
+    if (this.refused) return;
     void this.runInPage(
       this.props.pageBridgeScript({
         transport: { kind: 'parent-window', hostOrigin: this.hostWindow.location.origin },
         token: this.token,
+        pageOrigin: origin,
       }),
     );
   }
@@ -322,6 +329,7 @@ export class IframeWebView {
   private beginLoad(url: string | undefined): void {
     if (this.loading) return;
     this.loading = true;
+    this.refused = false;
     this.agentSeenThisLoad = false;
     this.progress = 0;
     this.props.handlers.onLoadStart(this.controller, url);

@@ -72,7 +72,7 @@ beforeEach(async () => {
         .evaluate(script)
         .catch(() => undefined),
     );
-  });
+  }, pageBridgeScript);
   bridge.addJavaScriptHandler('echo', async (args) => ({ status: 'success', args }));
   bridge.addJavaScriptHandler('record', record);
   bridge.addJavaScriptHandler('slow', () => new Promise((resolve) => (releaseSlow = resolve)));
@@ -82,10 +82,16 @@ beforeEach(async () => {
   await tab.addInitScript(
     'window.ReactNativeWebView = { postMessage: function (data) { window.__rnPost(data); } };',
   );
-  // Injected before the page's scripts, in the main frame only, like the real prop.
-  await tab.addInitScript(`if (window.top === window) { ${pageBridgeScript(bridge.channel)} }`);
-  await tab.goto(`${server.serviceOrigin}/dashboard`);
+  await open(`${server.serviceOrigin}/dashboard`);
 });
+
+/** Loads a page the way the adapter sees it: a load start with the committed URL, then the bridge half. */
+async function open(url: string): Promise<void> {
+  await tab.goto(url);
+  bridge.pageStarted(tab.url());
+  bridge.installPageHalf();
+  await Promise.all(injections);
+}
 
 afterEach(async () => {
   await tab.close();
@@ -111,7 +117,7 @@ it('answers a call from the main frame of a service page', async () => {
 });
 
 it('refuses frames inside the page, of another origin and of the same', async () => {
-  await tab.goto(`${server.serviceOrigin}/framed`);
+  await open(`${server.serviceOrigin}/framed`);
   await until(() => services.log.lines.length >= 2, 'two refusals');
 
   expect([...services.log.lines].sort()).toEqual(
@@ -139,6 +145,35 @@ it.each([
   expect(settled.map(([, ok, value]) => [ok, value])).toEqual(
     reached ? [[true, { status: 'late' }]] : [],
   );
+});
+
+it('gives a top-level page of another origin no bridge, even a script built for the service', async () => {
+  const before = injections.length;
+  await open(`${server.otherOrigin}/dashboard`);
+  expect(injections).toHaveLength(before);
+  // The script a slow injection might bring into the wrong page does nothing there.
+  await tab.evaluate(
+    pageBridgeScript({
+      transport: { kind: 'react-native-webview' },
+      token: bridge.token,
+      pageOrigin: server.serviceOrigin,
+    }),
+  );
+  expect(await tab.evaluate('typeof window.KorvanBridge')).toBe('undefined');
+});
+
+it('refuses a call that carries the token of an earlier page', async () => {
+  const oldToken = bridge.token;
+  await open(`${server.serviceOrigin}/dashboard?second`);
+  await tab.evaluate(
+    `window.ReactNativeWebView.postMessage(${JSON.stringify(
+      JSON.stringify({ type: 'call', token: oldToken, id: 'o:1', handler: 'record', args: [] }),
+    )})`,
+  );
+  await until(() => services.log.lines.length > 0, 'the refusal');
+  expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${server.serviceOrigin}`]);
+  expect(record).not.toHaveBeenCalled();
+  expect(await callInPage('echo', 1)).toMatchObject({ ok: true });
 });
 
 it('resolves evaluateJavascript once the script has run in the page', async () => {

@@ -2,13 +2,18 @@ import { runInNewContext } from 'node:vm';
 
 import { installFakePlatform } from '../fake_platform';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
+import type { PageBridgeChannel } from './web_view';
 
 const SERVICE = 'https://client.korvan.example';
+
+/** Stands in for the page half: shows the channel it was built with. */
+const channelScript = (channel: PageBridgeChannel) => `PAGE HALF ${JSON.stringify(channel)}`;
 
 function setUp() {
   const services = installFakePlatform();
   const injected: string[] = [];
-  const bridge = new ReactNativeWebViewBridge((script) => injected.push(script));
+  const bridge = new ReactNativeWebViewBridge((script) => injected.push(script), channelScript);
+  bridge.pageStarted(`${SERVICE}/backend/modules/client-dashboard/x.php`);
   const handler = jest.fn(async (args: readonly unknown[]) => ({ status: 'success', echo: args }));
   bridge.addJavaScriptHandler('echo', handler);
   return { services, injected, bridge, handler };
@@ -60,7 +65,7 @@ describe('calls from the page', () => {
       token: true,
       origin: 'http://client.korvan.example',
     },
-    { case: 'a frame without the token', url: SERVICE, token: false, origin: SERVICE },
+    { case: 'a frame with a guessed token', url: SERVICE, token: false, origin: SERVICE },
     { case: 'no origin at all', url: undefined, token: true, origin: 'null' },
   ])('refuses $case with one line and no work', async ({ url, token, origin }) => {
     const { services, injected, bridge, handler } = setUp();
@@ -71,6 +76,35 @@ describe('calls from the page', () => {
     expect(handler).not.toHaveBeenCalled();
     expect(injected).toEqual([]);
     expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${origin}`]);
+  });
+
+  it.each([
+    ['no token member at all', { type: 'call', id: 'p1:1', handler: 'echo', args: [] }],
+    ['a token that is no text', { type: 'call', token: 7, id: 'p1:1', handler: 'echo', args: [] }],
+  ])('refuses a call with %s out loud', async (_case, message) => {
+    const { services, injected, bridge, handler } = setUp();
+    bridge.onMessage(JSON.stringify(message), SERVICE);
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(injected).toEqual([]);
+    expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${SERVICE}`]);
+  });
+
+  it('refuses the token of an earlier page, and of a page the screen refused', async () => {
+    const { services, bridge, handler } = setUp();
+    const first = bridge.token;
+    bridge.pageStarted(`${SERVICE}/next`);
+    bridge.onMessage(call(first), SERVICE);
+    const second = bridge.token;
+    bridge.pageRefused();
+    bridge.onMessage(call(second), SERVICE);
+    await flush();
+    expect(first).not.toBe(second);
+    expect(handler).not.toHaveBeenCalled();
+    expect(services.log.lines).toEqual([
+      `❌ Bridge call refused from: ${SERVICE}`,
+      `❌ Bridge call refused from: ${SERVICE}`,
+    ]);
   });
 
   it.each([
@@ -123,7 +157,46 @@ describe('evaluateJavascript', () => {
   it('resolves what is still waiting when a new page starts', async () => {
     const { bridge } = setUp();
     const running = bridge.evaluateJavascript('1');
-    bridge.pageStarted();
+    bridge.pageStarted(SERVICE);
     await expect(running).resolves.toBeUndefined();
+  });
+});
+
+describe('the page half', () => {
+  it.each([
+    ['a service page', `${SERVICE}/x`, SERVICE],
+    ['a subdomain', 'https://shop.client.korvan.example/x', 'https://shop.client.korvan.example'],
+  ])('goes into %s with its token and its origin', (_case, url, origin) => {
+    const { injected, bridge } = setUp();
+    bridge.pageStarted(url);
+    bridge.installPageHalf();
+    expect(injected).toEqual([
+      channelScript({
+        transport: { kind: 'react-native-webview' },
+        token: bridge.token,
+        pageOrigin: origin,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/'],
+    ['plain http of the service host', 'http://client.korvan.example/'],
+    ['a data URL', 'data:text/html,<p>x</p>'],
+    ['a javascript URL naming the host', 'javascript://client.korvan.example/%0aalert(1)'],
+    ['no URL', undefined],
+  ])('never goes into %s', (_case, url) => {
+    const { injected, bridge } = setUp();
+    bridge.pageStarted(url);
+    bridge.installPageHalf();
+    expect(injected).toEqual([]);
+  });
+
+  it('never goes into a page the screen refused', () => {
+    const { injected, bridge } = setUp();
+    bridge.pageStarted(`${SERVICE}/?to=https://wa.me/1`);
+    bridge.pageRefused();
+    bridge.installPageHalf();
+    expect(injected).toEqual([]);
   });
 });

@@ -22,10 +22,15 @@ import type { ReplyOutcome } from './bridge_protocol';
  *   the browser), so no adapter calls it yet.
  *
  * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. A call
- * reaches a handler only from the main frame of a service page (`isServicePage`);
- * anything else is dropped with one "❌ Bridge call refused from: <origin>" line. A
- * reply goes into the page as a JSON literal, and only while the page is still on the
- * origin that asked.
+ * reaches a handler only from the main frame of a service page (`isServicePage`) with
+ * that page's own token; any message shaped as a call that fails a check is dropped
+ * with one "❌ Bridge call refused from: <origin>" line. A reply goes into the page as a
+ * JSON literal, and only while the page is still on the origin that asked.
+ *
+ * Committed pages: at every main-frame load start and load stop the adapter reports
+ * the URL the web view actually shows (undefined when it cannot know it). The screen
+ * stops a page it would not keep (`stopLoading`) and leaves it; the adapter then gives
+ * that page no bridge half and no token.
  */
 
 /** What the screen drives the one web view with. */
@@ -163,11 +168,13 @@ export type PageBridgeTransport =
 
 export interface PageBridgeChannel {
   transport: PageBridgeTransport;
-  /** Only the main frame is given it, so a call that carries it comes from there. */
+  /** One per page, given only to its main frame: a call that carries it comes from there. */
   token: string;
+  /** The origin the page was judged on; the script takes the token only on it. */
+  pageOrigin: string;
 }
 
-/** Builds the page half of the bridge; the web view installs it in every page. */
+/** Builds the page half of the bridge; the web view installs it in every page that passes the bridge rule. */
 export type PageBridgeScriptBuilder = (channel: PageBridgeChannel) => string;
 
 /** Read once, when the web view is created; later changes are ignored. */
@@ -190,7 +197,8 @@ export class FakeWebViewController implements WebViewController {
   goBackCount = 0;
   /** The origin that `callFromPage` calls come from, as a checked sender. */
   pageOrigin = 'https://fake-page.invalid';
-  stopLoadingCount = 0;
+  /** How often a load was stopped, and the URLs loaded, in order. */
+  stopCount = 0;
   readonly loadedUrls: string[] = [];
   private canGoBackAnswer: () => Promise<boolean | undefined> = async () => false;
   private scriptFailure: Error | undefined;
@@ -229,7 +237,7 @@ export class FakeWebViewController implements WebViewController {
   }
 
   stopLoading(): void {
-    this.stopLoadingCount += 1;
+    this.stopCount += 1;
   }
 
   loadUrl(url: string): void {
