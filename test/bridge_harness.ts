@@ -63,6 +63,13 @@ export async function startFixtureServer(pages: Record<string, string>): Promise
       void harnessBundle().then((text) => send('text/javascript', text));
       return;
     }
+    if (path === '/__harness/redirect') {
+      // A service address the navigation rules let through that commits another site,
+      // as a redirect or a form post does on the phone.
+      const to = new URLSearchParams((request.url ?? '').split('?')[1] ?? '').get('to') ?? '/';
+      response.writeHead(302, { location: to }).end();
+      return;
+    }
     const page = pages[path];
     if (page === undefined) {
       response.writeHead(404).end();

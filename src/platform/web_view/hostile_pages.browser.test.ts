@@ -89,7 +89,10 @@ it('refuses a foreign sub-frame out loud and runs nothing for it', async () => {
 
 it('leaves a foreign top-level page without a bridge, a probe or a registration', async () => {
   await open('/login');
-  await harness.frame.evaluate(`location.href = ${OTHER} + '/foreign'`);
+  // Allowed as a service address, the redirect commits another site in the main frame.
+  await harness.frame.evaluate(
+    `location.href = '/__harness/redirect?to=' + encodeURIComponent(${OTHER} + '/foreign')`,
+  );
   // The page is stopped and left: with no history behind, for the login page again.
   await until(
     () =>

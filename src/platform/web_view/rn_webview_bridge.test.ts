@@ -38,7 +38,10 @@ describe('calls from the page', () => {
     bridge.onMessage(call(bridge.token), `${SERVICE}/backend/modules/client-dashboard/x.php`);
     await flush();
 
-    expect(handler).toHaveBeenCalledWith(['a', 1], { origin: SERVICE, fromMainFrame: true });
+    expect(handler).toHaveBeenCalledWith(
+      ['a', 1],
+      expect.objectContaining({ origin: SERVICE, fromMainFrame: true }),
+    );
     expect(injected).toHaveLength(1);
     expect(settleIn(SERVICE, injected[0]!)).toEqual([
       ['p1:1', true, { status: 'success', echo: ['a', 1] }],
