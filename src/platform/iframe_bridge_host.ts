@@ -49,6 +49,10 @@ export class IframeWebView {
       },
       evaluateJavascript: async (source) => this.runInPage(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
+      // A fresh document in the same frame is the browser's equivalent of a new web view.
+      recreate: (url) => {
+        this.frame.src = url;
+      },
     };
   }
 

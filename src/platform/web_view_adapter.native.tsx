@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview';
 
+import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../core/texts';
 import { jsonLiteral } from './bridge_protocol';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
@@ -57,6 +58,8 @@ class NativeWebViewSession {
   readonly bridgeScript: string;
   /** From the last event that told; no answer until the first one. */
   private lastCanGoBack: boolean | undefined;
+  /** Set by the view: mounts a new native web view on the URL. */
+  renew: (url: string) => void = () => {};
 
   constructor(
     readonly props: WebViewProps,
@@ -74,6 +77,12 @@ class NativeWebViewSession {
       },
       evaluateJavascript: (source) => this.bridge.evaluateJavascript(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
+      recreate: (url) => {
+        // Calls still open belong to the dead page; its history died with it.
+        this.bridge.pageStarted();
+        this.lastCanGoBack = false;
+        this.renew(url);
+      },
     };
   }
 
@@ -111,6 +120,9 @@ class NativeWebViewSession {
       }
     },
     onMessage: ({ nativeEvent }) => this.bridge.onMessage(nativeEvent.data, nativeEvent.url),
+    // Android 8+; the library keeps the app alive, but this native view can never draw again.
+    onRenderProcessGone: ({ nativeEvent }) =>
+      this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),
   };
 }
 
@@ -118,7 +130,10 @@ class NativeWebViewSession {
 export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {
   const webView = useRef<WebView>(null);
   const [session] = useState(() => new NativeWebViewSession(props, webView));
-  const [source] = useState(() => ({ uri: props.initialUrl }));
+  // A new key is a new native web view: the one way back from a dead renderer.
+  const [instance, setInstance] = useState(() => ({ key: 0, source: { uri: props.initialUrl } }));
+  session.renew = (url) =>
+    setInstance((current) => ({ key: current.key + 1, source: { uri: url } }));
   const [settingProps] = useState(() => androidSettingProps(props.settings));
 
   useLayoutEffect(() => {
@@ -127,9 +142,10 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
 
   return (
     <WebView
+      key={instance.key}
       ref={webView}
       style={styles.fill}
-      source={source}
+      source={instance.source}
       {...settingProps}
       {...session.eventProps}
       // Without this the library opens non-http(s) links itself, past our rules.
@@ -139,6 +155,8 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       injectedJavaScript={session.bridgeScript}
       // Only iOS reads it; Android's library answers camera requests itself.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={DOWNLOAD_PERMISSION_DENIED_MESSAGE}
     />
   );
 });

@@ -8,6 +8,7 @@ function controller(): WebViewController & { goBack: jest.Mock } {
     goBack: jest.fn(async () => {}),
     evaluateJavascript: jest.fn(async () => {}),
     addJavaScriptHandler: jest.fn(),
+    recreate: jest.fn(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url';
 
-import { isServiceHost } from '../../core/config';
+import { isServiceHost, loginPageUrl } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { ApiService } from '../../core/services/api_service';
 import { FCMService } from '../../core/services/fcm_service';
@@ -54,6 +54,8 @@ export class _ClientWebViewScreenState {
   private isMounted = false;
   private readonly listeners = new Set<() => void>();
   private lifecycleSubscription: Unsubscribe | undefined;
+  /** The page of the last finished load; a web view created anew loads it again. */
+  private lastPageUrl: string | undefined;
 
   /** closePage asks the page stack this screen lives in to close it. */
   constructor(private readonly closePage: () => void) {}
@@ -137,11 +139,24 @@ export class _ClientWebViewScreenState {
   }
 
   /** Catches nothing: a failing step ends it, and the next finished load starts afresh. */
-  async _handleLoadStop(controller: WebViewController, _url: string | undefined): Promise<void> {
+  async _handleLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
+    if (url) this.lastPageUrl = url;
     this.setState({ isLoading: false });
     const canGoBack = (await controller.canGoBack()) === true;
     this.setState({ canGoBack });
     await controller.evaluateJavascript(sessionProbeScript());
+  }
+
+  /**
+   * The system ended the page's renderer: that web view stays blank for good, so a new
+   * one loads the last page it showed (the login page before any). Its load then runs
+   * the loading bar, the probe and the bridge as every load does; its history is new.
+   */
+  _handleRenderProcessGone(controller: WebViewController, didCrash: boolean): void {
+    const url = this.lastPageUrl ?? loginPageUrl();
+    log(`⚠️ Web view ${didCrash ? 'crashed' : 'was stopped by the system'}, loading again: ${url}`);
+    this.setState({ isLoading: true, loadProgress: 0, canGoBack: false });
+    controller.recreate(url);
   }
 
   /** Answers at once, without asking the user. */

@@ -141,6 +141,7 @@ describe('a picked photo, from the picker to the page', () => {
         await page.evaluate(source);
       },
       addJavaScriptHandler: () => {},
+      recreate: () => {},
     };
     await page.goto(`${origin}/three-fields`);
 
