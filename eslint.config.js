@@ -29,6 +29,9 @@ module.exports = defineConfig([
       'src/platform/**/*.web.ts',
       'app.config.ts',
       'index.ts',
+      // Build tooling and its tests read Expo's config tools; they are not app logic.
+      'plugins/**',
+      'test/android/**',
     ],
     rules: {
       'no-restricted-imports': [
