@@ -341,11 +341,12 @@ describe('back (Escape)', () => {
     for (const gone of [
       '[data-testid="client-webview-screen"]',
       '[data-testid="splash"]',
-      '[data-testid="notice"]:visible',
       'iframe',
     ]) {
       expect(await opened.page.locator(gone).count()).toBe(0);
     }
+    // The sign-in notice went with the closed app (it fades out rather than wait its time).
+    await opened.screen('notice').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
     await opened.page.screenshot({ path: join(ARTIFACTS_DIR, 'closed.png') });
 
     // Started again: the splash, then the main screen on the login page.

@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url';
 
-import { isServiceHost, loginPageUrl } from '../../core/config';
+import { isServiceHost, isServicePage, loginPageUrl } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { ApiService } from '../../core/services/api_service';
 import { FCMService } from '../../core/services/fcm_service';
@@ -151,9 +151,12 @@ export class _ClientWebViewScreenState {
    * The system ended the page's renderer: that web view stays blank for good, so a new
    * one loads the last page it showed (the login page before any). Its load then runs
    * the loading bar, the probe and the bridge as every load does; its history is new.
+   * A first request is asked of no navigation rule, so only a service page is loaded
+   * again; anything else (a form posted elsewhere) gives way to the login page.
    */
   _handleRenderProcessGone(controller: WebViewController, didCrash: boolean): void {
-    const url = this.lastPageUrl ?? loginPageUrl();
+    const last = this.lastPageUrl;
+    const url = last !== undefined && isServicePage(last) ? last : loginPageUrl();
     log(`⚠️ Web view ${didCrash ? 'crashed' : 'was stopped by the system'}, loading again: ${url}`);
     this.setState({ isLoading: true, loadProgress: 0, canGoBack: false });
     controller.recreate(url);

@@ -180,6 +180,11 @@ describe('render process gone', () => {
       expected: `${origin}/b`,
     },
     {
+      case: 'a last page outside the service: the login page',
+      loads: [`${origin}/a`, 'https://elsewhere.example/posted'],
+      expected: `${origin}/backend/modules/client-dashboard/login.php`,
+    },
+    {
       case: 'a load without a URL keeps the last one',
       loads: [`${origin}/a`, undefined],
       expected: `${origin}/a`,
