@@ -31,7 +31,7 @@ module.exports = defineConfig([
       'index.ts',
       // Build tooling and its tests read Expo's config tools; they are not app logic.
       'plugins/**',
-      'test/android/**',
+      'test/android_build/**',
     ],
     rules: {
       'no-restricted-imports': [

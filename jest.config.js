@@ -37,7 +37,7 @@ module.exports = {
       ...node,
       // expo prebuild and expo export, run as a build machine runs them.
       displayName: 'android build',
-      testMatch: ['<rootDir>/test/android/**/*.test.ts'],
+      testMatch: ['<rootDir>/test/android_build/**/*.test.ts'],
     },
     {
       ...node,
