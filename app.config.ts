@@ -1,13 +1,41 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { appTitle } from './src/core/app_title.json';
+import { firebaseFileFrom, versionCodeFrom } from './plugins/build_settings';
 
-// The Firebase file carries the project's keys, so it is never committed; a build
-// without it still works and the app logs the failed Firebase start.
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
-const hasGoogleServices = existsSync(join(__dirname, googleServicesFile));
+type ConfigModule = typeof import('./src/core/config');
+
+// The app's own check of the service origin, with its message: a missing or bad origin
+// stops `expo export`, `prebuild` and Gradle's bundling here instead of shipping an app
+// that stops at start. The config loader compiles only this file, and the check imports
+// TypeScript modules of its own, so it is loaded through tsx's scoped require, which
+// leaves Node's own loader as it was.
+const { parseServiceOrigin } = tsxRequire('./src/core/config', __filename) as ConfigModule;
+parseServiceOrigin(process.env.EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN);
+
+// The Firebase file carries the project's keys, so it is never committed; the prebuild
+// stops without it unless the build is meant to go without push messages.
+const firebase = firebaseFileFrom(__dirname, process.env);
+
+const BRAND = '#667EEA';
+const WHITE = '#FFFFFF';
+
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+
+const pushPlugins: PluginEntry[] = [
+  '@react-native-firebase/app',
+  // Names the icon and colour that plugins/with_notification_icon.js provides.
+  [
+    '@react-native-firebase/messaging',
+    {
+      android: {
+        notificationIcon: './assets/images/notification_icon/xxxhdpi.png',
+        notificationColor: BRAND,
+      },
+    },
+  ],
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -16,10 +44,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/logo_white.png',
+  primaryColor: BRAND,
   assetBundlePatterns: ['assets/images/*'],
   android: {
     package: 'com.korvan.client',
-    ...(hasGoogleServices ? { googleServicesFile } : {}),
+    versionCode: versionCodeFrom(process.env),
+    // The stored client id and push token belong to this phone: restored onto another
+    // one, it would look signed in and register this phone's token.
+    allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon_foreground.png',
+      monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+      backgroundColor: WHITE,
+    },
+    ...(firebase.file ? { googleServicesFile: firebase.file } : {}),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -27,12 +65,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.CAMERA',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    // WRITE_EXTERNAL_STORAGE is not here: the camera needs it up to Android 9
+    // (plugins/with_camera_storage_permission.js).
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.VIBRATE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
@@ -41,14 +80,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ...(hasGoogleServices
-      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
-      : []),
+    ...(firebase.file ? pushPlugins : []),
+    ['./plugins/with_push_messages_check', { missing: firebase.missing }],
     [
       'expo-location',
       { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
     ],
     ['expo-image-picker', { microphonePermission: false }],
+    // The launch window before the first frame: the splash's colour and logo, so the
+    // two read as one.
+    [
+      'expo-splash-screen',
+      { backgroundColor: BRAND, image: './assets/images/logo_white.png', imageWidth: 120 },
+    ],
+    [
+      './plugins/with_notification_icon',
+      { iconDirectory: 'assets/images/notification_icon', color: BRAND },
+    ],
     './plugins/with_android_queries',
+    './plugins/with_ltr_layout',
+    './plugins/with_camera_storage_permission',
+    './plugins/with_release_signing',
   ],
 });

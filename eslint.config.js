@@ -35,6 +35,9 @@ module.exports = defineConfig([
       'index.ts',
       // Type declarations for library modules, not logic.
       'src/types/**/*.d.ts',
+      // Build tooling and its tests read Expo's config tools; they are not app logic.
+      'plugins/**',
+      'test/android_build/**',
     ],
     rules: {
       'no-restricted-imports': [

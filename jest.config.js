@@ -19,7 +19,11 @@ module.exports = {
     {
       ...node,
       displayName: 'logic',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/reference_dashboard/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/reference_dashboard/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$'],
     },
     {
@@ -31,6 +35,12 @@ module.exports = {
       transformIgnorePatterns: [
         '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|@material/material-color-utilities))',
       ],
+    },
+    {
+      ...node,
+      // expo prebuild and expo export, run as a build machine runs them.
+      displayName: 'android build',
+      testMatch: ['<rootDir>/test/android_build/**/*.test.ts'],
     },
     {
       ...node,

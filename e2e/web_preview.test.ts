@@ -350,9 +350,10 @@ describe('back (Escape)', () => {
     expect(await opened.screen('client-webview-screen').count()).toBe(1);
 
     await pressBack();
-    await opened.page
-      .locator('body[data-app-closed="true"]')
-      .waitFor({ state: 'attached', timeout: STEP_TIMEOUT_MS });
+    const closed = opened.screen('app-closed');
+    await closed
+      .getByText('تم إغلاق التطبيق', { exact: true })
+      .waitFor({ timeout: STEP_TIMEOUT_MS });
     for (const gone of [
       '[data-testid="client-webview-screen"]',
       '[data-testid="splash"]',
@@ -360,6 +361,19 @@ describe('back (Escape)', () => {
     ]) {
       expect(await opened.page.locator(gone).count()).toBe(0);
     }
+    // The sign-in notice went with the closed app (it fades out rather than wait its time).
+    await opened.screen('notice').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+    await opened.page.screenshot({ path: join(ARTIFACTS_DIR, 'closed.png') });
+
+    // Started again: the splash, then the main screen on the login page.
+    await closed.getByText('ابدأ من جديد', { exact: true }).click();
+    await opened.screen('splash').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await opened.screen('client-webview-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await (
+      await opened.webViewFrame()
+    ).waitForURL(preview.origin + LOGIN_PATH, {
+      timeout: STEP_TIMEOUT_MS,
+    });
   });
 
   it('goes back also while the keyboard focus is in the dashboard page', async () => {

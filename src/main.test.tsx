@@ -3,8 +3,10 @@ import type { ComponentType } from 'react';
 import { getApp } from '@react-native-firebase/app';
 import { registerRootComponent } from 'expo';
 
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { NOTICE_GREEN } from './core/colors';
+import { NoticeQueue } from './platform/notices/notice_queue';
 import { KorvanClientApp, main } from './main';
 import { installFakePlatform } from './platform/fake_platform';
 import { nativeFirebaseCore } from './platform/firebase_core/adapter.native';
@@ -100,5 +102,63 @@ describe('KorvanClientApp', () => {
       color: 'rgba(255, 255, 255, 0.7)',
       fontSize: 16,
     });
+  });
+});
+
+describe('KorvanClientApp after back on the first page', () => {
+  // Two runs of the splash's two seconds each, in real time as in the test above.
+  jest.setTimeout(15_000);
+
+  /** On the main screen, with the notice host holding a notice. */
+  async function onMainScreen(closedAppStaysVisible: boolean) {
+    const notices = new NoticeQueue();
+    const services = installFakePlatform({ notices });
+    services.systemEvents.closedAppStaysVisible = closedAppStaysVisible;
+    render(<KorvanClientApp />);
+    expect(
+      await screen.findByTestId('client-webview-screen', {}, { timeout: 4000 }),
+    ).toBeOnTheScreen();
+    act(() =>
+      notices.show({ message: 'تم تسجيل الدخول بنجاح', color: NOTICE_GREEN, durationMs: 3000 }),
+    );
+    return { services, notices };
+  }
+
+  async function pressBackToClose(services: ReturnType<typeof installFakePlatform>) {
+    await act(async () => services.systemEvents.pressBack());
+    expect(services.systemEvents.exits).toBe(1);
+    expect(screen.getByTestId('app-closed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('client-webview-screen')).toBeNull();
+  }
+
+  async function expectNewRunFromTheSplash() {
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.queryByTestId('app-closed')).toBeNull();
+    expect(
+      await screen.findByTestId('client-webview-screen', {}, { timeout: 4000 }),
+    ).toBeOnTheScreen();
+  }
+
+  it('on Android: closes with its notices gone, and a return to the app starts from the splash', async () => {
+    const { services, notices } = await onMainScreen(false);
+    await pressBackToClose(services);
+    expect(notices.current).toBeUndefined();
+    // In the background nothing of the closed app is drawn but the brand colour.
+    expect(screen.queryByText('تم إغلاق التطبيق')).toBeNull();
+    expect(screen.getByTestId('app-closed')).toHaveStyle({ backgroundColor: '#667EEA' });
+
+    act(() => services.systemEvents.changeLifecycle('paused'));
+    expect(screen.getByTestId('app-closed')).toBeOnTheScreen();
+    act(() => services.systemEvents.changeLifecycle('resumed'));
+    await expectNewRunFromTheSplash();
+  });
+
+  it('in the preview: says it was closed and starts again from the splash on request', async () => {
+    const { services } = await onMainScreen(true);
+    await pressBackToClose(services);
+    expect(screen.getByText('تم إغلاق التطبيق')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('ابدأ من جديد'));
+    await expectNewRunFromTheSplash();
   });
 });

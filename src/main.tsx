@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
@@ -6,6 +7,8 @@ import type { MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRun } from './shell/app_run';
+import { ClosedAppPage } from './shell/closed_app_page';
 import { NoticeHostView } from './shell/notice_host_view';
 import { PageStackHost } from './shell/page_stack';
 import { describeError, log } from './core/log';
@@ -20,17 +23,48 @@ const lightTheme: MD3Theme = {
   colors: { ...MD3LightTheme.colors, ...BRAND_LIGHT_SCHEME },
 };
 
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+
+/**
+ * Paper's built-in icons come from the app's one icon font; Paper's own set (another
+ * 1.3 MB font) is kept out of the bundle by metro.config.js.
+ */
+const paperSettings: PaperSettings = {
+  icon: ({ name, color, size, direction, allowFontScaling, testID }) => (
+    <MaterialIcons
+      name={name as ComponentProps<typeof MaterialIcons>['name']}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
+    />
+  ),
+};
+
 /** The application root: theme, page stack and notice host; the splash is its first page. */
 export function KorvanClientApp() {
+  const [appRun] = useState(() => new AppRun(platform.systemEvents, platform.notices));
+  useEffect(() => appRun.start(), [appRun]);
+  const { run, closed } = useSyncExternalStore(appRun.subscribe, appRun.getSnapshot);
   return (
     <SafeAreaProvider>
       {/* There is no dark theme: the light one applies in the device's dark mode too. */}
-      <PaperProvider theme={lightTheme}>
+      <PaperProvider theme={lightTheme} settings={paperSettings}>
         <StatusBar style="light" />
-        <PageStackHost
-          firstPage={() => <SplashScreen />}
-          onEmpty={() => platform.systemEvents.exitApp()}
-        />
+        {closed ? (
+          <ClosedAppPage
+            staysVisible={platform.systemEvents.closedAppStaysVisible}
+            onRestart={() => appRun.restart()}
+          />
+        ) : (
+          // A new run is a new stack: the splash again, then a new main screen.
+          <PageStackHost
+            key={run}
+            firstPage={() => <SplashScreen />}
+            onEmpty={() => appRun.close()}
+          />
+        )}
         <NoticeHostView host={platform.notices} />
       </PaperProvider>
     </SafeAreaProvider>

@@ -162,6 +162,10 @@ class HarnessController implements WebViewController {
     return this.run(`harness.controller().evaluateJavascript(${JSON.stringify(source)})`);
   }
 
+  recreate(url: string): void {
+    void this.run(`harness.controller().recreate(${JSON.stringify(url)})`);
+  }
+
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
     this.handlers.set(name, handler);
     this.registrations.push(this.run(`harness.register(${JSON.stringify(name)})`));

@@ -43,6 +43,8 @@ function create(serviceOrigin: string, initialUrl: string): void {
         return { answer, settled: Promise.resolve(answer) };
       },
       onPermissionRequest: () => ({ action: 'deny', resources: [] }),
+      // An iframe's renderer is the browser's; it never reports this.
+      onRenderProcessGone: () => undefined,
     },
   });
 }

@@ -42,26 +42,13 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
-// Icons draw as their names: the real ones load a font, which only adds act() noise here.
-jest.mock('@expo/vector-icons', () => {
+// The icon font draws as the icon's name: the real one loads a font, which only adds act() noise here.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement } = require('react');
   const { Text } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const iconSet = (setName: string) => {
-    const Icon = (props: { name: string }) => createElement(Text, props, props.name);
-    Icon.displayName = setName;
-    return Icon;
-  };
-  const sets = new Map<string, unknown>();
-  return new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        const setName = String(name);
-        if (!sets.has(setName)) sets.set(setName, iconSet(setName));
-        return sets.get(setName);
-      },
-    },
-  );
+  const MaterialIcons = (props: { name: string }) => createElement(Text, props, props.name);
+  MaterialIcons.displayName = 'MaterialIcons';
+  return { __esModule: true, default: MaterialIcons };
 });

@@ -17,3 +17,12 @@ export type NoticeText = (typeof NOTICES)[keyof typeof NOTICES];
 export const APP_TITLE: string = appTitle;
 export const SPLASH_TITLE = 'منصة كورفان';
 export const SPLASH_SUBTITLE = 'تطبيق العملاء';
+
+/** The preview's page once the last page has closed (a browser tab cannot close itself). */
+export const APP_CLOSED_TITLE = 'تم إغلاق التطبيق';
+export const APP_RESTART_LABEL = 'ابدأ من جديد';
+
+/** The web view's own toasts for a file download, which it shows in English otherwise. */
+export const DOWNLOADING_MESSAGE = 'جارٍ تنزيل الملف';
+export const DOWNLOAD_PERMISSION_DENIED_MESSAGE =
+  'تعذّر تنزيل الملف لأن إذن التخزين مرفوض. يرجى السماح بالتخزين لتنزيل الملفات.';

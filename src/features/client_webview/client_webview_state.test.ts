@@ -10,6 +10,7 @@ function controller(): WebViewController & { goBack: jest.Mock } {
     addJavaScriptHandler: jest.fn(),
     stopLoading: jest.fn(),
     loadUrl: jest.fn(),
+    recreate: jest.fn(),
   };
 }
 

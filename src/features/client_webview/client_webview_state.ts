@@ -1,6 +1,6 @@
 import { URL } from '../../core/whatwg_url';
 
-import { isServiceHost, loginPageUrl } from '../../core/config';
+import { isServiceHost, isServicePage, loginPageUrl } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { ApiService } from '../../core/services/api_service';
 import { FCMService } from '../../core/services/fcm_service';
@@ -61,6 +61,8 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   private startedPage: { url: string | undefined; kept: boolean } | undefined;
   /** The latest pages the page check refused, newest first. */
   private refusedUrls: string[] = [];
+  /** The page of the last finished load; a web view created anew loads it again. */
+  private lastPageUrl: string | undefined;
 
   /** closePage asks the page stack this screen lives in to close it. */
   constructor(private readonly closePage: () => void) {}
@@ -152,6 +154,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
    */
   async _handleLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
     this.pageUrl = url;
+    if (url) this.lastPageUrl = url;
     const kept = this._checkFinishedPage(controller, url);
     this.setState({ isLoading: false });
     const canGoBack = (await controller.canGoBack()) === true;
@@ -204,6 +207,21 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     }
     if (canGoBack) await controller.goBack().catch(() => controller.loadUrl(loginPageUrl()));
     else controller.loadUrl(loginPageUrl());
+  }
+
+  /**
+   * The system ended the page's renderer: that web view stays blank for good, so a new
+   * one loads the last page it showed (the login page before any). Its load then runs
+   * the loading bar, the probe and the bridge as every load does; its history is new.
+   * A first request is asked of no navigation rule, so only a service page is loaded
+   * again; anything else (a form posted elsewhere) gives way to the login page.
+   */
+  _handleRenderProcessGone(controller: WebViewController, didCrash: boolean): void {
+    const last = this.lastPageUrl;
+    const url = last !== undefined && isServicePage(last) ? last : loginPageUrl();
+    log(`⚠️ Web view ${didCrash ? 'crashed' : 'was stopped by the system'}, loading again: ${url}`);
+    this.setState({ isLoading: true, loadProgress: 0, canGoBack: false });
+    controller.recreate(url);
   }
 
   /** Answers at once, without asking the user. */

@@ -185,6 +185,7 @@ describe('a picked photo, from the picker to the page', () => {
         await page.evaluate(source);
       },
       addJavaScriptHandler: () => {},
+      recreate: () => {},
     };
     state.webViewController = controller;
     await page.goto(`${origin}/three-fields`);

@@ -266,3 +266,57 @@ describe('the committed page', () => {
     expect(webView.scripts).toEqual([sessionProbeScript()]);
   });
 });
+
+describe('render process gone', () => {
+  const origin = 'https://client.korvan.example';
+
+  it.each([
+    {
+      case: 'before any finished load: the login page',
+      loads: [],
+      expected: `${origin}/backend/modules/client-dashboard/login.php`,
+    },
+    {
+      case: 'after loads: the last page shown',
+      loads: [`${origin}/a`, `${origin}/b`],
+      expected: `${origin}/b`,
+    },
+    {
+      case: 'a last page outside the service: the login page',
+      loads: [`${origin}/a`, 'https://elsewhere.example/posted'],
+      expected: `${origin}/backend/modules/client-dashboard/login.php`,
+    },
+    {
+      case: 'a load without a URL keeps the last one',
+      loads: [`${origin}/a`, undefined],
+      expected: `${origin}/a`,
+    },
+  ])('creates the web view anew on $case', async ({ loads, expected }) => {
+    const { services, state, webView } = mountedScreen();
+    for (const url of loads) await state._handleLoadStop(webView, url);
+    state._handleLoadProgress(webView, 100);
+    state.setState({ canGoBack: true });
+
+    clientWebViewHandlers(state).onRenderProcessGone(webView, true);
+
+    expect(webView.recreatedWith).toEqual([expected]);
+    // The new web view has no history, and its first load shows the bar from empty.
+    expect(state.fields).toMatchObject({ isLoading: true, loadProgress: 0, canGoBack: false });
+    expect(services.log.lines.at(-1)).toBe(`⚠️ Web view crashed, loading again: ${expected}`);
+  });
+
+  it('says when the system stopped it rather than a crash, and runs the probe on the new load', async () => {
+    const { services, state, webView } = mountedScreen();
+    await state._handleLoadStop(webView, `${origin}/orders`);
+
+    state._handleRenderProcessGone(webView, false);
+    state._handleLoadStart(webView, `${origin}/orders`);
+    await state._handleLoadStop(webView, `${origin}/orders`);
+
+    expect(services.log.lines).toContain(
+      `⚠️ Web view was stopped by the system, loading again: ${origin}/orders`,
+    );
+    expect(state.fields.isLoading).toBe(false);
+    expect(webView.scripts).toEqual([sessionProbeScript(), sessionProbeScript()]);
+  });
+});

@@ -10,10 +10,12 @@ export type WebViewScreen = Pick<
   | '_handleLoadStop'
   | '_decideNavigation'
   | '_handlePermissionRequest'
+  | '_handleRenderProcessGone'
 >;
 
 /**
- * The six web view handlers, bound to the one screen state. A navigation is answered
+ * The web view handlers (the six of the page's life, and the mend of a dead web view),
+ * bound to the one screen state. A navigation is answered
  * at once by the pure rules; the screen's own decision runs beside it and does the
  * launch outside, whose answer the web view could not wait for.
  */
@@ -29,5 +31,7 @@ export function clientWebViewHandlers(screen: WebViewScreen): WebViewEventHandle
     }),
     onPermissionRequest: (controller, request) =>
       screen._handlePermissionRequest(controller, request),
+    onRenderProcessGone: (controller, didCrash) =>
+      screen._handleRenderProcessGone(controller, didCrash),
   };
 }

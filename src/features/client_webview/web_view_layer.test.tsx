@@ -162,4 +162,49 @@ describe('the web view layer', () => {
       `__settle("p:1",!0,{"status":"success","value":"dark"})`,
     );
   });
+
+  it('shows the web view’s download toasts in Arabic', () => {
+    showScreen();
+    expect(webView().props).toMatchObject({
+      downloadingMessage: 'جارٍ تنزيل الملف',
+      lackPermissionToDownloadMessage:
+        'تعذّر تنزيل الملف لأن إذن التخزين مرفوض. يرجى السماح بالتخزين لتنزيل الملفات.',
+    });
+  });
+
+  it('replaces a web view whose renderer is gone by a new one on the last page, bridge and all', async () => {
+    showScreen();
+    const ordersPage = `${serviceOrigin()}/backend/modules/client-dashboard/orders.php`;
+    await act(async () =>
+      props().onLoad!(
+        navigationEvent({ url: ordersPage, loading: false, canGoBack: true }) as never,
+      ),
+    );
+    const dead = webView();
+    const token = /var token = "([0-9a-f]+)"/.exec(
+      props().injectedJavaScriptBeforeContentLoaded,
+    )![1];
+
+    await act(async () =>
+      props().onRenderProcessGone!({ nativeEvent: { didCrash: true } } as never),
+    );
+
+    expect(webView()).not.toBe(dead);
+    expect(props().source).toEqual({ uri: ordersPage });
+    expect(loadingBar()?.props.progress).toBe(0);
+    // The new web view gets the same bridge, and the screen answers its calls.
+    expect(props().injectedJavaScriptBeforeContentLoaded).toContain(token);
+    const data = JSON.stringify({
+      type: 'call',
+      token,
+      id: 'p:2',
+      handler: 'getSession',
+      args: ['theme'],
+    });
+    await act(async () => props().onMessage!({ nativeEvent: { data, url: ordersPage } } as never));
+    const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
+    expect(scripts.find((script) => script.includes('__settle'))).toContain(
+      `__settle("p:2", true,`,
+    );
+  });
 });

@@ -1,4 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// One font: the package's index would bundle all nineteen of its icon fonts.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 

@@ -12,6 +12,8 @@ export interface Notice {
  */
 export interface NoticeHost {
   show(notice: Notice): void;
+  /** Drops the visible notice and every waiting one. */
+  clear(): void;
   readonly current: Notice | undefined;
   subscribe(listener: () => void): () => void;
 }
@@ -20,8 +22,12 @@ export interface NoticeHost {
 export class RecordingNoticeHost implements NoticeHost {
   readonly shown: Notice[] = [];
   readonly current = undefined;
+  clears = 0;
   show(notice: Notice): void {
     this.shown.push(notice);
+  }
+  clear(): void {
+    this.clears += 1;
   }
   subscribe(): () => void {
     return () => {};

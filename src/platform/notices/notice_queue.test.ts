@@ -48,4 +48,23 @@ describe('NoticeQueue', () => {
     jest.advanceTimersByTime(3000 + NOTICE_GAP_MS);
     expect(queue.current?.message).toBe('c');
   });
+
+  it('a clear drops the visible and the waiting notices, and their timers cut no later one short', () => {
+    const queue = new NoticeQueue();
+    queue.show({ message: 'old', color: NOTICE_GREEN, durationMs: 3000 });
+    queue.show({ message: 'waiting', color: NOTICE_GREEN, durationMs: 3000 });
+    jest.advanceTimersByTime(2000);
+
+    queue.clear();
+    expect(queue.current).toBeUndefined();
+    queue.show({ message: 'new', color: NOTICE_ORANGE, durationMs: 3000 });
+
+    // The cleared notice's timer ends here; the new one keeps its own three seconds.
+    jest.advanceTimersByTime(1000 + NOTICE_GAP_MS);
+    expect(queue.current?.message).toBe('new');
+    jest.advanceTimersByTime(2000 - NOTICE_GAP_MS);
+    expect(queue.current).toBeUndefined();
+    jest.advanceTimersByTime(10_000);
+    expect(queue.current).toBeUndefined();
+  });
 });

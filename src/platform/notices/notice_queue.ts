@@ -13,11 +13,21 @@ export class NoticeQueue implements NoticeHost {
   private readonly waiting: Notice[] = [];
   private visible: Notice | undefined;
   private busy = false;
+  /** Counts clears, so that the timers of a cleared notice do nothing. */
+  private round = 0;
   private readonly listeners = new Set<Listener>();
 
   show(notice: Notice): void {
     this.waiting.push(notice);
     if (!this.busy) this.showNext();
+  }
+
+  /** Drops the visible notice and every waiting one: the app they belonged to was closed. */
+  clear(): void {
+    this.round += 1;
+    this.waiting.length = 0;
+    this.busy = false;
+    if (this.visible !== undefined) this.setVisible(undefined);
   }
 
   get current(): Notice | undefined {
@@ -34,10 +44,12 @@ export class NoticeQueue implements NoticeHost {
     this.busy = notice !== undefined;
     if (!notice) return;
     this.setVisible(notice);
+    const round = this.round;
     setTimeout(() => {
+      if (round !== this.round) return;
       this.setVisible(undefined);
       if (this.waiting.length === 0) this.busy = false;
-      else setTimeout(() => this.showNext(), NOTICE_GAP_MS);
+      else setTimeout(() => round === this.round && this.showNext(), NOTICE_GAP_MS);
     }, notice.durationMs);
   }
 

@@ -25,7 +25,10 @@ export const androidSystemEvents: SystemEvents = {
     });
     return () => subscription.remove();
   },
+  // Only moves the task to the back on current Android (the template's MainActivity and
+  // Activity.onBackPressed on 12+): the process and this JavaScript live on.
   exitApp() {
     BackHandler.exitApp();
   },
+  closedAppStaysVisible: false,
 };

@@ -18,7 +18,7 @@ export const browserSystemEvents: SystemEvents = {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   },
-  exitApp() {
-    document.body.dataset.appClosed = 'true';
-  },
+  // A page cannot close its own tab: the app shows its closed page instead.
+  exitApp() {},
+  closedAppStaysVisible: true,
 };

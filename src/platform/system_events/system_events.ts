@@ -10,12 +10,18 @@ export interface SystemEvents {
   onLifecycleChange(handler: (state: LifecycleState) => void): Unsubscribe;
   /** Called when the last page has been closed. */
   exitApp(): void;
+  /**
+   * Whether the closed app is still on screen: a browser tab stays open, while Android
+   * puts the task in the background (it keeps the process, see `AppRun`).
+   */
+  readonly closedAppStaysVisible: boolean;
 }
 
 export class FakeSystemEvents implements SystemEvents {
   private backHandlers = new Set<() => void>();
   private lifecycleHandlers = new Set<(state: LifecycleState) => void>();
   exits = 0;
+  closedAppStaysVisible = false;
 
   onBackRequest(handler: () => void): Unsubscribe {
     this.backHandlers.add(handler);

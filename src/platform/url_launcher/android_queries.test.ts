@@ -39,7 +39,16 @@ describe('the Android <queries> the URL launcher needs', () => {
   it('declares each scheme and app package once, even when applied again', () => {
     const manifest = addLauncherQueries(addLauncherQueries(templateManifest()));
 
-    expect(bareViewSchemes(manifest)).toEqual(['https', 'http', 'tel', 'mailto', 'geo']);
+    expect(bareViewSchemes(manifest)).toEqual([
+      'https',
+      'http',
+      'tel',
+      'mailto',
+      'geo',
+      'sms',
+      'smsto',
+      'whatsapp',
+    ]);
     expect(manifest.manifest.queries[0]?.package?.map((entry) => entry.$['android:name'])).toEqual([
       'com.whatsapp',
       'com.whatsapp.w4b',
@@ -61,6 +70,9 @@ describe('the Android <queries> the URL launcher needs', () => {
       'tel',
       'mailto',
       'geo',
+      'sms',
+      'smsto',
+      'whatsapp',
     ]);
   });
 });

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview';
 
+import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../../core/texts';
 import { originOf } from './bridge_host';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
@@ -60,6 +61,8 @@ class NativeWebViewSession {
   private pageOrigin: string | undefined;
   /** Set by the view: a new source is the library's one way to load a URL natively. */
   loadSource: (url: string) => void = () => undefined;
+  /** Set by the view: mounts a new native web view on the URL. */
+  renew: (url: string) => void = () => undefined;
 
   constructor(
     readonly props: WebViewProps,
@@ -82,6 +85,13 @@ class NativeWebViewSession {
         this.webView.current?.stopLoading();
       },
       loadUrl: (url) => this.loadSource(url),
+      recreate: (url) => {
+        // Calls still open belong to the dead page; its history died with it.
+        this.bridge.pageStarted(undefined);
+        this.pageOrigin = undefined;
+        this.lastCanGoBack = false;
+        this.renew(url);
+      },
     };
   }
 
@@ -127,6 +137,9 @@ class NativeWebViewSession {
       if (answer === 'allow') this.controller.loadUrl(url);
     },
     onMessage: ({ nativeEvent }) => this.bridge.onMessage(nativeEvent.data, nativeEvent.url),
+    // Android 8+; the library keeps the app alive, but this native view can never draw again.
+    onRenderProcessGone: ({ nativeEvent }) =>
+      this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),
   };
 }
 
@@ -134,10 +147,12 @@ class NativeWebViewSession {
 export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {
   const webView = useRef<WebView>(null);
   const [session] = useState(() => new NativeWebViewSession(props, webView));
-  // A new object each time, so even the URL of the first source loads again.
-  const [source, setSource] = useState(() => ({ uri: props.initialUrl }));
+  // A new source object each time, so even the URL of the current source loads again;
+  // a new key is a new native web view, the one way back from a dead renderer.
+  const [instance, setInstance] = useState(() => ({ key: 0, source: { uri: props.initialUrl } }));
   const [settingProps] = useState(() => androidSettingProps(props.settings));
-  session.loadSource = (url) => setSource({ uri: url });
+  session.loadSource = (url) => setInstance(({ key }) => ({ key, source: { uri: url } }));
+  session.renew = (url) => setInstance(({ key }) => ({ key: key + 1, source: { uri: url } }));
 
   useLayoutEffect(() => {
     session.props.handlers.onWebViewCreated(session.controller);
@@ -145,9 +160,10 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
 
   return (
     <WebView
+      key={instance.key}
       ref={webView}
       style={styles.fill}
-      source={source}
+      source={instance.source}
       {...settingProps}
       {...session.eventProps}
       // Without this the library opens non-http(s) links itself, past our rules.
@@ -156,6 +172,8 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       // the library's injectedJavaScript props would give every page one fixed script.
       // Only iOS reads it; Android's library answers camera requests itself.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={DOWNLOAD_PERMISSION_DENIED_MESSAGE}
     />
   );
 });

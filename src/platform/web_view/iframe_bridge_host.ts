@@ -69,6 +69,7 @@ export class IframeWebView {
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
       stopLoading: () => this.stopLoading(),
       loadUrl: (url) => this.loadUrl(url),
+      recreate: (url) => this.recreate(url),
       handOverPhotoFile: (path, mimeType, askingOrigin) =>
         this.handOverPhotoFile(path, mimeType, askingOrigin),
     };
@@ -184,6 +185,16 @@ export class IframeWebView {
   private loadUrl(url: string): void {
     this.beginLoad(url);
     if (!this.send({ type: 'load', url })) this.frame.src = url;
+  }
+
+  /** A fresh document in the same frame is the browser's equivalent of a new web view. */
+  private recreate(url: string): void {
+    this.forgetPage();
+    this.depth = 0;
+    this.loading = false;
+    this.stopCreep();
+    // With the agent forgotten, the load goes through the frame itself.
+    this.loadUrl(url);
   }
 
   private onMessage(event: MessageEvent): void {

@@ -20,6 +20,10 @@ import type { ReplyOutcome } from './bridge_protocol';
  *   grant, or a denial. Neither library in use reports page permission requests to
  *   script today (react-native-webview answers them natively, an iframe leaves them to
  *   the browser), so no adapter calls it yet.
+ * - `onRenderProcessGone(controller, didCrash)` when the system has ended the page's
+ *   renderer (Android 8+: a crash, or memory pressure in the background). That web view
+ *   is dead; the screen answers with `controller.recreate(url)`, after which the new web
+ *   view reports its load like any other. The iframe never reports it.
  *
  * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. A call
  * reaches a handler only from the main frame of a service page (`isServicePage`) with
@@ -51,6 +55,11 @@ export interface WebViewController {
    * page the photo at `path` as it is. Rejects unless the page is still on `askingOrigin`.
    */
   handOverPhotoFile?(path: string, mimeType: string, askingOrigin: string): Promise<void>;
+  /**
+   * Replaces the web view with a new one that loads `url`; this controller and its
+   * registered handlers carry over to it. History does not.
+   */
+  recreate(url: string): void;
 }
 
 export type NavigationAnswer = 'allow' | 'cancel';
@@ -92,6 +101,7 @@ export interface WebViewEventHandlers {
     controller: WebViewController,
     request: PermissionRequest,
   ): PermissionResponse;
+  onRenderProcessGone(controller: WebViewController, didCrash: boolean): void;
 }
 
 export type OverScrollMode = 'always' | 'ifContentScrolls' | 'never';
@@ -200,6 +210,8 @@ export class FakeWebViewController implements WebViewController {
   /** How often a load was stopped, and the URLs loaded, in order. */
   stopCount = 0;
   readonly loadedUrls: string[] = [];
+  /** The URL of each `recreate`, in order. */
+  readonly recreatedWith: string[] = [];
   private canGoBackAnswer: () => Promise<boolean | undefined> = async () => false;
   private scriptFailure: Error | undefined;
 
@@ -242,6 +254,10 @@ export class FakeWebViewController implements WebViewController {
 
   loadUrl(url: string): void {
     this.loadedUrls.push(url);
+  }
+
+  recreate(url: string): void {
+    this.recreatedWith.push(url);
   }
 
   /** Calls a handler as the page would: arguments and reply go through JSON. */

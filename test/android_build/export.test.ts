@@ -1,0 +1,111 @@
+// The Android bundle as `expo export` and `expo export:embed` make it, back to back in
+// this project and without --clear: each must carry the service origin it was made for.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { PROJECT_DIR, runExpo, type ExpoRun } from './expo_cli';
+
+// Three bundles, two at a time; a loaded machine may take minutes for each.
+jest.setTimeout(900_000);
+
+const FIRST = 'https://first.korvan.example';
+const SECOND = 'https://second.korvan.example';
+const EMBEDDED = 'https://embedded.korvan.example';
+const ALL_ORIGINS = [FIRST, SECOND, EMBEDDED];
+
+const outRoot = mkdtempSync(join(tmpdir(), 'korvan-export-'));
+const outDir = (name: string) => join(outRoot, name);
+
+const exportAndroid = (name: string, origin: string | undefined) =>
+  runExpo(['export', '--platform', 'android', '--output-dir', outDir(name)], {
+    settings: { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: origin },
+  });
+
+// What Gradle's bundling task runs, here without the --reset-cache it adds.
+const exportEmbed = (name: string, origin: string) =>
+  runExpo(
+    [
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      join(outDir(name), 'index.android.bundle'),
+      '--assets-dest',
+      join(outDir(name), 'res'),
+    ],
+    { settings: { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: origin } },
+  );
+
+const runs: Record<string, ExpoRun> = {};
+
+beforeAll(async () => {
+  // The refusals fail at the config, before Metro starts; they run beside the first export.
+  [runs.first, runs.badOrigin, runs.noOrigin] = await Promise.all([
+    exportAndroid('first', FIRST),
+    exportAndroid('bad', 'ftp://x'),
+    exportAndroid('none', undefined),
+  ]);
+  [runs.second, runs.embedded] = await Promise.all([
+    exportAndroid('second', SECOND),
+    exportEmbed('embedded', EMBEDDED),
+  ]);
+});
+
+afterAll(() => rmSync(outRoot, { recursive: true, force: true }));
+
+/** The Hermes bytecode bundle of an `expo export`. */
+function hermesBundle(name: string): Buffer {
+  const dir = join(outDir(name), '_expo', 'static', 'js', 'android');
+  const bundles = readdirSync(dir).filter((file) => file.endsWith('.hbc'));
+  expect(bundles).toHaveLength(1);
+  return readFileSync(join(dir, bundles[0]!));
+}
+
+const originsIn = (bundle: Buffer) => ALL_ORIGINS.filter((origin) => bundle.includes(origin));
+
+describe('expo export for Android', () => {
+  it.each([
+    ['first', FIRST],
+    ['second', SECOND],
+  ])('the %s export carries its own origin and no other, as Hermes bytecode', (name, origin) => {
+    expect(runs[name]).toMatchObject({ code: 0 });
+    expect(originsIn(hermesBundle(name))).toEqual([origin]);
+  });
+
+  it('export:embed, as Gradle runs it, carries its own origin too', () => {
+    expect(runs.embedded).toMatchObject({ code: 0 });
+    const bundle = readFileSync(join(outDir('embedded'), 'index.android.bundle'));
+    expect(originsIn(bundle)).toEqual([EMBEDDED]);
+  });
+
+  it.each([
+    ['a bad origin', 'badOrigin', '"ftp://x"'],
+    ['no origin', 'noOrigin', 'but it is not set'],
+  ])('stops with %s, naming the setting', (_name, run, detail) => {
+    expect(runs[run]!.code).not.toBe(0);
+    expect(runs[run]!.output).toContain('EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN must be "https://host"');
+    expect(runs[run]!.output).toContain(detail);
+  });
+
+  it('bundles one icon font, MaterialIcons', () => {
+    const metadata = JSON.parse(readFileSync(join(outDir('first'), 'metadata.json'), 'utf8')) as {
+      fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+    };
+    const fonts = metadata.fileMetadata.android.assets.filter((asset) => asset.ext === 'ttf');
+    const materialIcons = readFileSync(
+      join(
+        PROJECT_DIR,
+        'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+      ),
+    );
+    const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    expect(fonts).toHaveLength(1);
+    expect(digest(readFileSync(join(outDir('first'), fonts[0]!.path)))).toBe(digest(materialIcons));
+  });
+});

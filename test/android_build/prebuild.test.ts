@@ -1,0 +1,284 @@
+// The Android project as `expo prebuild` generates it from this app config.
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { copyProject, runExpo, type ExpoRun } from './expo_cli';
+
+// Prebuild itself takes seconds; a loaded machine may take much longer.
+jest.setTimeout(240_000);
+
+const ORIGIN = 'https://client.korvan.example';
+const SECRET = 'prebuild-must-never-write-this';
+// Fake but well-formed: enough for the Google services plugin's copy step.
+const DUMMY_FIREBASE_FILE = {
+  project_info: { project_number: '000000000000', project_id: 'korvan-test' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: 'com.korvan.client' },
+      },
+      api_key: [{ current_key: 'not-a-real-key' }],
+    },
+  ],
+  configuration_version: '1',
+};
+
+interface Prebuilt {
+  dir: string;
+  run: ExpoRun;
+}
+
+const made: string[] = [];
+
+async function prebuild(settings: Record<string, string>): Promise<Prebuilt> {
+  const dir = copyProject();
+  made.push(dir);
+  const run = await runExpo(['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    settings: { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: ORIGIN, ...settings },
+  });
+  return { dir, run };
+}
+
+let withFirebase: Prebuilt;
+let withoutPush: Prebuilt;
+let refused: Prebuilt;
+let firebaseFile: string;
+
+beforeAll(async () => {
+  // Outside the project, named by an absolute path.
+  const secrets = mkdtempSync(join(tmpdir(), 'korvan-firebase-'));
+  made.push(secrets);
+  firebaseFile = join(secrets, 'firebase.json');
+  writeFileSync(firebaseFile, JSON.stringify(DUMMY_FIREBASE_FILE));
+  [withFirebase, withoutPush, refused] = await Promise.all([
+    prebuild({
+      GOOGLE_SERVICES_JSON: firebaseFile,
+      KORVAN_VERSION_CODE: '42',
+      // Present while the project is generated; it must stay a Gradle-time setting.
+      KORVAN_UPLOAD_STORE_PASSWORD: SECRET,
+      KORVAN_UPLOAD_KEY_PASSWORD: SECRET,
+    }),
+    prebuild({ KORVAN_BUILD_WITHOUT_PUSH: '1' }),
+    prebuild({}),
+  ]);
+});
+
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+const android = (built: Prebuilt, ...path: string[]) => join(built.dir, 'android', ...path);
+const text = (built: Prebuilt, ...path: string[]) => readFileSync(android(built, ...path), 'utf8');
+
+async function manifestOf(built: Prebuilt) {
+  expect(built.run).toMatchObject({ code: 0 });
+  return AndroidConfig.Manifest.readAndroidManifestAsync(
+    android(built, 'app/src/main/AndroidManifest.xml'),
+  );
+}
+
+async function resourcesOf(built: Prebuilt, file: string): Promise<Record<string, string>> {
+  const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: android(built, 'app/src/main/res/values', file),
+  });
+  return (
+    AndroidConfig.Resources.getResourceItemsAsObject([
+      ...(xml.resources.color ?? []),
+      ...(xml.resources.string ?? []),
+    ]) ?? {}
+  );
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+describe.each([
+  ['with a Firebase file', () => withFirebase],
+  ['without push messages', () => withoutPush],
+])('the generated Android project, %s', (_name, built) => {
+  it('names the package and the app, and keeps versionName 1.0.0', async () => {
+    await manifestOf(built());
+    const gradle = text(built(), 'app/build.gradle');
+    expect(gradle).toContain("applicationId 'com.korvan.client'");
+    expect(gradle).toContain('versionName "1.0.0"');
+    expect((await resourcesOf(built(), 'strings.xml')).app_name).toBe('منصة كورفان - العملاء');
+  });
+
+  it('declares the permissions it needs, the storage one only up to API 28, and removes the rest', async () => {
+    const manifest = await manifestOf(built());
+    const permissions = new Map(
+      (manifest.manifest['uses-permission'] ?? []).map((entry) => [
+        entry.$['android:name'],
+        entry.$,
+      ]),
+    );
+    const attributes = (name: string) => permissions.get(`android.permission.${name}`);
+    for (const name of [
+      'INTERNET',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'CAMERA',
+      'POST_NOTIFICATIONS',
+    ]) {
+      expect(attributes(name)).toBeDefined();
+      expect(attributes(name)).not.toHaveProperty('tools:node');
+    }
+    expect(attributes('WRITE_EXTERNAL_STORAGE')).toEqual({
+      'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android:maxSdkVersion': '28',
+      // The libraries' manifests say 32; without the replace the merge keeps theirs.
+      'tools:replace': 'android:maxSdkVersion',
+    });
+    for (const name of [
+      'RECORD_AUDIO',
+      'READ_EXTERNAL_STORAGE',
+      'ACCESS_BACKGROUND_LOCATION',
+      'READ_MEDIA_IMAGES',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+    ]) {
+      expect(attributes(name)?.['tools:node']).toBe('remove');
+    }
+  });
+
+  it('lets canOpenURL see messaging, phone, map and web apps', async () => {
+    const manifest = await manifestOf(built());
+    const queries = manifest.manifest.queries ?? [];
+    const bareViewSchemes = queries
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) => !intent.category?.length)
+      .flatMap((intent) => intent.data ?? [])
+      .map((data) => data.$['android:scheme']);
+    expect(bareViewSchemes).toEqual(
+      expect.arrayContaining(['https', 'http', 'tel', 'mailto', 'geo', 'sms', 'smsto', 'whatsapp']),
+    );
+    expect(
+      queries.flatMap((query) => query.package ?? []).map((entry) => entry.$['android:name']),
+    ).toEqual(
+      expect.arrayContaining(['com.whatsapp', 'com.whatsapp.w4b', 'com.google.android.apps.maps']),
+    );
+  });
+
+  it('is left to right from the first frame and keeps nothing in backups', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifestOf(built()));
+    expect(application.$).toMatchObject({
+      'android:supportsRtl': 'false',
+      'android:allowBackup': 'false',
+    });
+  });
+
+  it('signs the release from the settings at Gradle time, never with the debug key', async () => {
+    await manifestOf(built());
+    const gradle = text(built(), 'app/build.gradle');
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      expect(gradle).toContain(`'KORVAN_UPLOAD_${name}'`);
+    }
+    expect(gradle).toContain('(findProperty(name) ?: System.getenv(name))');
+    const releaseType = /\n        release \{([\s\S]*?)\n        \}/.exec(
+      gradle.slice(gradle.indexOf('buildTypes {')),
+    )?.[1];
+    expect(releaseType).toMatch(
+      /if \(korvanSigningMissing\.isEmpty\(\)\) \{\s*signingConfig signingConfigs\.release/,
+    );
+    expect(releaseType).not.toContain('signingConfigs.debug');
+    expect(gradle).toMatch(
+      /throw new GradleException\("A release is signed with the upload key only/,
+    );
+  });
+
+  it('opens on the brand colour with the logo, brands its icons and its notifications', async () => {
+    const manifest = await manifestOf(built());
+    const colors = await resourcesOf(built(), 'colors.xml');
+    expect(colors).toMatchObject({
+      splashscreen_background: '#667EEA',
+      colorPrimary: '#667EEA',
+      notification_icon_color: '#667EEA',
+    });
+    expect(text(built(), 'app/src/main/res/values/styles.xml')).toMatch(
+      /<item name="windowSplashScreenBackground">@color\/splashscreen_background<\/item>/,
+    );
+    expect(text(built(), 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        existsSync(android(built(), `app/src/main/res/drawable-${density}/notification_icon.png`)),
+      ).toBe(true);
+      expect(
+        existsSync(android(built(), `app/src/main/res/drawable-${density}/splashscreen_logo.png`)),
+      ).toBe(true);
+    }
+    const metaData = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data'] ?? [];
+    expect(metaData.map((entry) => entry.$)).toEqual(
+      expect.arrayContaining([
+        {
+          'android:name': 'com.google.firebase.messaging.default_notification_icon',
+          'android:resource': '@drawable/notification_icon',
+        },
+        {
+          'android:name': 'com.google.firebase.messaging.default_notification_color',
+          'android:resource': '@color/notification_icon_color',
+          'tools:replace': 'android:resource',
+        },
+      ]),
+    );
+  });
+});
+
+describe('the Firebase wiring', () => {
+  it('copies the file named by an absolute path and applies the Google services plugin', async () => {
+    await manifestOf(withFirebase);
+    expect(JSON.parse(text(withFirebase, 'app/google-services.json'))).toEqual(DUMMY_FIREBASE_FILE);
+    expect(text(withFirebase, 'build.gradle')).toContain(
+      "classpath 'com.google.gms:google-services:",
+    );
+    expect(text(withFirebase, 'app/build.gradle')).toContain(
+      "apply plugin: 'com.google.gms.google-services'",
+    );
+  });
+
+  it('is absent from a build meant to go without push messages', async () => {
+    await manifestOf(withoutPush);
+    expect(existsSync(android(withoutPush, 'app/google-services.json'))).toBe(false);
+    expect(text(withoutPush, 'build.gradle')).not.toContain('google-services');
+    expect(text(withoutPush, 'app/build.gradle')).not.toContain('com.google.gms.google-services');
+  });
+
+  it('stops a prebuild that has neither the file nor the setting, and says what to do', () => {
+    expect(refused.run.code).not.toBe(0);
+    expect(refused.run.output).toContain('No Firebase file');
+    expect(refused.run.output).toContain('KORVAN_BUILD_WITHOUT_PUSH=1');
+  });
+});
+
+describe('the settings', () => {
+  it('take the versionCode from KORVAN_VERSION_CODE, 1 without it', async () => {
+    await manifestOf(withFirebase);
+    expect(text(withFirebase, 'app/build.gradle')).toMatch(/\n\s*versionCode 42\n/);
+    expect(text(withoutPush, 'app/build.gradle')).toMatch(/\n\s*versionCode 1\n/);
+  });
+
+  it('write no signing password anywhere in the generated project', async () => {
+    await manifestOf(withFirebase);
+    const holding = filesUnder(android(withFirebase)).filter((file) =>
+      readFileSync(file).includes(SECRET),
+    );
+    expect(holding).toEqual([]);
+  });
+});
