@@ -27,6 +27,8 @@ export function previewAgentScript(parentOrigin: string): string {
   var requestSubmit = HTMLFormElement.prototype.requestSubmit;
   var postTo = Window.prototype.postMessage || host.postMessage;
   var nav = window.navigation;
+  // A document's origin never changes, so it is read once, not for every reply.
+  var ORIGIN = location.origin;
   var asked = Object.create(null);
   var counter = 0;
   // A navigation the app has allowed goes through its own navigate event once.
@@ -71,7 +73,7 @@ export function previewAgentScript(parentOrigin: string): string {
   }
 
   function settle(message) {
-    if (location.origin !== message.origin) return;
+    if (ORIGIN !== message.origin) return;
     var bridge = window.KorvanBridge;
     if (!bridge || typeof bridge.__settle !== 'function') return;
     if (!message.ok) bridge.__settle(message.id, false, message.error);
@@ -81,7 +83,7 @@ export function previewAgentScript(parentOrigin: string): string {
 
   function photo(message) {
     function done(ok, error) { post({ type: 'photoDone', id: message.id, ok: ok, error: error }); }
-    if (location.origin !== message.origin) return done(false, 'The page changed before the photo arrived');
+    if (ORIGIN !== message.origin) return done(false, 'The page changed before the photo arrived');
     var file = message.file;
     try {
       var inputs = document.querySelectorAll('input[type="file"]');
