@@ -135,17 +135,21 @@ describe('FCMService.initialize', () => {
     expect(push.messagingCalls).toBe(3);
   });
 
-  it('subscribes again on a second run, so each event is handled once per run', async () => {
+  it("replaces the first run's subscriptions on a second run, so each event is handled once", async () => {
+    // The app starts a new main screen in the same process after back on the first page.
     const { push, lines } = setUp();
     await FCMService.initialize();
     await FCMService.initialize();
     lines.length = 0;
     await push.deliverForegroundMessage({ notification: { title: 'T' }, data: [] });
+    await push.deliverOpenedMessage({ notification: { title: 'O' }, data: [] });
+    await push.refreshToken('fresh');
     expect(lines).toEqual([
       '✅ Foreground notification: T',
       '📬 Message data: {}',
-      '✅ Foreground notification: T',
+      '✅ Notification clicked: O',
       '📬 Message data: {}',
+      '🔄 FCM Token refreshed',
     ]);
   });
 });

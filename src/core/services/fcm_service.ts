@@ -5,6 +5,7 @@ import type {
   PushMessagingProvider,
 } from '../../platform/push/push_messaging';
 import { platform } from '../../platform/platform';
+import type { Unsubscribe } from '../../platform/system_events/system_events';
 import { describeError, log } from '../log';
 import { FCM_TOKEN_KEY } from '../preference_keys';
 
@@ -28,6 +29,12 @@ const titleText = (message: PushMessage): string => message.notification?.title 
 export class FCMService {
   private static _client: PushMessaging | undefined;
   private static _clientSource: PushMessagingProvider | undefined;
+  /**
+   * The last setup's subscriptions. The app starts a new main screen in the same process
+   * after back on the first page, so a setup replaces the earlier one's: each push event
+   * is handled once, however often push was set up.
+   */
+  private static _subscriptions: Unsubscribe[] = [];
 
   /** The push client, obtained at first use and then kept (per installed platform). */
   static get messaging(): PushMessaging {
@@ -62,18 +69,22 @@ export class FCMService {
         log(`✅ FCM Token: ${token.substring(0, LOGGED_TOKEN_LENGTH)}...`);
       }
 
-      messaging.onMessage((message) => {
-        log(`✅ Foreground notification: ${titleText(message)}`);
-        FCMService._handleMessage(message);
-      });
-      messaging.onNotificationOpenedApp((message) => {
-        log(`✅ Notification clicked: ${titleText(message)}`);
-        FCMService._handleMessage(message);
-      });
-      messaging.onTokenRefresh(async (newToken) => {
-        await FCMService._saveToken(newToken);
-        log('🔄 FCM Token refreshed');
-      });
+      for (const unsubscribe of FCMService._subscriptions.splice(0)) unsubscribe();
+      const subscriptions = FCMService._subscriptions;
+      subscriptions.push(
+        messaging.onMessage((message) => {
+          log(`✅ Foreground notification: ${titleText(message)}`);
+          FCMService._handleMessage(message);
+        }),
+        messaging.onNotificationOpenedApp((message) => {
+          log(`✅ Notification clicked: ${titleText(message)}`);
+          FCMService._handleMessage(message);
+        }),
+        messaging.onTokenRefresh(async (newToken) => {
+          await FCMService._saveToken(newToken);
+          log('🔄 FCM Token refreshed');
+        }),
+      );
     } catch (error) {
       log(`❌ FCM initialization error: ${describeError(error)}`);
     }

@@ -181,9 +181,6 @@ describe('the web view layer', () => {
       ),
     );
     const dead = webView();
-    const token = /var token = "([0-9a-f]+)"/.exec(
-      props().injectedJavaScriptBeforeContentLoaded,
-    )![1];
 
     await act(async () =>
       props().onRenderProcessGone!({ nativeEvent: { didCrash: true } } as never),
@@ -192,8 +189,12 @@ describe('the web view layer', () => {
     expect(webView()).not.toBe(dead);
     expect(props().source).toEqual({ uri: ordersPage });
     expect(loadingBar()?.props.progress).toBe(0);
-    // The new web view gets the same bridge, and the screen answers its calls.
-    expect(props().injectedJavaScriptBeforeContentLoaded).toContain(token);
+    // The new web view's page gets the bridge, and the screen answers its calls.
+    await act(async () => props().onLoadStart!(navigationEvent({ url: ordersPage }) as never));
+    const pageHalf = props()
+      .commands.injectJavaScript.mock.calls.map(([script]) => String(script))
+      .findLast((script) => script.includes('KorvanBridge') && script.includes('var token'))!;
+    const token = /var token = "([0-9a-f]+)"/.exec(pageHalf)![1];
     const data = JSON.stringify({
       type: 'call',
       token,
@@ -203,8 +204,8 @@ describe('the web view layer', () => {
     });
     await act(async () => props().onMessage!({ nativeEvent: { data, url: ordersPage } } as never));
     const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
-    expect(scripts.find((script) => script.includes('__settle'))).toContain(
-      `__settle("p:2", true,`,
+    expect(scripts.find((script) => script.startsWith('location.origin==='))).toContain(
+      `__settle("p:2",!0,`,
     );
   });
 });
