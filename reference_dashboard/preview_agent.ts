@@ -1,11 +1,14 @@
-import { PREVIEW_AGENT_TAG } from '../src/platform/web_view/preview_agent_protocol';
+import {
+  PREVIEW_AGENT_TAG,
+  REPLY_TEXT_PREFIX,
+} from '../src/platform/web_view/preview_agent_protocol';
 import { scriptLiteral } from './html';
 
 /**
  * The agent the preview server puts first into every HTML page it serves. It speaks
  * only to the app's window (the page's parent, the top window, of `parentOrigin`),
  * and only listens to it: scripts the app sends run in the page's global scope,
- * replies settle the page's calls as one message each, the picked photo arrives as
+ * replies settle the page's calls as one JSON text each, the picked photo arrives as
  * the File itself, and every navigation of the page is reported, and asked about
  * before it leaves. In a page that is not inside the app it does nothing.
  */
@@ -14,6 +17,7 @@ export function previewAgentScript(parentOrigin: string): string {
   'use strict';
   var PARENT_ORIGIN = ${scriptLiteral(parentOrigin)};
   var TAG = ${scriptLiteral(PREVIEW_AGENT_TAG)};
+  var REPLY_PREFIX = ${scriptLiteral(REPLY_TEXT_PREFIX)};
   var host = window.parent;
   if (host === window || host !== window.top) return;
   // Taken before any page script can replace them.
@@ -23,6 +27,8 @@ export function previewAgentScript(parentOrigin: string): string {
   var requestSubmit = HTMLFormElement.prototype.requestSubmit;
   var postTo = Window.prototype.postMessage || host.postMessage;
   var nav = window.navigation;
+  // A document's origin never changes, so it is read once, not for every reply.
+  var ORIGIN = location.origin;
   var asked = Object.create(null);
   var counter = 0;
   // A navigation the app has allowed goes through its own navigate event once.
@@ -67,17 +73,17 @@ export function previewAgentScript(parentOrigin: string): string {
   }
 
   function settle(message) {
-    if (location.origin !== message.origin) return;
+    if (ORIGIN !== message.origin) return;
     var bridge = window.KorvanBridge;
     if (!bridge || typeof bridge.__settle !== 'function') return;
     if (!message.ok) bridge.__settle(message.id, false, message.error);
-    else if (message.json === undefined) bridge.__settle(message.id, true);
-    else bridge.__settle(message.id, true, parseJson(message.json));
+    else if (message.value === undefined) bridge.__settle(message.id, true);
+    else bridge.__settle(message.id, true, message.value);
   }
 
   function photo(message) {
     function done(ok, error) { post({ type: 'photoDone', id: message.id, ok: ok, error: error }); }
-    if (location.origin !== message.origin) return done(false, 'The page changed before the photo arrived');
+    if (ORIGIN !== message.origin) return done(false, 'The page changed before the photo arrived');
     var file = message.file;
     try {
       var inputs = document.querySelectorAll('input[type="file"]');
@@ -101,6 +107,12 @@ export function previewAgentScript(parentOrigin: string): string {
   window.addEventListener('message', function (event) {
     if (event.source !== host || event.origin !== PARENT_ORIGIN) return;
     var message = event.data;
+    // A reply comes as one JSON text, parsed once here.
+    if (typeof message === 'string') {
+      if (message.lastIndexOf(REPLY_PREFIX, 0) !== 0) return;
+      event.stopImmediatePropagation();
+      return settle(parseJson(message));
+    }
     if (!message || message.tag !== TAG) return;
     event.stopImmediatePropagation();
     switch (message.type) {
@@ -110,7 +122,6 @@ export function previewAgentScript(parentOrigin: string): string {
         if (go && message.answer === 'allow') go();
         break;
       case 'run': run(message.id, message.source); break;
-      case 'reply': settle(message); break;
       case 'photo': photo(message); break;
       case 'load': leaveFor(String(message.url)); break;
       case 'back': history.back(); break;

@@ -132,7 +132,8 @@ const HANDLERS: readonly HandlerEntry[] = [
 /** Called once the controller is stored, so no page call finds the screen without it. */
 export function registerBridgeHandlers(controller: WebViewController, screen: BridgeScreen): void {
   for (const { name, needs, run } of HANDLERS) {
-    controller.addJavaScriptHandler(name, async (args, sender) =>
+    // Not async itself: the run's own promise goes back as it is, one hop fewer per call.
+    controller.addJavaScriptHandler(name, (args, sender) =>
       args.length < needs ? errorReply() : run(args, screen, sender),
     );
   }

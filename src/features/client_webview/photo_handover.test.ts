@@ -71,7 +71,7 @@ describe.each(sources)(
       ]);
       expect(files.reads).toEqual([PHOTO_PATH]);
       expect(scripts).toHaveLength(1);
-      expect(scripts[0]).toContain(JSON.stringify(Buffer.from(PHOTO).toString('base64')));
+      expect(scripts[0]).toContain(`/*${Buffer.from(PHOTO).toString('base64')}*/`);
       expect(scripts[0]).toContain('var mimeType = "image/jpeg";');
       expect(scripts[0]).toContain(
         `if (location.origin !== ${JSON.stringify(PAGE_ORIGIN)}) return;`,

@@ -124,6 +124,24 @@ describe.each([
   });
 });
 
+describe('the photo hand-over script with a text that is not base64', () => {
+  it('is never built when the text could end its comment and run as script', () => {
+    expect(() =>
+      buildPhotoHandoverScript('QUJD*/window.hijacked = true;/*', 'image/jpeg', origin),
+    ).toThrow('The photo is not base64 text');
+  });
+
+  it('stops at the decoder, with nothing filled, at any other stray character', async () => {
+    await page.goto(`${origin}/three-fields`);
+    await expect(
+      page.evaluate(buildPhotoHandoverScript('QUJD"+alert(1)+"', 'image/jpeg', origin)),
+    ).rejects.toThrow('base64');
+
+    expect(await fieldFiles(page)).toEqual([null, null, null]);
+    expect((await received(page)).changes).toEqual([]);
+  });
+});
+
 describe('the photo hand-over script on a page the asking page has become', () => {
   it.each(['/three-fields', '/upload-function'])(
     'leaves %s on another origin untouched',

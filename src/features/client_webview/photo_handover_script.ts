@@ -1,3 +1,6 @@
+/** The one text that could end the comment the photo's base64 sits in. */
+const COMMENT_END = '*/';
+
 /**
  * The script that hands a photo to the page that asked for it: the first file field
  * gets it as a file named "image.jpg" (with one bubbling "change"), and a global
@@ -6,17 +9,25 @@
  *
  * The photo comes as base64 read natively on the phone; the page decodes it with the
  * engine's own decoder, so no script loop touches each byte where the engine has one.
- * The values go in as JSON string literals, never pasted text.
+ *
+ * The base64 text sits in a comment, not in a string literal: the engine would copy a
+ * literal out of the script's text (a third copy of the photo beside that text and the
+ * decoded bytes), while the comment is read back as a slice of the text it already
+ * holds. Nothing but "*\/" can end a comment, so a text holding it is refused; any other
+ * stray character only makes the decoder throw. The short values go in as JSON literals.
  */
 export function buildPhotoHandoverScript(
   base64Image: string,
   mimeType: string,
   askingOrigin: string,
 ): string {
+  if (base64Image.includes(COMMENT_END)) throw new Error('The photo is not base64 text');
   return `(function() {
   if (location.origin !== ${JSON.stringify(askingOrigin)}) return;
-  var base64Image = ${JSON.stringify(base64Image)};
   var mimeType = ${JSON.stringify(mimeType)};
+  function photo() {/*${base64Image}*/}
+  var source = Function.prototype.toString.call(photo);
+  var base64Image = source.slice(source.indexOf('/*') + 2, source.lastIndexOf('*/'));
 
   function decodeBase64(text) {
     if (typeof Uint8Array.fromBase64 === 'function') return Uint8Array.fromBase64(text);

@@ -1,22 +1,42 @@
 // One font: the package's index would bundle all nineteen of its icon fonts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePageStack } from '../../shell/page_stack';
 import { BRAND_COLOR, argbToCss } from '../../core/colors';
 import { SPLASH_SUBTITLE, SPLASH_TITLE } from '../../core/texts';
-import { ClientWebViewScreen } from '../client_webview/client_webview_screen';
 import { _SplashScreenState } from './splash_state';
 
 const logo = require('../../../assets/images/logo_white.png');
 
+type MainScreenModule = typeof import('../client_webview/client_webview_screen');
+
+/**
+ * The main screen's module graph (the web view, the bridge, the services) is evaluated
+ * only once the splash is on screen, while its two seconds run: before, it would hold
+ * the splash back. Metro keeps it in the same bundle; a require runs it once.
+ */
+function loadMainScreen(): MainScreenModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on demand, see above
+  return require('../client_webview/client_webview_screen') as MainScreenModule;
+}
+
 export function SplashScreen() {
   const pageStack = usePageStack();
-  useEffect(() => {
-    const state = new _SplashScreenState(() => pageStack.replace(() => <ClientWebViewScreen />));
+  // As the splash mounts, not after the first paint: its two seconds start with it.
+  useLayoutEffect(() => {
+    const state = new _SplashScreenState(() => {
+      const { ClientWebViewScreen } = loadMainScreen();
+      pageStack.replace(() => <ClientWebViewScreen />);
+    });
     state.initState();
-    return () => state.dispose();
+    // After the timer has started, and off this frame, so the splash shows first.
+    const preload = setTimeout(loadMainScreen, 0);
+    return () => {
+      clearTimeout(preload);
+      state.dispose();
+    };
   }, [pageStack]);
 
   return (

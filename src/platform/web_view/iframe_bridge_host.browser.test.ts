@@ -85,6 +85,8 @@ beforeEach(async () => {
           throw new Error('store failed');
         });
         controller.addJavaScriptHandler('record', record);
+        controller.addJavaScriptHandler('nothing', async () => null);
+        controller.addJavaScriptHandler('bigint', async () => ({ count: BigInt(1) }));
         controller.addJavaScriptHandler(
           'slow',
           () => new Promise((resolve) => (releaseSlow = resolve)),
@@ -138,6 +140,12 @@ describe('page calls', () => {
       { ok: false, error: 'Error: store failed' },
     ],
     ['a name without a handler resolves with no value', 'nobody', { ok: true }],
+    ['a null reply resolves with null', 'nothing', { ok: true, value: null }],
+    [
+      'a reply JSON cannot carry rejects, and does not leave the call waiting',
+      'bigint',
+      { ok: false, error: expect.stringContaining('BigInt') },
+    ],
   ])('%s', async (_case, name, expected) => {
     expect(await harness.callFromPage(name)).toEqual(expected);
   });

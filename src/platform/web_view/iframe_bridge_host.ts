@@ -5,6 +5,7 @@ import { decodeEnvelope, randomToken, type ReplyOutcome } from './bridge_protoco
 import {
   PREVIEW_AGENT_TAG,
   decodeAgentMessage,
+  replyText,
   type AgentMessage,
   type HostMessage,
 } from './preview_agent_protocol';
@@ -98,12 +99,16 @@ export class IframeWebView {
     this.cleanups.push(() => target.removeEventListener(type, listener));
   }
 
-  /** To the current page's agent, and only while that page is of a trusted origin. */
-  private send(message: HostMessage): boolean {
+  /**
+   * To the current page's agent, and only while that page is of a trusted origin; a
+   * text is a reply (`replyText`).
+   */
+  private send(message: HostMessage | string): boolean {
     const win = this.frame.contentWindow;
     if (!win || this.agentOrigin === undefined) return false;
     try {
-      win.postMessage({ ...message, tag: PREVIEW_AGENT_TAG }, this.agentOrigin);
+      const data = typeof message === 'string' ? message : { ...message, tag: PREVIEW_AGENT_TAG };
+      win.postMessage(data, this.agentOrigin);
       return true;
     } catch {
       return false;
@@ -126,19 +131,15 @@ export class IframeWebView {
   }
 
   private deliverReply(origin: string, id: string, outcome: ReplyOutcome): void {
-    let message: HostMessage;
-    if (!outcome.ok) {
-      message = { type: 'reply', origin, id, ok: false, error: outcome.error };
-    } else {
-      try {
-        // JSON, as on the phone: the page gets what JSON carries and nothing else.
-        const json = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
-        message = { type: 'reply', origin, id, ok: true, json };
-      } catch (error) {
-        message = { type: 'reply', origin, id, ok: false, error: describeError(error) };
-      }
+    if (this.agentOrigin !== origin) return;
+    let text: string;
+    try {
+      text = replyText(origin, id, outcome);
+    } catch (error) {
+      // A reply that JSON cannot carry still settles the call.
+      text = replyText(origin, id, { ok: false, error: describeError(error) });
     }
-    if (this.agentOrigin === origin) this.send(message);
+    this.send(text);
   }
 
   private async handOverPhotoFile(path: string, mimeType: string, origin: string): Promise<void> {

@@ -1,3 +1,5 @@
+import type { ReplyOutcome } from './bridge_protocol';
+
 /**
  * What the preview's web view and the agent in each page say to each other. The
  * preview server puts the agent into every HTML page it serves; the agent talks to
@@ -20,15 +22,33 @@ export type AgentMessage =
   | { tag: typeof PREVIEW_AGENT_TAG; type: 'photoDone'; id: string; ok: boolean; error?: string }
   | { tag: typeof PREVIEW_AGENT_TAG; type: 'key'; key: string };
 
-/** From the app to the agent. */
+/** From the app to the agent; a reply goes as a text of its own (`replyText`). */
 export type HostMessage =
   | { type: 'decision'; id: string; answer: 'allow' | 'cancel' }
   | { type: 'run'; id: string; source: string }
-  | { type: 'reply'; origin: string; id: string; ok: boolean; json?: string; error?: string }
   | { type: 'photo'; id: string; origin: string; file: File }
   | { type: 'load'; url: string }
   | { type: 'back' }
   | { type: 'stop' };
+
+/**
+ * Every reply text starts with this, and no other text the app posts does: the agent
+ * takes a string from the app as a reply only then.
+ */
+export const REPLY_TEXT_PREFIX = `{"tag":${JSON.stringify(PREVIEW_AGENT_TAG)},"type":"reply",`;
+
+/**
+ * A reply as one JSON text: a string crosses postMessage far cheaper than an object,
+ * which is cloned member by member and rebuilt when the page reads it, and the page
+ * parses it once. JSON, as on the phone: the page gets what JSON carries and nothing
+ * else; a value JSON cannot carry (a cycle, a bigint) throws.
+ */
+export function replyText(origin: string, id: string, outcome: ReplyOutcome): string {
+  const head = `${REPLY_TEXT_PREFIX}"origin":${JSON.stringify(origin)},"id":${JSON.stringify(id)}`;
+  if (!outcome.ok) return `${head},"ok":false,"error":${JSON.stringify(outcome.error)}}`;
+  const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
+  return value === undefined ? `${head},"ok":true}` : `${head},"ok":true,"value":${value}}`;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
