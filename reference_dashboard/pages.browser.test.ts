@@ -182,26 +182,31 @@ describe('on a 412-pixel-wide phone', () => {
   // A real push token is about 160 characters of one word, the hardest thing to fit.
   const token = 'cQ3x' + 'f'.repeat(150) + ':APA91b' + 'x'.repeat(40);
 
-  it.each([
-    ['registrations.php', '/backend/modules/client-dashboard/registrations.php'],
-    ['dashboard.php', DASHBOARD_PATH],
-    ['login.php', LOGIN_PATH],
-    ['the example page', '/backend/modules/client-dashboard/example_page.html'],
-  ])('%s fits the width, with nothing cut off', async (_name, path) => {
+  /** A registration with that token, and a phone-sized viewport to look at it in. */
+  async function registerOnAPhone(userId: string, deviceId: string): Promise<void> {
     await postJson(
       server.url,
       DEVICE_TOKENS_PATH,
       JSON.stringify({
         action: 'register',
         token,
-        user_id: '12345678901234567890',
+        user_id: userId,
         user_type: 'client',
         platform: 'android',
-        device_id: 'UP1A.231005.007',
+        device_id: deviceId,
         app_version: '1.0.0',
       }),
     );
     await page.setViewportSize({ width: 412, height: 915 });
+  }
+
+  it.each([
+    ['registrations.php', '/backend/modules/client-dashboard/registrations.php'],
+    ['dashboard.php', DASHBOARD_PATH],
+    ['login.php', LOGIN_PATH],
+    ['the example page', '/backend/modules/client-dashboard/example_page.html'],
+  ])('%s fits the width, with nothing cut off', async (_name, path) => {
+    await registerOnAPhone('12345678901234567890', 'UP1A.231005.007');
     await page.goto(server.url + path);
 
     expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(
@@ -216,20 +221,7 @@ describe('on a 412-pixel-wide phone', () => {
   });
 
   it('shows every member of a registration, the whole token included', async () => {
-    await postJson(
-      server.url,
-      DEVICE_TOKENS_PATH,
-      JSON.stringify({
-        action: 'register',
-        token,
-        user_id: '7',
-        user_type: 'client',
-        platform: 'android',
-        device_id: 'unknown',
-        app_version: '1.0.0',
-      }),
-    );
-    await page.setViewportSize({ width: 412, height: 915 });
+    await registerOnAPhone('7', 'unknown');
     await page.goto(server.url + '/backend/modules/client-dashboard/registrations.php');
     const cell = page.locator('td[data-testid="registration-token"]').last();
     expect(await cell.textContent()).toBe(token);

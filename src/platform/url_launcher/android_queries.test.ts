@@ -35,20 +35,14 @@ function bareViewSchemes(manifest: AndroidManifest): string[] {
     .map((data) => data.$['android:scheme'] ?? '');
 }
 
+// In the order they are declared: the web, the telephone, mail, maps and the chat apps.
+const DECLARED_SCHEMES = ['https', 'http', 'tel', 'mailto', 'geo', 'sms', 'smsto', 'whatsapp'];
+
 describe('the Android <queries> the URL launcher needs', () => {
   it('declares each scheme and app package once, even when applied again', () => {
     const manifest = addLauncherQueries(addLauncherQueries(templateManifest()));
 
-    expect(bareViewSchemes(manifest)).toEqual([
-      'https',
-      'http',
-      'tel',
-      'mailto',
-      'geo',
-      'sms',
-      'smsto',
-      'whatsapp',
-    ]);
+    expect(bareViewSchemes(manifest)).toEqual(DECLARED_SCHEMES);
     expect(manifest.manifest.queries[0]?.package?.map((entry) => entry.$['android:name'])).toEqual([
       'com.whatsapp',
       'com.whatsapp.w4b',
@@ -64,15 +58,6 @@ describe('the Android <queries> the URL launcher needs', () => {
     const manifest = templateManifest();
     manifest.manifest.queries = undefined as unknown as AndroidManifest['manifest']['queries'];
 
-    expect(bareViewSchemes(addLauncherQueries(manifest))).toEqual([
-      'https',
-      'http',
-      'tel',
-      'mailto',
-      'geo',
-      'sms',
-      'smsto',
-      'whatsapp',
-    ]);
+    expect(bareViewSchemes(addLauncherQueries(manifest))).toEqual(DECLARED_SCHEMES);
   });
 });
