@@ -19,24 +19,18 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * `npx expo export -p android --source-maps` into a folder of its own; the .hbc's size and
- * the fonts beside it. With a source map asked for, hermesc gets `-output-source-map` and
- * moves its debug information into the map, as the release build's Gradle task does (its
- * default flags are "-O" and "-output-source-map"); without it the .hbc would also carry
- * that information, which no shipped app does.
+ * `npx expo export -p android` into a folder of its own; the .hbc's size and the fonts
+ * beside it. The release build's Gradle task compiles with "-output-source-map", which
+ * moves the debug information out of the .hbc: the app that ships is smaller still.
  */
 export async function measureHermesBundle(): Promise<HermesBundle> {
   const outDir = mkdtempSync(join(tmpdir(), 'korvan-bench-android-'));
   try {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn(
-        'npx',
-        ['expo', 'export', '-p', 'android', '--source-maps', '--output-dir', outDir],
-        {
-          env: { ...process.env, EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: BENCH_SERVICE_ORIGIN },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
+      const child = spawn('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], {
+        env: { ...process.env, EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: BENCH_SERVICE_ORIGIN },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

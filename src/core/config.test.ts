@@ -1,4 +1,5 @@
 import { isServiceHost, isServicePage, parseServiceOrigin } from './config';
+import { URL as PhoneURL } from './whatwg_url';
 
 describe('parseServiceOrigin', () => {
   it.each(['https://client.korvan.example', 'http://127.0.0.1:8080', 'http://localhost:43117'])(
@@ -19,6 +20,7 @@ describe('parseServiceOrigin', () => {
     ['http://localhost', 'neither https nor a loopback'],
     ['http://10.0.0.2:8080', 'neither https nor a loopback'],
     ['ftp://client.korvan.example', 'neither https nor a loopback'],
+    ['https://bücher.example', 'ASCII'],
   ])('refuses %p with a message naming the setting', (value, why) => {
     expect(() => parseServiceOrigin(value)).toThrow(
       expect.objectContaining({
@@ -44,6 +46,15 @@ describe('the service-host test', () => {
     ['https://evil.com/client.korvan.example', false],
     ['not a url', false],
     ['mailto:someone@client.korvan.example', false],
+    ['https://%63lient.korvan.example/', true],
+    ['https://client.korvan.example%2eevil.com/', false],
+    ['https://evil.com\uFF0Eclient.korvan.example/', true],
+    ['https://client.korvan.example\u3002evil.com/', false],
+    // Unicode hosts are refused, even those a full mapping would turn into the service's.
+    ['https://ｃｌｉｅｎｔ.korvan.example/', false],
+    ['https://bücher.client.korvan.example/', false],
+    ['https://%C3%BC.client.korvan.example/', false],
+    ['https://xn--bcher-kva.client.korvan.example/', true],
   ])('isServiceHost(%s) is %s', (url, expected) => {
     expect(isServiceHost(url)).toBe(expected);
   });
@@ -52,4 +63,45 @@ describe('the service-host test', () => {
     expect(isServicePage('https://app.client.korvan.example/page')).toBe(true);
     expect(isServicePage('http://client.korvan.example/page')).toBe(false);
   });
+});
+
+// The phone's parser skips the Unicode mapping; on everything else it must read a URL as a
+// full WHATWG parser (Node's own) does, above all the host.
+describe("the phone's URL parser", () => {
+  it.each([
+    'https://client.korvan.example/a/../b?q=1#f',
+    'https://CLIENT.korvan.example:443/',
+    'https://evil.com\\@client.korvan.example/',
+    'https://evil.com#@client.korvan.example/',
+    'https://evil.com?@client.korvan.example/',
+    'https://user:pass@client.korvan.example/',
+    'https://%63lient.korvan.example/',
+    'https://client.korvan.example%2eevil.com/',
+    'https://client.korvan.example./',
+    'https://0x7f.1/',
+    'https://[::ffff:127.0.0.1]/',
+    'https:client.korvan.example/x',
+    'HTTPS://client.korvan.example\\x',
+    ' https://client.korvan.example/\t',
+    'javascript://client.korvan.example/%0aalert(1)',
+    'intent://client.korvan.example/#Intent;end',
+    'whatsapp://send?phone=123',
+    'tel:+123',
+  ])('reads %p as a full parser does', (text) => {
+    const full = new globalThis.URL(text);
+    const phone = new PhoneURL(text);
+    expect([phone.href, phone.origin, phone.hostname]).toEqual([
+      full.href,
+      full.origin,
+      full.hostname,
+    ]);
+  });
+
+  it.each(['https://a b/', 'https://exa%00mple/', 'https://[::1/', 'http://'])(
+    'refuses %p as a full parser does',
+    (text) => {
+      expect(() => new globalThis.URL(text)).toThrow();
+      expect(() => new PhoneURL(text)).toThrow();
+    },
+  );
 });

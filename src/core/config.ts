@@ -12,6 +12,9 @@ export class ConfigError extends Error {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
+// eslint-disable-next-line no-control-regex -- the ASCII range, control characters included
+const isAscii = (text: string) => /^[\x00-\x7f]*$/.test(text);
+
 /**
  * Checks a service origin: "https://host", or "http://127.0.0.1:PORT" /
  * "http://localhost:PORT" for the web preview and tests. No path, no trailing slash.
@@ -30,6 +33,7 @@ export function parseServiceOrigin(value: string | undefined): string {
     return fail('but it is not a URL');
   }
   if (url.origin !== value) return fail('with nothing after the host');
+  if (!isAscii(url.hostname)) return fail('with the host in its ASCII ("xn--") form');
   if (url.protocol === 'https:') return value;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.port !== '') return value;
   return fail('but it is neither https nor a loopback address with a port');
@@ -78,8 +82,13 @@ function service(): ServiceParts {
   return serviceParts;
 }
 
-/** A host name is the service's host or a subdomain of it, letters compared without case. */
+/**
+ * A host name is the service's host or a subdomain of it, letters compared without case.
+ * A host still in Unicode never is: the phone's parser does not map one to its ASCII
+ * form, and refusing it is the safe side of that gap.
+ */
 export function isServiceHostName(hostName: string): boolean {
+  if (!isAscii(hostName)) return false;
   const serviceHost = service().host;
   const host = hostName.toLowerCase();
   return host === serviceHost || host.endsWith(`.${serviceHost}`);

@@ -1,5 +1,4 @@
-// A browser's own URL is a WHATWG parser too: the preview uses it rather than evaluating
-// the package and its Unicode tables at start.
+// A browser's own URL is a WHATWG parser too, and the preview uses it.
 export const URL = globalThis.URL;
 // The same name as a type, as the class gives it where the package is imported.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
