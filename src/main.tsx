@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRun } from './shell/app_run';
 import { ClosedAppPage } from './shell/closed_app_page';
+import { MaterialIcon, type MaterialIconProps } from './shell/material_icon';
 import { NoticeHostView } from './shell/notice_host_view';
 import { PageStackHost } from './shell/page_stack';
 import { describeError, log } from './core/log';
@@ -31,8 +31,8 @@ type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings'
  */
 const paperSettings: PaperSettings = {
   icon: ({ name, color, size, direction, allowFontScaling, testID }) => (
-    <MaterialIcons
-      name={name as ComponentProps<typeof MaterialIcons>['name']}
+    <MaterialIcon
+      name={name as MaterialIconProps['name']}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

@@ -12,7 +12,6 @@ export class ConfigError extends Error {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
-// eslint-disable-next-line no-control-regex -- the ASCII range, control characters included
 const isAscii = (text: string) => /^[\x00-\x7f]*$/.test(text);
 
 /**

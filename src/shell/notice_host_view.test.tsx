@@ -21,4 +21,13 @@ describe('NoticeHostView', () => {
     expect(snackbar.props.children).toBe(NOTICES.signedOut.message);
     expect(snackbar.props.style).toContainEqual({ backgroundColor: '#FF9800' });
   });
+
+  it('draws a notice that was already showing when it mounted', () => {
+    const queue = new NoticeQueue();
+    queue.show({ ...NOTICES.signedOut, durationMs: 3000 });
+    render(<NoticeHostView host={queue} />);
+
+    expect(screen.UNSAFE_getByType(Snackbar).props.visible).toBe(true);
+    expect(screen.getByText(NOTICES.signedOut.message)).toBeOnTheScreen();
+  });
 });

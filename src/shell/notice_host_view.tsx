@@ -1,29 +1,29 @@
-import { useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { argbToCss } from '../core/colors';
 import type { NoticeHost } from '../platform/notices/notice_host';
 
-/** Draws the host's current notice at the bottom of the screen. */
-export function NoticeHostView({ host }: { host: NoticeHost }) {
-  const notice = useSyncExternalStore(host.subscribe, () => host.current);
-  // The snackbar fades out after its notice has gone; it keeps drawing that notice meanwhile.
-  const [lastNotice, setLastNotice] = useState(notice);
-  if (notice !== undefined && notice !== lastNotice) setLastNotice(notice);
-  const drawn = notice ?? lastNotice;
-  return (
-    <Snackbar
-      visible={notice !== undefined}
-      // The queue times each notice; the snackbar only draws it.
-      onDismiss={() => {}}
-      duration={Number.POSITIVE_INFINITY}
-      style={[styles.notice, drawn && { backgroundColor: argbToCss(drawn.color) }]}
-      testID="notice"
-    >
-      {drawn?.message ?? ''}
-    </Snackbar>
-  );
+type NoticeSnackbarModule = typeof import('./notice_snackbar');
+
+/**
+ * Paper's snackbar (and the animation library under it) is evaluated after the first
+ * page is up, not before: no notice can come before then. Metro keeps it in the same
+ * bundle; a require runs it once.
+ */
+function loadNoticeSnackbar(): NoticeSnackbarModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on demand, see above
+  return require('./notice_snackbar') as NoticeSnackbarModule;
 }
 
-const styles = StyleSheet.create({ notice: { marginBottom: 8 } });
+/** Draws the host's notices; nothing until the first one comes. */
+export function NoticeHostView({ host }: { host: NoticeHost }) {
+  const notice = useSyncExternalStore(host.subscribe, () => host.current);
+  const [hasShown, setHasShown] = useState(notice !== undefined);
+  if (notice !== undefined && !hasShown) setHasShown(true);
+  useEffect(() => {
+    const preload = setTimeout(loadNoticeSnackbar, 0);
+    return () => clearTimeout(preload);
+  }, []);
+  if (!hasShown) return null;
+  const { NoticeSnackbar } = loadNoticeSnackbar();
+  return <NoticeSnackbar host={host} />;
+}

@@ -1,8 +1,7 @@
-// One font: the package's index would bundle all nineteen of its icon fonts.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcon } from '../../shell/material_icon';
 import { usePageStack } from '../../shell/page_stack';
 import { BRAND_COLOR, argbToCss } from '../../core/colors';
 import { SPLASH_SUBTITLE, SPLASH_TITLE } from '../../core/texts';
@@ -66,7 +65,7 @@ function LogoImage() {
   if (failed) {
     return (
       <View testID="splash-logo-fallback">
-        <MaterialIcons name="local-shipping" size={60} color={argbToCss(BRAND_COLOR)} />
+        <MaterialIcon name="local-shipping" size={60} color={argbToCss(BRAND_COLOR)} />
       </View>
     );
   }
