@@ -1,4 +1,5 @@
 import {
+  PREVIEW_AGENT_POST,
   PREVIEW_AGENT_TAG,
   REPLY_TEXT_PREFIX,
 } from '../src/platform/web_view/preview_agent_protocol';
@@ -7,7 +8,8 @@ import { scriptLiteral } from './html';
 /**
  * The agent the preview server puts first into every HTML page it serves. It speaks
  * only to the app's window (the page's parent, the top window, of `parentOrigin`),
- * and only listens to it: scripts the app sends run in the page's global scope,
+ * and listens only on the message port its hello hands that window: scripts the app
+ * sends run in the page's global scope,
  * replies settle the page's calls as one JSON text each, the picked photo arrives as
  * the File itself, and every navigation of the page is reported, and asked about
  * before it leaves. In a page that is not inside the app it does nothing.
@@ -27,6 +29,8 @@ export function previewAgentScript(parentOrigin: string): string {
   var requestSubmit = HTMLFormElement.prototype.requestSubmit;
   var postTo = Window.prototype.postMessage || host.postMessage;
   var nav = window.navigation;
+  var Channel = MessageChannel;
+  var portPost = MessagePort.prototype.postMessage;
   // A document's origin never changes, so it is read once, not for every reply.
   var ORIGIN = location.origin;
   var asked = Object.create(null);
@@ -35,10 +39,27 @@ export function previewAgentScript(parentOrigin: string): string {
   var passNext = null;
   var lastSubmit = null;
 
-  function post(message) {
+  function post(message, transfer) {
     message.tag = TAG;
-    try { postTo.call(host, message, PARENT_ORIGIN); } catch (error) {}
+    try { postTo.call(host, message, PARENT_ORIGIN, transfer || []); } catch (error) {}
   }
+
+  // Each hello hands the app a new port of its own: the app answers only on it, so
+  // nothing the app sends reaches another document, nor the page's own listeners.
+  var inbox = null;
+  function hello(navigationType) {
+    var channel = new Channel();
+    if (inbox) inbox.close();
+    inbox = channel.port1;
+    inbox.onmessage = onHostMessage;
+    post({ type: 'hello', url: location.href, navigationType: navigationType }, [channel.port2]);
+  }
+
+  // The bridge's page half posts its calls into the port; a call still needs the token
+  // only that half holds, so the page gains nothing it did not have.
+  Object.defineProperty(window, ${scriptLiteral(PREVIEW_AGENT_POST)}, {
+    value: function (text) { portPost.call(inbox, String(text)); },
+  });
 
   function navigationType() {
     try {
@@ -104,17 +125,14 @@ export function previewAgentScript(parentOrigin: string): string {
     reader.readAsDataURL(file);
   }
 
-  window.addEventListener('message', function (event) {
-    if (event.source !== host || event.origin !== PARENT_ORIGIN) return;
+  function onHostMessage(event) {
     var message = event.data;
     // A reply comes as one JSON text, parsed once here.
     if (typeof message === 'string') {
-      if (message.lastIndexOf(REPLY_PREFIX, 0) !== 0) return;
-      event.stopImmediatePropagation();
-      return settle(parseJson(message));
+      if (message.lastIndexOf(REPLY_PREFIX, 0) === 0) settle(parseJson(message));
+      return;
     }
-    if (!message || message.tag !== TAG) return;
-    event.stopImmediatePropagation();
+    if (!message) return;
     switch (message.type) {
       case 'decision':
         var go = asked[message.id];
@@ -127,7 +145,7 @@ export function previewAgentScript(parentOrigin: string): string {
       case 'back': history.back(); break;
       case 'stop': window.stop(); break;
     }
-  }, true);
+  }
 
   // Every navigation of this page, whatever started it, passes here before it leaves.
   if (nav && typeof nav.addEventListener === 'function') {
@@ -208,13 +226,13 @@ export function previewAgentScript(parentOrigin: string): string {
   window.addEventListener('pagehide', function () { post({ type: 'leaving', url: null }); });
   window.addEventListener('pageshow', function (event) {
     if (event.persisted) {
-      post({ type: 'hello', url: location.href, navigationType: 'traverse' });
+      hello('traverse');
       post({ type: 'loaded', url: location.href });
     }
   });
   document.addEventListener('DOMContentLoaded', function () { post({ type: 'progress', value: 80 }); });
   window.addEventListener('load', function () { post({ type: 'loaded', url: location.href }); });
-  post({ type: 'hello', url: location.href, navigationType: navigationType() });
+  hello(navigationType());
 })();`;
 }
 

@@ -1,4 +1,5 @@
 import { jsonLiteral } from '../../platform/web_view/bridge_protocol';
+import { PREVIEW_AGENT_POST } from '../../platform/web_view/preview_agent_protocol';
 import type { PageBridgeChannel, PageBridgeTransport } from '../../platform/web_view/web_view';
 
 /** The web view's main frame: the top window on a phone, the app's own frame in the preview. */
@@ -6,7 +7,7 @@ function mainFrameTest(transport: PageBridgeTransport): string {
   switch (transport.kind) {
     case 'react-native-webview':
       return 'window.top === window';
-    case 'parent-window':
+    case 'preview-agent':
       return 'window.parent !== window && window.parent === window.top';
   }
 }
@@ -15,11 +16,8 @@ function postStatement(transport: PageBridgeTransport): string {
   switch (transport.kind) {
     case 'react-native-webview':
       return 'window.ReactNativeWebView.postMessage(text);';
-    case 'parent-window':
-      return (
-        "if (window.parent === window) throw new Error('KorvanBridge has no host');" +
-        ` window.parent.postMessage(text, ${jsonLiteral(transport.hostOrigin)});`
-      );
+    case 'preview-agent':
+      return `window[${jsonLiteral(PREVIEW_AGENT_POST)}](text);`;
   }
 }
 

@@ -34,6 +34,10 @@ const PAGES: Record<string, string> = {
       function handleImageUpload(dataUrl) { window.photoSeen.push(dataUrl); }
     </script>
     <script>
+      window.heard = [];
+      window.addEventListener('message', function (event) { window.heard.push(event.data); }, true);
+    </script>
+    <script>
       window.readyEvents = 0;
       window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
     </script>`),
@@ -150,6 +154,13 @@ describe('page calls', () => {
     expect(await harness.callFromPage(name)).toEqual(expected);
   });
 
+  it("reach the page's own listeners neither as replies nor as scripts", async () => {
+    await harness.callFromPage('echo', 'private');
+    await harness.controller.evaluateJavascript('window.ranHere = true;');
+
+    expect(await harness.frame.evaluate('[window.ranHere, window.heard]')).toEqual([true, []]);
+  });
+
   it('are answered one by one, in whatever order the work ends', async () => {
     const slow = harness.callFromPage('slow');
     await until(() => releaseSlow !== undefined, 'the slow call');
@@ -171,6 +182,20 @@ describe('page calls', () => {
         `❌ Bridge call refused from: ${harness.server.serviceOrigin}`,
       ].sort(),
     );
+    expect(record).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['into the agent’s port', `window.__korvanAgentPost(${forgedCall('record')})`],
+    ['to the app’s window', `window.top.postMessage(${forgedCall('record')}, '*')`],
+  ])('are refused from a page script posting %s without the token', async (_way, post) => {
+    await harness.frame.evaluate(post);
+    await until(() => harness.logLines.length >= 1, 'the refusal');
+    await hostRoundTrip();
+
+    expect(harness.logLines).toEqual([
+      `❌ Bridge call refused from: ${harness.server.serviceOrigin}`,
+    ]);
     expect(record).not.toHaveBeenCalled();
   });
 

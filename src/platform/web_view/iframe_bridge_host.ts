@@ -3,7 +3,6 @@ import { describeError } from '../../core/log';
 import { BridgeHost, originOf } from './bridge_host';
 import { decodeEnvelope, randomToken, type ReplyOutcome } from './bridge_protocol';
 import {
-  PREVIEW_AGENT_TAG,
   decodeAgentMessage,
   replyText,
   type AgentMessage,
@@ -21,11 +20,12 @@ const CREEP_INTERVAL_MS = 150;
 
 /**
  * The web preview's web view: an iframe whose pages carry the preview agent (put in
- * by the preview server). Everything goes through the agent over postMessage, so
- * every service page works alike, a subdomain's included: the app never reaches
- * into the page. A message counts as the page's only when its source is the frame's
- * own window and its origin passes the bridge rule; a page without an agent (another
- * site) is only seen as loading and loaded, with no URL.
+ * by the preview server). Everything goes through the agent, so every service page
+ * works alike, a subdomain's included: the app never reaches into the page. A message
+ * counts as the page's only when its source is the frame's own window and its origin
+ * passes the bridge rule; the app answers on the message port the agent's hello handed
+ * over, which only that document holds. A page without an agent (another site) is only
+ * seen as loading and loaded, with no URL.
  */
 export class IframeWebView {
   readonly controller: WebViewController;
@@ -38,8 +38,9 @@ export class IframeWebView {
   /** The screen stopped the current page: it gets no bridge half and no token. */
   private refused = false;
   private awaitingFirstPage = true;
-  /** The current document has an agent that said hello. */
+  /** The current document has an agent that said hello, and gave this port to answer on. */
   private agentOrigin: string | undefined;
+  private agentPort: MessagePort | undefined;
   private agentSeenThisLoad = false;
   private committedUrl: string | undefined;
   private progress = 0;
@@ -101,14 +102,14 @@ export class IframeWebView {
 
   /**
    * To the current page's agent, and only while that page is of a trusted origin; a
-   * text is a reply (`replyText`).
+   * text is a reply (`replyText`). The agent's own port costs half a window message and
+   * reaches no other document, nor the page's own listeners.
    */
   private send(message: HostMessage | string): boolean {
-    const win = this.frame.contentWindow;
-    if (!win || this.agentOrigin === undefined) return false;
+    const port = this.agentPort;
+    if (!port || this.agentOrigin === undefined) return false;
     try {
-      const data = typeof message === 'string' ? message : { ...message, tag: PREVIEW_AGENT_TAG };
-      win.postMessage(data, this.agentOrigin);
+      port.postMessage(message);
       return true;
     } catch {
       return false;
@@ -210,9 +211,21 @@ export class IframeWebView {
     }
     // Only a page the bridge rule trusts may speak for the web view.
     if (!isServicePage(event.origin)) return;
-    this.onAgentMessage(message, event.origin);
+    this.onAgentMessage(message, event.origin, event.ports[0]);
   }
 
+  /**
+   * A call on the page's own port: only its agent holds the other end, and its origin
+   * passed the bridge rule at hello; the token still says the bridge's half posted it.
+   */
+  private onPortCall(data: unknown, origin: string): void {
+    const envelope = decodeEnvelope(data);
+    if (envelope?.type !== 'call') return;
+    const fromMainFrame = envelope.token === this.token;
+    void this.bridge.receive(envelope, { origin, fromMainFrame, trusted: true });
+  }
+
+  /** A call posted to the app's window: the page's half never does that, a forger may. */
   private onBridgeCall(event: MessageEvent): void {
     const envelope = decodeEnvelope(event.data);
     if (envelope?.type !== 'call') return;
@@ -223,10 +236,11 @@ export class IframeWebView {
     void this.bridge.receive(envelope, { origin: event.origin, fromMainFrame });
   }
 
-  private onAgentMessage(message: AgentMessage, origin: string): void {
+  private onAgentMessage(message: AgentMessage, origin: string, port?: MessagePort): void {
     switch (message.type) {
       case 'hello':
-        this.onHello(message.url, message.navigationType, origin);
+        // The agent's hello always hands over its port; without one it is not the agent.
+        if (port) this.onHello(message.url, message.navigationType, origin, port);
         break;
       case 'progress':
         if (this.loading && typeof message.value === 'number') this.report(message.value);
@@ -266,13 +280,15 @@ export class IframeWebView {
   }
 
   /** A new document with an agent: the page the web view now shows. */
-  private onHello(url: unknown, navigationType: unknown, origin: string): void {
+  private onHello(url: unknown, navigationType: unknown, origin: string, port: MessagePort): void {
     // A page may speak only for its own origin.
     const committed = typeof url === 'string' && originOf(url) === origin ? url : undefined;
     this.forgetPage();
     this.awaitingFirstPage = false;
     this.beginLoad(committed);
     this.agentOrigin = origin;
+    this.agentPort = port;
+    port.onmessage = (event) => this.onPortCall(event.data, origin);
     this.agentSeenThisLoad = true;
     this.committedUrl = committed;
     this.countHistory(navigationType);
@@ -283,7 +299,7 @@ export class IframeWebView {
     if (this.refused) return;
     void this.runInPage(
       this.props.pageBridgeScript({
-        transport: { kind: 'parent-window', hostOrigin: this.hostWindow.location.origin },
+        transport: { kind: 'preview-agent' },
         token: this.token,
         pageOrigin: origin,
       }),
@@ -308,6 +324,8 @@ export class IframeWebView {
   /** Drops what belonged to the page that is gone: its scripts and photos end unrun. */
   private forgetPage(): void {
     this.agentOrigin = undefined;
+    this.agentPort?.close();
+    this.agentPort = undefined;
     for (const id of [...this.scriptsRunning.keys()]) this.finishScript(id);
     for (const id of [...this.photosPending.keys()]) {
       this.settlePhoto(id, new Error('The page changed before the photo arrived'));

@@ -2,14 +2,22 @@ import type { ReplyOutcome } from './bridge_protocol';
 
 /**
  * What the preview's web view and the agent in each page say to each other. The
- * preview server puts the agent into every HTML page it serves; the agent talks to
- * the app's window over postMessage, so a page of any service origin (a subdomain
- * included) works without the app reaching into it.
+ * preview server puts the agent into every HTML page it serves; the agent posts to
+ * the app's window, and the app answers on the message port the agent's hello hands
+ * over, so a page of any service origin (a subdomain included) works without the app
+ * reaching into it.
  *
- * Every message is a plain object carrying `tag`, so neither side mistakes a page's
- * own messages for ours.
+ * Every message of the agent is a plain object carrying `tag`, so the app does not
+ * mistake a page's own messages for the agent's; on the port only the app speaks.
  */
 export const PREVIEW_AGENT_TAG = 'korvan-preview-agent';
+
+/**
+ * The page's way into the agent's port, a function the agent puts on the page's window
+ * before any page script runs (fixed there: a page cannot replace it). The page half
+ * of the bridge posts its calls through it.
+ */
+export const PREVIEW_AGENT_POST = '__korvanAgentPost';
 
 /** From the agent to the app. */
 export type AgentMessage =

@@ -172,9 +172,12 @@ export interface WebViewSettings {
   contentBlockers: readonly string[];
 }
 
-/** How the page half of the bridge reaches the host. */
-export type PageBridgeTransport =
-  { kind: 'react-native-webview' } | { kind: 'parent-window'; hostOrigin: string };
+/**
+ * How the page half of the bridge reaches the host: react-native-webview's
+ * `window.ReactNativeWebView`, or the preview agent's port, which the agent offers the
+ * page as `window[PREVIEW_AGENT_POST]`.
+ */
+export type PageBridgeTransport = { kind: 'react-native-webview' } | { kind: 'preview-agent' };
 
 export interface PageBridgeChannel {
   transport: PageBridgeTransport;
