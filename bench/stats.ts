@@ -10,4 +10,4 @@ export const ms = (value: number): string =>
   value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(1)} ms`;
 
 export const ratio = (measured: number, baseline: number): string =>
-  `${(measured / baseline).toFixed(1)}×`;
+  `${(measured / baseline).toFixed(2)}×`;
