@@ -7,6 +7,9 @@ import { median } from './stats';
 export const BRIDGE_CALLS = 1000;
 const WARM_UP_CALLS = 100;
 const BLOCK = 100;
+// Calls timed together per sample: the clock's 5 µs steps would otherwise be a tenth of
+// the figure.
+const RUN = 10;
 
 export interface RoundTrip {
   bridgeMs: number;
@@ -23,8 +26,9 @@ const INSTALL_ECHO = `(() => {
 })()`;
 
 // In the dashboard frame: blocks of bridge calls and of bare echoes, taken in turn so that
-// neither gets the quieter half of the run. Each sample is one call, timed alone.
-const MEASURE = (calls: number, warmUp: number, block: number) => `(async () => {
+// neither gets the quieter half of the run. Each sample is a run of calls one after the
+// other, divided by their number.
+const MEASURE = (calls: number, warmUp: number, block: number, run: number) => `(async () => {
   const bridge = window.KorvanBridge;
   let serial = 0;
   const echo = () => new Promise((resolve) => {
@@ -40,10 +44,10 @@ const MEASURE = (calls: number, warmUp: number, block: number) => `(async () => 
   });
   const call = () => bridge.callHandler('getSession', 'bench_key');
   const timed = async (once, count, into) => {
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; i < count; i += ${run}) {
       const start = performance.now();
-      await once();
-      into.push(performance.now() - start);
+      for (let j = 0; j < ${run}; j++) await once();
+      into.push((performance.now() - start) / ${run});
     }
   };
   await timed(call, ${warmUp}, []);
@@ -65,7 +69,7 @@ export async function measureBridgeRoundTrip(browser: Browser, origin: string): 
     await app.signIn('bench');
     await app.page.evaluate(INSTALL_ECHO);
     const frame = await app.webViewFrame();
-    const result = (await frame.evaluate(MEASURE(BRIDGE_CALLS, WARM_UP_CALLS, BLOCK))) as {
+    const result = (await frame.evaluate(MEASURE(BRIDGE_CALLS, WARM_UP_CALLS, BLOCK, RUN))) as {
       isolated: boolean;
       bridgeTimes: number[];
       echoTimes: number[];

@@ -46,7 +46,7 @@ async function main(): Promise<void> {
 
     console.log('');
     console.log(
-      `1. Bridge round trip ("getSession", ${BRIDGE_CALLS} calls, median): ` +
+      `1. Bridge round trip ("getSession", ${BRIDGE_CALLS} calls in runs of 10, median): ` +
         `${ms(roundTrip.bridgeMs)} against a bare message echo of ${ms(roundTrip.echoMs)}: ` +
         ratio(roundTrip.bridgeMs, roundTrip.echoMs),
     );

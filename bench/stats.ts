@@ -7,7 +7,7 @@ export function median(values: readonly number[]): number {
 }
 
 export const ms = (value: number): string =>
-  value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(1)} ms`;
+  value < 1 ? `${(value * 1000).toFixed(1)} µs` : `${value.toFixed(1)} ms`;
 
 export const ratio = (measured: number, baseline: number): string =>
   `${(measured / baseline).toFixed(2)}×`;
