@@ -225,15 +225,14 @@ export class IframeWebView {
     void this.bridge.receive(envelope, { origin, fromMainFrame, trusted: true });
   }
 
-  /** A call posted to the app's window: the page's half never does that, a forger may. */
+  /**
+   * A call posted to the app's window is never the page half's, which posts into its
+   * port: it is refused, with the log line, whoever sent it.
+   */
   private onBridgeCall(event: MessageEvent): void {
     const envelope = decodeEnvelope(event.data);
     if (envelope?.type !== 'call') return;
-    const fromMainFrame =
-      event.source !== null &&
-      event.source === this.frame.contentWindow &&
-      envelope.token === this.token;
-    void this.bridge.receive(envelope, { origin: event.origin, fromMainFrame });
+    void this.bridge.receive(envelope, { origin: event.origin, fromMainFrame: false });
   }
 
   private onAgentMessage(message: AgentMessage, origin: string, port?: MessagePort): void {
