@@ -8,7 +8,8 @@ import type { ReplyOutcome } from './bridge_protocol';
  * reaching into it.
  *
  * Every message of the agent is a plain object carrying `tag`, so the app does not
- * mistake a page's own messages for the agent's; on the port only the app speaks.
+ * mistake a page's own messages for the agent's. On the port the app sends these
+ * messages and replies, and receives only the bridge's calls.
  */
 export const PREVIEW_AGENT_TAG = 'korvan-preview-agent';
 
