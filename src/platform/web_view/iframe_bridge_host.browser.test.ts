@@ -435,18 +435,29 @@ describe('pages of every service origin', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('hands the picked file itself to the first file field, then to handleImageUpload', async () => {
-    const bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
-    await harness.page.evaluate(
-      `window.photoUrl = URL.createObjectURL(new Blob([new Uint8Array(${JSON.stringify(bytes)})]))`,
-    );
-    const pageOrigin = String(await harness.frame.evaluate('location.origin'));
-    await harness.page.evaluate(
-      `harness.controller().handOverPhotoFile(window.photoUrl, 'image/png', ${JSON.stringify(pageOrigin)})`,
-    );
-    expect(await harness.frame.evaluate('window.photoSeen')).toEqual([
-      { name: 'image.jpg', type: 'image/png', size: bytes.length },
-      'data:image/png;base64,' + Buffer.from(bytes).toString('base64'),
-    ]);
-  });
+  // Kept by the picker, the file goes on as it is: its URI, revoked here, is never read.
+  it.each([
+    [
+      'kept by the picker',
+      `harness.keepPickedFile(window.photoUrl, window.photo); URL.revokeObjectURL(window.photoUrl)`,
+    ],
+    ['read through its URI', ''],
+  ])(
+    'hands the picked file (%s) to the first file field, then to handleImageUpload',
+    async (_how, keep) => {
+      const bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
+      await harness.page.evaluate(
+        `window.photo = new File([new Uint8Array(${JSON.stringify(bytes)})], 'picked.jpg');
+        window.photoUrl = URL.createObjectURL(window.photo); ${keep}`,
+      );
+      const pageOrigin = String(await harness.frame.evaluate('location.origin'));
+      await harness.page.evaluate(
+        `harness.controller().handOverPhotoFile(window.photoUrl, 'image/png', ${JSON.stringify(pageOrigin)})`,
+      );
+      expect(await harness.frame.evaluate('window.photoSeen.splice(0)')).toEqual([
+        { name: 'image.jpg', type: 'image/png', size: bytes.length },
+        'data:image/png;base64,' + Buffer.from(bytes).toString('base64'),
+      ]);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { isServicePage } from '../../core/config';
+import { takePickedFile } from '../image_picker/picked_files';
 import { describeError } from '../../core/log';
 import { BridgeHost, originOf } from './bridge_host';
 import { decodeEnvelope, randomToken, type ReplyOutcome } from './bridge_protocol';
@@ -9,6 +10,12 @@ import {
   type HostMessage,
 } from './preview_agent_protocol';
 import type { WebViewController, WebViewProps } from './web_view';
+
+async function readBlob(path: string): Promise<Blob> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
+  return response.blob();
+}
 
 /** What the frame may do: no new windows and no navigating the app around it. */
 export const FRAME_SANDBOX =
@@ -145,9 +152,10 @@ export class IframeWebView {
 
   private async handOverPhotoFile(path: string, mimeType: string, origin: string): Promise<void> {
     if (this.agentOrigin !== origin) throw new Error('The page changed before the photo arrived');
-    const response = await fetch(path);
-    if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
-    const file = new File([await response.blob()], 'image.jpg', { type: mimeType });
+    // The picked file itself where the picker kept it: a File made of it shares its bytes.
+    const file = new File([takePickedFile(path) ?? (await readBlob(path))], 'image.jpg', {
+      type: mimeType,
+    });
     const id = this.nextId('p');
     await new Promise<void>((resolve, reject) => {
       this.photosPending.set(id, (error) => (error ? reject(error) : resolve()));
