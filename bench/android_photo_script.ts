@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { buildPhotoHandoverScript } from '../src/features/client_webview/photo_handover_script';
+import { handOverPhotoInPieces } from '../src/features/client_webview/photo_pieces';
 import { peakProcessTreeDuring } from './process_memory';
 import type { JpegFile } from './jpeg_files';
 import { median } from './stats';
@@ -66,13 +66,38 @@ export interface AppScripts {
 }
 
 /**
- * What the Android build injects once the native read has given the base64 text (the
- * adapter appends "true;"): one script with the whole photo.
+ * What the Android build injects for the photo: the app's own hand-over, each piece read
+ * as the native read gives it (standard base64 of a range), each script with the
+ * adapter's trailing "true;".
  */
 async function appScriptsFor(file: JpegFile, origin: string): Promise<AppScripts> {
-  const base64 = readFileSync(file.path).toString('base64');
-  const script = `${buildPhotoHandoverScript(base64, 'image/jpeg', origin)}\ntrue;`;
-  return { scripts: [script], largestTextChars: Math.max(base64.length, script.length) };
+  const handle = await open(file.path, 'r');
+  const scripts: string[] = [];
+  let largestTextChars = 0;
+  try {
+    await handOverPhotoInPieces({
+      async readBase64Range(position, length) {
+        const bytes = Buffer.alloc(length);
+        const { bytesRead } = await handle.read(bytes, 0, length, position);
+        const text = bytes.subarray(0, bytesRead).toString('base64');
+        largestTextChars = Math.max(largestTextChars, text.length);
+        return text;
+      },
+      async run(script) {
+        const injected = `${script}\ntrue;`;
+        largestTextChars = Math.max(largestTextChars, injected.length);
+        scripts.push(injected);
+      },
+      checkPage: () => undefined,
+      holdPage: () => undefined,
+      mimeType: 'image/jpeg',
+      askingOrigin: origin,
+      transferId: `bench${scripts.length}`,
+    });
+  } finally {
+    await handle.close();
+  }
+  return { scripts, largestTextChars };
 }
 
 /**

@@ -9,6 +9,7 @@ import { NOTICES, type NoticeText } from '../../core/texts';
 import type { ImageSource } from '../../platform/image_picker/image_picker';
 import { platform } from '../../platform/platform';
 import { originOf } from '../../platform/web_view/bridge_host';
+import { randomToken } from '../../platform/web_view/bridge_protocol';
 import type { LifecycleState, Unsubscribe } from '../../platform/system_events/system_events';
 import type {
   PermissionRequest,
@@ -19,7 +20,7 @@ import { routeNavigation } from './link_routing';
 import { registerBridgeHandlers, type BridgeScreen } from './page_bridge';
 import { sessionProbeScript } from './page_scripts';
 import { mimeTypeForPath } from './photo_encoding';
-import { buildPhotoHandoverScript } from './photo_handover_script';
+import { handOverPhotoInPieces } from './photo_pieces';
 import {
   CLIENT_ID_KEY,
   CLIENT_USER_TYPE,
@@ -57,6 +58,8 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   private lifecycleSubscription: Unsubscribe | undefined;
   /** The main frame's URL as the last load start or end reported it. */
   private pageUrl: string | undefined;
+  /** Load starts so far: a new document, even of the same origin, counts one. */
+  private pageStarts = 0;
   /** The page of the last load start and whether the rules keep it. */
   private startedPage: { url: string | undefined; kept: boolean } | undefined;
   /** The latest pages the page check refused, newest first. */
@@ -139,6 +142,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   /** The last progress stays until the new load reports its own. */
   _handleLoadStart(controller: WebViewController, url: string | undefined): void {
     this.pageUrl = url;
+    this.pageStarts += 1;
     this.setState({ isLoading: true });
     this._checkCommittedPage(controller, url);
   }
@@ -380,11 +384,23 @@ export class _ClientWebViewScreenState implements BridgeScreen {
         // The preview hands the page the file itself; no encoding at all.
         await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin);
       } else {
-        const base64 = await platform.files.readBase64(path);
-        this._checkPageStillOn(askingOrigin);
-        await controller.evaluateJavascript(
-          buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin),
-        );
+        let heldFrom: number | undefined;
+        await handOverPhotoInPieces({
+          readBase64Range: (position, length) =>
+            platform.files.readBase64Range(path, position, length),
+          run: (script) => controller.evaluateJavascript(script),
+          checkPage: () => {
+            this._checkPageStillOn(askingOrigin);
+            // Once pieces are in, any new document (of the same origin too) has lost them.
+            if (heldFrom !== undefined && heldFrom !== this.pageStarts) {
+              throw new Error('The page was left before the photo was handed over');
+            }
+          },
+          holdPage: () => (heldFrom = this.pageStarts),
+          mimeType: mimeTypeForPath(path),
+          askingOrigin,
+          transferId: randomToken(8),
+        });
       }
       this._checkPageStillOn(askingOrigin);
       if (this.mounted) this._showNotice(NOTICES.photoHandedOver);
