@@ -92,7 +92,9 @@ const ROWS: Row[] = [
     steps: [],
     shows: ORDERS,
     launched: [],
-    notices: [SIGNED_IN],
+    // The login page's load end comes too, after the orders page committed: its probe
+    // runs in whatever page is current, the orders page.
+    notices: [SIGNED_IN, SIGNED_IN],
     log: [],
   },
   {
@@ -209,7 +211,7 @@ const ROWS: Row[] = [
     notices: [SIGNED_IN, NOTICES.photoHandOverFailed.message, SIGNED_IN],
     log: [
       `⚠️ Web view crashed, loading again: ${LOGIN}`,
-      '❌ Error uploading image: The page was gone before the photo reached it',
+      '❌ Error uploading image: Error: The page was gone before the script ran',
     ],
   },
 ];

@@ -39,6 +39,7 @@ describe('the web view layer', () => {
     const firstSource = props().source;
     expect(firstSource).toEqual({ uri: loginPageUrl() });
 
+    await act(async () => props().onLoadStart!(navigationEvent({}) as never));
     await act(async () => props().onLoadProgress!({ nativeEvent: { progress: 0.37 } } as never));
     expect(loadingBar()?.props.progress).toBe(0.37);
     await act(async () => props().onLoad!(navigationEvent({ loading: false }) as never));
@@ -60,6 +61,7 @@ describe('the web view layer', () => {
 
   it('goes back after a load that reported history, and runs the probe in the page', async () => {
     const services = showScreen();
+    await act(async () => props().onLoadStart!(navigationEvent({}) as never));
     await act(async () =>
       props().onLoad!(navigationEvent({ loading: false, canGoBack: true }) as never),
     );
@@ -120,7 +122,10 @@ describe('the web view layer', () => {
       // Without history the login page loads again, as a new source of the same URL.
       if (history) expect(props().source).toBe(firstSource);
       else expect(props().source).not.toBe(firstSource);
-      expect(props().source).toEqual({ uri: loginPageUrl() });
+      // The first source's URL again: said as a GET, or React Native would not pass it on.
+      expect(props().source).toEqual(
+        history ? { uri: loginPageUrl() } : { uri: loginPageUrl(), method: 'GET' },
+      );
       expect(services.urlLauncher.calls.map((call) => call.url)).toContain(
         'https://other.example/posted',
       );
@@ -175,12 +180,23 @@ describe('the web view layer', () => {
   it('replaces a web view whose renderer is gone by a new one on the last page, bridge and all', async () => {
     showScreen();
     const ordersPage = `${serviceOrigin()}/backend/modules/client-dashboard/orders.php`;
+    await act(async () => props().onLoadStart!(navigationEvent({ url: ordersPage }) as never));
     await act(async () =>
       props().onLoad!(
         navigationEvent({ url: ordersPage, loading: false, canGoBack: true }) as never,
       ),
     );
     const dead = webView();
+    // The page ran the probe before its renderer died.
+    for (const [script] of props().commands.injectJavaScript.mock.calls) {
+      const done = /postMessage\((".*")\)/.exec(String(script));
+      if (done) {
+        const data = JSON.parse(done[1]!) as string;
+        await act(async () =>
+          props().onMessage!({ nativeEvent: { data, url: ordersPage } } as never),
+        );
+      }
+    }
 
     await act(async () =>
       props().onRenderProcessGone!({ nativeEvent: { didCrash: true } } as never),
