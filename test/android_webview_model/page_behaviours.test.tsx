@@ -43,6 +43,8 @@ interface Row {
   launched: string[];
   notices: string[];
   log: string[];
+  /** What the page's own call at its load got, where it made one. */
+  early?: unknown;
 }
 
 const go = (url: string): Step => ({ page: `location.href = ${JSON.stringify(url)};` });
@@ -76,6 +78,23 @@ const ROWS: Row[] = [
     launched: [],
     notices: [SIGNED_IN],
     log: [],
+  },
+  {
+    name: 'a call at the load, before the token, on a cold start',
+    site: {
+      [LOGIN]: {
+        head: SIGNED_IN_PAGE,
+        onLoad:
+          "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.early = reply; });",
+      },
+    },
+    busyAtStart: 300,
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+    early: { status: 'success', value: '' },
   },
   {
     name: 'in-page #tab links after the load',
@@ -159,7 +178,10 @@ const ROWS: Row[] = [
     name: 'a foreign page that pushState-s itself once loaded, seen late by a busy script thread',
     site: {
       [CHECKOUT]: {
-        onLoad: "setTimeout(function () { history.pushState(null, '', '/checkout#step2'); }, 10);",
+        // Its call never leaves the page: it gets no token.
+        onLoad:
+          "KorvanBridge.callHandler('getSession', 'k');" +
+          "setTimeout(function () { history.pushState(null, '', '/checkout#step2'); }, 10);",
       },
     },
     steps: [go(ORDERS), { busyFor: 200, page: `__submitForm(${JSON.stringify(CHECKOUT)});` }],
@@ -278,6 +300,7 @@ describe('the Android web view, page by page', () => {
       shows: view.url,
       loadingBar: screen.queryByTestId('loading-bar') !== null,
       answer: view.document!.read('window.answer'),
+      early: view.document!.read('window.early'),
       launched: services.urlLauncher.calls
         .filter((call) => call.operation === 'open')
         .map((call) => call.url),
@@ -288,6 +311,7 @@ describe('the Android web view, page by page', () => {
       shows: row.shows,
       loadingBar: false,
       answer: { status: 'success', value: '' },
+      early: row.early,
       launched: row.launched,
       notices: row.notices,
       log: row.log,

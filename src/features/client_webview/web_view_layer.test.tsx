@@ -142,6 +142,13 @@ describe('the web view layer', () => {
     });
   });
 
+  it('puts the page half, with no token in it, into every document as it starts', () => {
+    showScreen();
+    const half = props().injectedJavaScriptBeforeContentLoaded;
+    expect(half).toContain('window.KorvanBridge = bridge');
+    expect(half).not.toMatch(/[0-9a-f]{16}/);
+  });
+
   it('answers a bridge call from the main frame of a service page by a script', async () => {
     showScreen();
     await act(async () => props().onLoadStart!(navigationEvent({}) as never));
@@ -149,7 +156,7 @@ describe('the web view layer', () => {
       .commands.injectJavaScript.mock.calls.map(([script]) => String(script))
       .find((script) => script.includes('KorvanBridge'))!;
     expect(pageHalf).toContain(`location.origin !== ${JSON.stringify(serviceOrigin())}`);
-    const token = /var token = "([0-9a-f]+)"/.exec(pageHalf)![1];
+    const token = /__token\("([0-9a-f]+)"\)/.exec(pageHalf)![1];
     const data = JSON.stringify({
       type: 'call',
       token,
@@ -209,8 +216,8 @@ describe('the web view layer', () => {
     await act(async () => props().onLoadStart!(navigationEvent({ url: ordersPage }) as never));
     const pageHalf = props()
       .commands.injectJavaScript.mock.calls.map(([script]) => String(script))
-      .findLast((script) => script.includes('KorvanBridge') && script.includes('var token'))!;
-    const token = /var token = "([0-9a-f]+)"/.exec(pageHalf)![1];
+      .findLast((script) => script.includes('KorvanBridge') && script.includes('__token("'))!;
+    const token = /__token\("([0-9a-f]+)"\)/.exec(pageHalf)![1];
     const data = JSON.stringify({
       type: 'call',
       token,

@@ -168,6 +168,7 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
     source: { uri: props.initialUrl },
   }));
   const [settingProps] = useState(() => androidSettingProps(props.settings));
+  const [pageHalf] = useState(() => props.pageBridgeHalf({ kind: 'react-native-webview' }));
   session.loadSource = (url) =>
     setInstance(({ key, source }) => ({ key, source: sourceThatLoads(source, url) }));
   session.renew = (url) => setInstance(({ key }) => ({ key: key + 1, source: { uri: url } }));
@@ -186,8 +187,10 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       {...session.eventProps}
       // Without this the library opens non-http(s) links itself, past our rules.
       originWhitelist={ALL_ORIGINS}
-      // The bridge half goes in per page, with that page's token, from the load events;
-      // the library's injectedJavaScript props would give every page one fixed script.
+      // The page half, holding calls until its token comes: the library runs it as each
+      // document starts (from onPageStarted, so it may come after the page's first
+      // scripts). It holds no secret; the token goes in per page from the load events.
+      injectedJavaScriptBeforeContentLoaded={pageHalf}
       // Only iOS reads it; Android's library answers camera requests itself.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       downloadingMessage={DOWNLOADING_MESSAGE}

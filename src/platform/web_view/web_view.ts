@@ -187,8 +187,14 @@ export interface PageBridgeChannel {
   pageOrigin: string;
 }
 
-/** Builds the page half of the bridge; the web view installs it in every page that passes the bridge rule. */
+/**
+ * Builds the script that gives a page its token (putting the page half in first where it
+ * is missing); the web view runs it in every page that passes the bridge rule.
+ */
 export type PageBridgeScriptBuilder = (channel: PageBridgeChannel) => string;
+
+/** Builds the page half without any token, for the web view to put into every document as it starts. */
+export type PageBridgeHalfBuilder = (transport: PageBridgeTransport) => string;
 
 /** Read once, when the web view is created; later changes are ignored. */
 export interface WebViewProps {
@@ -196,6 +202,7 @@ export interface WebViewProps {
   settings: WebViewSettings;
   handlers: WebViewEventHandlers;
   pageBridgeScript: PageBridgeScriptBuilder;
+  pageBridgeHalf: PageBridgeHalfBuilder;
 }
 
 /** What a page call ends in, as the page's promise sees it. */
