@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { GEOLOCATION_RESOURCE } from '../../src/platform/web_view/web_view';
 import { PROJECT_DIR } from './expo_cli';
 
 const LIBRARY = join(PROJECT_DIR, 'node_modules', 'react-native-webview');
@@ -182,19 +183,19 @@ describe('the patched web view library on Android', () => {
     },
     {
       name: 'a position request with the location permission held',
-      commands: ['held ACCESS_FINE_LOCATION', `geo ${SERVICE}`, 'answer geolocation'],
-      printed: [asked(SERVICE, 'geolocation'), `position allowed for ${SERVICE}`],
+      commands: ['held ACCESS_FINE_LOCATION', `geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`],
+      printed: [asked(SERVICE, GEOLOCATION_RESOURCE), `position allowed for ${SERVICE}`],
     },
     {
       name: 'a position request script refuses, the permission held',
       commands: ['held ACCESS_FINE_LOCATION', `geo ${OTHER}`, 'answer -'],
-      printed: [asked(OTHER, 'geolocation'), `position refused for ${OTHER}`],
+      printed: [asked(OTHER, GEOLOCATION_RESOURCE), `position refused for ${OTHER}`],
     },
     {
       name: 'a granted position request while the app lacks the permission, which the user grants',
-      commands: [`geo ${SERVICE}`, 'answer geolocation', 'system granted'],
+      commands: [`geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`, 'system granted'],
       printed: [
-        asked(SERVICE, 'geolocation'),
+        asked(SERVICE, GEOLOCATION_RESOURCE),
         'system asks ACCESS_FINE_LOCATION',
         `position allowed for ${SERVICE}`,
       ],
