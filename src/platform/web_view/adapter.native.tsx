@@ -155,6 +155,16 @@ class NativeWebViewSession {
     // Android 8+; the library keeps the app alive, but this native view can never draw again.
     onRenderProcessGone: ({ nativeEvent }) =>
       this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),
+    // Our patch of the library (patches/): camera, microphone and position requests of any
+    // frame come here first; what this answers is granted as far as the app holds the
+    // Android permission, and an empty answer denies.
+    onPermissionRequest: (request) => {
+      const response = this.props.handlers.onPermissionRequest(this.controller, {
+        origin: request.origin,
+        resources: request.resources,
+      });
+      return response.action === 'grant' ? response.resources : [];
+    },
   };
 }
 
@@ -191,8 +201,6 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       // document starts (from onPageStarted, so it may come after the page's first
       // scripts). It holds no secret; the token goes in per page from the load events.
       injectedJavaScriptBeforeContentLoaded={pageHalf}
-      // Only iOS reads it; Android's library answers camera requests itself.
-      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_PERMISSION_DENIED_MESSAGE}
     />
