@@ -1,6 +1,6 @@
 import { URL } from '../../core/whatwg_url';
 
-import { isServiceHost, isServicePage, loginPageUrl } from '../../core/config';
+import { isServicePage, loginPageUrl } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { ApiService } from '../../core/services/api_service';
 import { FCMService } from '../../core/services/fcm_service';
@@ -64,8 +64,19 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   private startedPage: { url: string | undefined; kept: boolean } | undefined;
   /** The latest pages the page check refused, newest first. */
   private refusedUrls: string[] = [];
-  /** The page of the last finished load; a web view created anew loads it again. */
-  private lastPageUrl: string | undefined;
+  /** The last page the rules kept to its load end; a web view created anew loads it again. */
+  private lastKeptUrl: string | undefined;
+  /**
+   * The URL the navigation decision last sent outside. Android allows a navigation it got
+   * no answer for within 250 ms, so the page the late decision sent out may commit
+   * after all; the page check then must not send it out a second time.
+   */
+  private sentOutByDecision: string | undefined;
+  /**
+   * From a page sent out until a page the rules keep commits: the pages on the way back
+   * (a foreign page's own history entries) are stopped and left too, but went out already.
+   */
+  private leavingRefusedPage = false;
 
   /** closePage asks the page stack this screen lives in to close it. */
   constructor(private readonly closePage: () => void) {}
@@ -145,6 +156,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     this.pageStarts += 1;
     this.setState({ isLoading: true });
     this._checkCommittedPage(controller, url);
+    this.sentOutByDecision = undefined;
   }
 
   _handleLoadProgress(_controller: WebViewController, progress: number): void {
@@ -158,8 +170,8 @@ export class _ClientWebViewScreenState implements BridgeScreen {
    */
   async _handleLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
     this.pageUrl = url;
-    if (url) this.lastPageUrl = url;
     const kept = this._checkFinishedPage(controller, url);
+    if (kept) this.lastKeptUrl = url;
     this.setState({ isLoading: false });
     const canGoBack = (await controller.canGoBack()) === true;
     this.setState({ canGoBack });
@@ -176,7 +188,8 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   private _checkCommittedPage(controller: WebViewController, url: string | undefined): boolean {
     const kept = url !== undefined && routeNavigation(url) === 'allow';
     this.startedPage = { url, kept };
-    if (!kept) this._refusePage(controller, url);
+    if (kept) this.leavingRefusedPage = false;
+    else this._refusePage(controller, url);
     return kept;
   }
 
@@ -196,21 +209,30 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     controller.stopLoading();
     if (url !== undefined) {
       this.refusedUrls = [url, ...this.refusedUrls.slice(0, 7)];
-      void this._decideNavigation(controller, { url });
+      const sentOut = url === this.sentOutByDecision || this.leavingRefusedPage;
+      this.sentOutByDecision = undefined;
+      // Out as a navigation to it would go.
+      if (!sentOut) void this._launchExternalUrl(url);
+      this.leavingRefusedPage = true;
     }
     void this._leaveRefusedPage(controller);
   }
 
-  /** Back to where the user came from, or to the login page when there is nothing behind. */
+  /**
+   * Back to where the user came from; what shows there is judged again as it commits
+   * (a foreign page may have pushed entries of its own). With nothing behind, the last
+   * page kept, or the login page before any.
+   */
   private async _leaveRefusedPage(controller: WebViewController): Promise<void> {
+    const fallback = () => controller.loadUrl(this.lastKeptUrl ?? loginPageUrl());
     let canGoBack = false;
     try {
       canGoBack = (await controller.canGoBack()) === true;
     } catch {
       // No answer is no history.
     }
-    if (canGoBack) await controller.goBack().catch(() => controller.loadUrl(loginPageUrl()));
-    else controller.loadUrl(loginPageUrl());
+    if (canGoBack) await controller.goBack().catch(fallback);
+    else fallback();
   }
 
   /**
@@ -221,19 +243,22 @@ export class _ClientWebViewScreenState implements BridgeScreen {
    * again; anything else (a form posted elsewhere) gives way to the login page.
    */
   _handleRenderProcessGone(controller: WebViewController, didCrash: boolean): void {
-    const last = this.lastPageUrl;
+    const last = this.lastKeptUrl;
     const url = last !== undefined && isServicePage(last) ? last : loginPageUrl();
     log(`⚠️ Web view ${didCrash ? 'crashed' : 'was stopped by the system'}, loading again: ${url}`);
     this.setState({ isLoading: true, loadProgress: 0, canGoBack: false });
     controller.recreate(url);
   }
 
-  /** Answers at once, without asking the user. */
+  /**
+   * Answers at once, without asking the user. The service's pages are those the bridge
+   * trusts: an http page of the service's host could be anyone's on the way.
+   */
   _handlePermissionRequest(
     _controller: WebViewController,
     request: PermissionRequest,
   ): PermissionResponse {
-    return isServiceHost(request.origin)
+    return isServicePage(request.origin)
       ? { action: 'grant', resources: request.resources }
       : { action: 'deny', resources: [] };
   }
@@ -245,6 +270,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   ): Promise<'allow' | 'cancel'> {
     const urlText = navigation.url;
     if (urlText === undefined || routeNavigation(urlText) === 'allow') return 'allow';
+    this.sentOutByDecision = urlText;
     await this._launchExternalUrl(urlText);
     return 'cancel';
   }
