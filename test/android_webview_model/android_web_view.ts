@@ -116,8 +116,12 @@ export class PhoneModel {
   readonly clock = new ModelClock();
   readonly storage: StorageByOrigin = new Map();
   readonly views: NativeWebView[] = [];
-  /** Web views that onCreateWindow made and nobody destroyed. */
-  readonly popups: { url: string | undefined; destroyed: boolean }[] = [];
+  /** The web views onCreateWindow made. */
+  readonly popups: {
+    url: string | undefined;
+    destroyed: boolean;
+    answersRendererDeath: boolean;
+  }[] = [];
   appKilled = false;
   rendererAlive = true;
   /** Until when the app's script thread is busy with work of its own. */
@@ -153,16 +157,18 @@ export class PhoneModel {
   }
 
   /**
-   * The renderer ends. RNCWebViewClient.onRenderProcessGone answers true and reports it;
-   * a popup from RNCWebChromeClient.onCreateWindow has a plain WebViewClient, whose
-   * default answer false makes Android end the whole app.
+   * The renderer ends. RNCWebViewClient.onRenderProcessGone answers true and reports it.
+   * Android ends the whole app when any web view's client answers false: a popup from
+   * RNCWebChromeClient.onCreateWindow answers true itself as patches/ leaves the library
+   * (the library as published gives it a plain WebViewClient, whose default is false).
    */
   killRenderer(didCrash: boolean): void {
     this.rendererAlive = false;
-    if (this.popups.some((popup) => !popup.destroyed)) {
+    if (this.popups.some((popup) => !popup.destroyed && !popup.answersRendererDeath)) {
       this.appKilled = true;
       return;
     }
+    for (const popup of this.popups) popup.destroyed = true;
     for (const view of this.views) if (!view.destroyed) view.renderProcessGone(didCrash);
   }
 }
@@ -277,17 +283,20 @@ export class NativeWebView implements DocumentHost {
   }
 
   /**
-   * RNCWebChromeClient.onCreateWindow (multiple windows on): a new WebView sharing the
-   * renderer, whose client's shouldOverrideUrlLoading posts TopOpenWindowEvent and
-   * keeps the popup, blank, for the rest of the process.
+   * RNCWebChromeClient.onCreateWindow (multiple windows on), as patches/ leaves it: a
+   * new WebView sharing the renderer, whose client's shouldOverrideUrlLoading posts
+   * TopOpenWindowEvent, cancels, and destroys the popup; until then the popup answers a
+   * renderer death itself. A window opened without a URL is never asked about.
    */
   openWindow(from: PageDocument, url: string | undefined): void {
     if (from !== this.document) return;
-    const popup = { url, destroyed: false };
+    const popup = { url, destroyed: false, answersRendererDeath: true };
     this.phone.popups.push(popup);
-    if (url !== undefined && this.props.onOpenWindow) {
-      this.post('onOpenWindow', { targetUrl: url });
-    }
+    if (url === undefined) return;
+    if (this.props.onOpenWindow) this.post('onOpenWindow', { targetUrl: url });
+    this.clock.after(0, () => {
+      popup.destroyed = true;
+    });
   }
 
   later(from: PageDocument, delayMs: number, run: () => void): void {

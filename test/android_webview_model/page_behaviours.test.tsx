@@ -210,8 +210,12 @@ const ROWS: Row[] = [
     log: [],
   },
   {
-    name: 'a renderer death after a window.open',
-    steps: [{ page: `window.open(${JSON.stringify(FOREIGN)});` }, { killRenderer: 'now' }],
+    name: 'a renderer death after window.open, with a URL and without',
+    steps: [
+      { page: 'window.open();' },
+      { page: `window.open(${JSON.stringify(FOREIGN)});` },
+      { killRenderer: 'now' },
+    ],
     shows: LOGIN,
     launched: [FOREIGN],
     notices: [SIGNED_IN, SIGNED_IN],

@@ -8,9 +8,12 @@ import type { ReplyOutcome } from './bridge_protocol';
  * - `onWebViewCreated(controller)` comes once, before the first page starts loading,
  *   so bridge handlers registered there are in place for the first page.
  * - `onLoadStart(controller, url)` at each page load start (not for history changes
- *   inside a page); `onProgressChanged(controller, progress)` with an integer 0..100;
- *   `onLoadStop(controller, url)` when a page has finished, failed loads included. The
- *   adapter does not await `onLoadStop` and catches nothing from it.
+ *   inside a loaded page); `onProgressChanged(controller, progress)` with an integer
+ *   0..100; `onLoadStop(controller, url)` once for each load start, when that page has
+ *   finished, failed loads included (never for a cancelled navigation or a #fragment).
+ *   A history step into a page of another origin, or out of a refused page, counts as a
+ *   load that starts and stops at once. The adapter does not await `onLoadStop` and
+ *   catches nothing from it.
  * - `shouldOverrideUrlLoading(controller, navigation)` must return at once: the Android
  *   web view falls back to allow after 250 ms. The adapter obeys `answer`, which comes
  *   from a pure, fast rule; `settled` is the slower work beside it (a launch outside),
@@ -27,9 +30,10 @@ import type { ReplyOutcome } from './bridge_protocol';
  *   is dead; the screen answers with `controller.recreate(url)`, after which the new web
  *   view reports its load like any other. The iframe never reports it.
  *
- * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. A call
- * reaches a handler only from the main frame of a service page (`isServicePage`) with
- * that page's own token; any message shaped as a call that fails a check is dropped
+ * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. The page
+ * half, which holds no secret, is in every document from its start where the web view
+ * allows, and holds calls until the page's token comes. A call reaches a handler only
+ * from the main frame of a service page (`isServicePage`) with that page's token; any message shaped as a call that fails a check is dropped
  * with one "❌ Bridge call refused from: <origin>" line. A reply goes into the page as a
  * JSON literal, and only while the page is still on the origin that asked.
  *
@@ -44,7 +48,10 @@ export interface WebViewController {
   /** Undefined when the web view gives no answer. */
   canGoBack(): Promise<boolean | undefined>;
   goBack(): Promise<void>;
-  /** Runs the script in the page's own context and resolves once it has run. */
+  /**
+   * Runs the script in the page's own context and resolves once it has run; rejects when
+   * the page died before it could.
+   */
   evaluateJavascript(source: string): Promise<void>;
   /** Registering a name again replaces its handler. */
   addJavaScriptHandler(name: string, handler: BridgeHandler): void;
