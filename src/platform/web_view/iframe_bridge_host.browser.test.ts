@@ -180,6 +180,32 @@ describe('page calls', () => {
     expect(await slow).toEqual({ ok: true, value: { status: 'late' } });
   });
 
+  // They travel as one message each way; every call still gets its own outcome.
+  it('made in one turn are each settled with their own reply, and a slow one holds none back', async () => {
+    const results = await harness.frame.evaluate(`(() => {
+      const outcome = (promise) => promise.then(
+        (value) => ({ ok: true, value }),
+        (error) => ({ ok: false, error: error.message }),
+      );
+      window.slowOutcome = outcome(KorvanBridge.callHandler('slow'));
+      return Promise.all(['echo', 'fails', 'bigint', 'nobody', 'echo'].map((name, n) =>
+        outcome(KorvanBridge.callHandler(name, n))));
+    })()`);
+
+    expect(results).toEqual([
+      { ok: true, value: { status: 'success', args: [0] } },
+      { ok: false, error: 'Error: store failed' },
+      { ok: false, error: expect.stringContaining('BigInt') },
+      { ok: true },
+      { ok: true, value: { status: 'success', args: [4] } },
+    ]);
+    releaseSlow!({ status: 'late' });
+    expect(await harness.frame.evaluate('window.slowOutcome')).toEqual({
+      ok: true,
+      value: { status: 'late' },
+    });
+  });
+
   it('are refused from a frame inside the page, of another origin or the same', async () => {
     const stopped = harness.nextLoadStop();
     await harness.frame.evaluate("location.href = '/framed'");

@@ -2,10 +2,11 @@ import { isServicePage } from '../../core/config';
 import { takePickedFile } from '../image_picker/picked_files';
 import { describeError } from '../../core/log';
 import { BridgeHost, originOf } from './bridge_host';
-import { decodeEnvelope, randomToken, type ReplyOutcome } from './bridge_protocol';
+import { decodeEnvelope, randomToken, type BridgeReply } from './bridge_protocol';
 import {
   decodeAgentMessage,
   replyText,
+  repliesText,
   type AgentMessage,
   type HostMessage,
 } from './preview_agent_protocol';
@@ -69,7 +70,7 @@ export class IframeWebView {
     this.bridge = new BridgeHost(
       // Never used: replies go as messages.
       () => undefined,
-      (origin, id, outcome) => this.deliverReply(origin, id, outcome),
+      (origin, replies) => this.deliverReplies(origin, replies),
     );
     this.controller = {
       canGoBack: async () => this.depth > 0,
@@ -138,8 +139,14 @@ export class IframeWebView {
     done?.();
   }
 
-  private deliverReply(origin: string, id: string, outcome: ReplyOutcome): void {
+  /** One reply as `replyText`, the replies of a turn together as `repliesText`. */
+  private deliverReplies(origin: string, replies: BridgeReply[]): void {
     if (this.agentOrigin !== origin) return;
+    if (replies.length > 1) {
+      this.send(repliesText(origin, replies, describeError));
+      return;
+    }
+    const { id, outcome } = replies[0]!;
     let text: string;
     try {
       text = replyText(origin, id, outcome);
@@ -228,7 +235,7 @@ export class IframeWebView {
    */
   private onPortCall(data: unknown, origin: string): void {
     const envelope = decodeEnvelope(data);
-    if (envelope?.type !== 'call') return;
+    if (envelope?.type !== 'call' && envelope?.type !== 'calls') return;
     const fromMainFrame = envelope.token === this.token;
     void this.bridge.receive(envelope, { origin, fromMainFrame, trusted: true });
   }
@@ -239,7 +246,7 @@ export class IframeWebView {
    */
   private onBridgeCall(event: MessageEvent): void {
     const envelope = decodeEnvelope(event.data);
-    if (envelope?.type !== 'call') return;
+    if (envelope?.type !== 'call' && envelope?.type !== 'calls') return;
     void this.bridge.receive(envelope, { origin: event.origin, fromMainFrame: false });
   }
 
