@@ -71,6 +71,13 @@ const INSTALL_DIRECT = `(() => {
 
 const CHANGED = `window.__benchMarks.some(([name]) => name === 'change')`;
 
+// Dashboard frame, for the memory runs: a handleImageUpload that checks what it got and
+// keeps its length, as a page that starts an upload with it would. The dashboard's own
+// decodes and shows the picture, which would be most of the memory and none of the app's.
+const LIGHT_UPLOAD = `window.handleImageUpload = function (dataUrl) {
+  window.__uploaded = dataUrl.lastIndexOf('data:image/jpeg;base64,', 0) === 0 ? dataUrl.length : -1;
+}`;
+
 async function _span(app: PreviewApp): Promise<number> {
   const marks = (await app.page.evaluate('window.__benchMarks.splice(0)')) as [string, number][];
   const read = marks.find(([name]) => name === 'read');
@@ -128,12 +135,14 @@ export async function measurePhotoHandover(
     await app.page.evaluate(INSTALL_DIRECT);
     await portTaken;
     const timings: PhotoTiming[] = [];
-    for (const file of files) {
+    for (const [index, file] of files.entries()) {
       const handover: number[] = [];
       const direct: number[] = [];
-      // Warm-up pair first, then the two ways in turn.
-      await _handOver(app, file);
-      await _direct(app, file);
+      // A warm-up pair first, then the two ways in turn.
+      if (index === 0) {
+        await _handOver(app, file);
+        await _direct(app, file);
+      }
       for (let run = 0; run < PHOTO_RUNS; run++) {
         handover.push(await _handOver(app, file));
         direct.push(await _direct(app, file));
@@ -141,6 +150,7 @@ export async function measurePhotoHandover(
       timings.push({ file, handoverMs: median(handover), directMs: median(direct) });
     }
     const peaks: { file: JpegFile; bytes: number }[] = [];
+    await frame.evaluate(LIGHT_UPLOAD);
     for (const file of memoryFiles) {
       const bytes = await peakProcessTreeDuring(browser, app.page, async () => {
         await _handOver(app, file);

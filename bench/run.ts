@@ -30,8 +30,13 @@ const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 const mib = (chars: number) => `${(chars / 1024 / 1024).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
-  progress('building the web preview and a bare app');
+  progress('building the web preview, a bare app and the Android release bundle');
+  // All three builds before any figure is taken, so none of them disturbs one.
+  const bundling = measureHermesBundle();
+  // Its failure is reported where it is awaited, not as an unhandled one before.
+  bundling.catch(() => undefined);
   const [preview, bare] = await Promise.all([startWebPreview(), startBareApp()]);
+  const bundle = await bundling;
   const browser = await launchChromium({ args: ['--enable-precise-memory-info'] });
   const photoDir = mkdtempSync(join(tmpdir(), 'korvan-bench-photos-'));
   try {
@@ -49,8 +54,6 @@ async function main(): Promise<void> {
     progress(`start, cold and warm, ${START_RUNS} of each, the app and a bare app`);
     const start = await measureStartToLogin(browser, preview.origin);
     const bareStart = await measureBareStart(browser, bare.origin);
-    progress('Android release Hermes bundle (expo export -p android --source-maps)');
-    const bundle = await measureHermesBundle();
 
     console.log('');
     console.log(
@@ -86,7 +89,8 @@ async function main(): Promise<void> {
     }
     console.log(
       '4. Peak memory of the whole browser (every process, proportional set size) above ' +
-        'its resting memory, during one hand-over to a page with handleImageUpload:',
+        'its resting memory, during one hand-over to a page whose handleImageUpload takes ' +
+        'the data URL:',
     );
     for (const [where, peaks] of [
       ['preview', previewPhoto.peaks],
@@ -113,7 +117,8 @@ async function main(): Promise<void> {
         `${ms(bareStart.warmMs)}: ${ratio(start.warmMs, bareStart.warmMs)}`,
     );
     console.log(
-      `6. Android release Hermes bundle: ${mb(bundle.bytes)}, ` +
+      `6. Android release Hermes bundle (expo export -p android --source-maps): ` +
+        `${mb(bundle.bytes)}, ` +
         `${bundle.fontFiles} font file(s) beside it`,
     );
     console.log(`Whole run: ${((performance.now() - started) / 1000).toFixed(0)} s`);
