@@ -10,7 +10,7 @@ import { request as httpsRequest } from 'node:https';
 import { Transform, pipeline, type Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { policyWithNonce } from './csp_nonce';
+import { framedByPreviewOnly, policyForPreview } from './page_policy';
 import { agentInsertionPoint, previewAgentTag } from './preview_agent';
 
 /** How a passed-on request ended when the proxy did not answer it itself. */
@@ -154,9 +154,19 @@ function responseHeaders(
     if (name === 'location' && typeof value === 'string') {
       headers[name] = throughPreview(value, settings.dashboardOrigin, settings.previewOrigin);
     } else if (page && POLICY_HEADERS.includes(name) && typeof value === 'string') {
-      headers[name] = policyWithNonce(value, page.nonce);
-    } else {
+      headers[name] = policyForPreview(value, page.nonce, settings.previewOrigin);
+    } else if (!(page && name === 'x-frame-options')) {
       headers[name] = value;
+    }
+  }
+  // The app frames every page; a page that may not be framed may still be framed by it.
+  const policy = headers['content-security-policy'];
+  if (page && answer.headers['x-frame-options'] !== undefined) {
+    const ancestors = framedByPreviewOnly(settings.previewOrigin);
+    if (policy === undefined) headers['content-security-policy'] = ancestors;
+    else if (!String(policy).includes('frame-ancestors')) {
+      // Comma-separated policies are enforced each on its own.
+      headers['content-security-policy'] = `${String(policy)}, ${ancestors}`;
     }
   }
   return headers;
