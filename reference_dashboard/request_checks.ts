@@ -50,3 +50,24 @@ function defaultPort(protocol: string): number {
 function isIpAddress(hostname: string): boolean {
   return hostname.startsWith('[') || /^[\d.]+$/.test(hostname);
 }
+
+/**
+ * Whether a --dashboard origin is this server itself (under any of its names): every
+ * request passed on would come back to be passed on again.
+ */
+export function pointsAtItself(
+  dashboardOrigin: string,
+  serviceOrigin: string,
+  bindHost: string,
+  port: number,
+): boolean {
+  const url = new URL(dashboardOrigin);
+  if (url.protocol !== 'http:' || (url.port === '' ? 80 : Number(url.port)) !== port) return false;
+  const hostname = url.hostname.toLowerCase();
+  return (
+    isOwnHost(url.host, serviceOrigin, port) ||
+    hostname === bindHost.toLowerCase() ||
+    /^127(?:\.\d{1,3}){3}$/.test(hostname) ||
+    hostname === '0.0.0.0'
+  );
+}

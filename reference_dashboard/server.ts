@@ -29,7 +29,7 @@ import { readPageKitFile } from './page_kit';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
 import { forwardToDashboard, type DashboardProxySettings } from './dashboard_proxy';
 import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
-import { isOriginFormTarget, isOwnHost } from './request_checks';
+import { isOriginFormTarget, isOwnHost, pointsAtItself } from './request_checks';
 import { lookUpStaticFile } from './static_files';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
@@ -114,6 +114,11 @@ export function subdomainOrigin(origin: string): string {
   const url = new URL(origin);
   url.hostname = `sub.${url.hostname}`;
   return url.origin;
+}
+
+/** A --dashboard that names the preview itself. */
+export class DashboardIsPreviewError extends Error {
+  override name = 'DashboardIsPreviewError';
 }
 
 export async function createReferenceServer(
@@ -275,6 +280,15 @@ export async function createReferenceServer(
   const address = server.address() as AddressInfo;
   boundPort = address.port;
   origin = parseServiceOrigin(options.serviceOrigin ?? `http://localhost:${address.port}`);
+  if (
+    options.dashboardOrigin !== undefined &&
+    pointsAtItself(options.dashboardOrigin, origin, options.host ?? '127.0.0.1', boundPort)
+  ) {
+    server.close();
+    throw new DashboardIsPreviewError(
+      `--dashboard ${options.dashboardOrigin} is this preview itself; give the address of your own server.`,
+    );
+  }
   dashboard =
     options.dashboardOrigin === undefined
       ? undefined
