@@ -9,6 +9,8 @@ import {
   type Socket,
 } from 'node:net';
 
+import { gzipSync } from 'node:zlib';
+
 import { PREVIEW_AGENT_TAG } from '../src/platform/web_view/preview_agent_protocol';
 import { rawExchange, send } from './http_test_requests';
 import { createReferenceServer, type ReferenceServer } from './server';
@@ -189,6 +191,50 @@ function readUntil(head: string, enough: (text: string) => boolean): Promise<str
     socket.on('close', () => resolve(text));
   });
 }
+
+describe('the agent in a page passed on', () => {
+  const LONG_COMMENT = `<!--${'x'.repeat(70 * 1024)}-->`;
+  it.each([
+    [
+      'a <head> split between writes',
+      ['<!doctype html><html><he', 'ad><title>t</title>'],
+      false,
+      '<!doctype html><html><head>',
+    ],
+    [
+      'a page sent compressed all the same',
+      ['<!doctype html><html><head><title>t</title>'],
+      true,
+      '<!doctype html><html><head>',
+    ],
+    [
+      'no <head> in its first 64 KiB',
+      ['<!doctype html>', LONG_COMMENT, '<head><title>t</title>'],
+      false,
+      '<!doctype html>',
+    ],
+  ])('goes in the right place with %s', async (_name, parts, gzip, before) => {
+    developerHandler = (request, response) => {
+      request.resume();
+      response.writeHead(200, {
+        'Content-Type': 'text/html',
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      if (gzip) response.end(gzipSync(parts.join('')));
+      else {
+        for (const part of parts) response.write(part);
+        response.end('</html>');
+      }
+    };
+    const response = await send(preview.url, '/page');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    const agentAt = response.text.indexOf(`<script nonce=`);
+    expect(response.text.slice(0, agentAt)).toBe(before);
+    expect(response.text.slice(response.text.indexOf('</script>', agentAt) + 9)).toBe(
+      parts.join('').slice(before.length) + (gzip ? '' : '</html>'),
+    );
+  });
+});
 
 describe('bodies on their way', () => {
   it('hands the developer the first part of a request body before the rest is sent', async () => {
