@@ -250,6 +250,10 @@ export function forwardToDashboard(
   const dashboard = new URL(settings.dashboardOrigin);
   const send = dashboard.protocol === 'https:' ? httpsRequest : httpRequest;
   const method = incoming.method ?? 'GET';
+  const tooLarge = `was not asked: the request body is over ${settings.maxBodyBytes} bytes`;
+  if (Number(incoming.headers['content-length'] ?? 0) > settings.maxBodyBytes) {
+    return Promise.resolve({ kind: 'failed', status: 413, what: tooLarge });
+  }
   return new Promise<ProxyOutcome>((resolve) => {
     let settled = false;
     const settle = (outcome: ProxyOutcome) => {
@@ -313,10 +317,11 @@ export function forwardToDashboard(
     if (options.body !== undefined) {
       upstream.end(options.body);
     } else {
-      const limit = bounded(settings.maxBodyBytes, () =>
-        fail(413, `was not asked: the request body is over ${settings.maxBodyBytes} bytes`),
-      );
-      pipeline(incoming, limit, upstream, () => undefined);
+      // Piped, not pipelined: a failing upstream must not destroy the request, which still
+      // gets its 502.
+      const limit = bounded(settings.maxBodyBytes, () => fail(413, tooLarge));
+      limit.on('error', () => undefined);
+      incoming.pipe(limit).pipe(upstream);
     }
   });
 }

@@ -192,6 +192,36 @@ function readUntil(head: string, enough: (text: string) => boolean): Promise<str
   });
 }
 
+describe('request bodies', () => {
+  it('refuses one announced over 32 MiB with 413, before passing anything on', async () => {
+    const text = await readUntil(
+      `POST /upload HTTP/1.1\r\nHost: 127.0.0.1:${preview.port}\r\n` +
+        `Content-Length: ${33 * 1024 * 1024}\r\n\r\nstart`,
+      (seen) => /\r\n\r\n/.test(seen),
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 413 /);
+    expect(developerSeen).toEqual([]);
+  });
+
+  it('still gets its 502 page when the server is gone before it is read', async () => {
+    const gone = createServer();
+    const port = await listen(gone);
+    await close(gone);
+    const lonely = await createReferenceServer({ dashboardOrigin: `http://127.0.0.1:${port}` });
+    try {
+      const response = await send(lonely.url, '/form', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'parcel=7',
+      });
+      expect(response.status).toBe(502);
+      expect(response.text).toContain('does not answer');
+    } finally {
+      await lonely.close();
+    }
+  });
+});
+
 describe('the agent in a page passed on', () => {
   const LONG_COMMENT = `<!--${'x'.repeat(70 * 1024)}-->`;
   it.each([
