@@ -447,9 +447,13 @@ export class NativeWebView implements DocumentHost {
     this.post('onLoad', this.event(url));
   }
 
+  /**
+   * NavigationControllerImpl::GoToOffset counts from GetCurrentEntryIndex, which is the
+   * pending entry's while a history navigation is under way: a second back goes further.
+   */
   private historyGo(step: number): void {
     if (this.destroyed) return;
-    const target = this.index + step;
+    const target = (this.pending?.entry ?? this.index) + step;
     const entry = this.history[target];
     if (!entry) return;
     const current = this.document;
