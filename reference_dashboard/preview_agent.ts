@@ -3,6 +3,7 @@ import {
   PREVIEW_AGENT_TAG,
   REPLY_TEXT_PREFIX,
 } from '../src/platform/web_view/preview_agent_protocol';
+import { pageBridgeHalfScript } from '../src/features/client_webview/page_bridge_script';
 import { scriptLiteral } from './html';
 
 /**
@@ -69,6 +70,10 @@ export function previewAgentScript(parentOrigin: string): string {
   Object.defineProperty(window, ${scriptLiteral(PREVIEW_AGENT_POST)}, {
     value: function (text) { portPost.call(inbox, String(text)); },
   });
+
+  // The bridge's page half, there before any page script; calls wait in it for the token
+  // the app sends after hello.
+  ${pageBridgeHalfScript({ kind: 'preview-agent' })}
 
   function navigationType() {
     try {

@@ -44,6 +44,17 @@ const PAGES: Record<string, string> = {
   '/second': page('<p>second</p>'),
   '/parcels.json': '{"parcels":3}',
   '/notes.txt': 'plain notes',
+  // Calls the bridge from its first script, long before the app has given it a token.
+  '/early': `<!doctype html><html><head><script>
+    window.readyEvents = 0;
+    window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
+    KorvanBridge.callHandler('echo', 'early').then(function (reply) { window.earlyReply = reply; });
+  </script></head><body><p>early</p></body></html>`,
+  // A router that sets its URL before it first calls.
+  '/spa': `<!doctype html><html><head><script>
+    history.replaceState(null, '', '/spa?route=home');
+    KorvanBridge.callHandler('echo', 'spa').then(function (reply) { window.earlyReply = reply; });
+  </script></head><body><p>spa</p></body></html>`,
   '/framed': page(`<p>framed</p><script>
     var other = document.createElement('iframe');
     other.src = ${OTHER} + '/forger';
@@ -242,6 +253,34 @@ describe('late replies', () => {
 });
 
 describe('the page half', () => {
+  it.each([
+    ['an inline <head> script, before the page has its token', '/early', 'early'],
+    ['an SPA page that replaced its URL before its first call', '/spa', 'spa'],
+  ])('answers a call from %s', async (_case, path, sent) => {
+    await leaveFor('service', path);
+    await harness.frame.waitForFunction('window.earlyReply !== undefined');
+    expect(await harness.frame.evaluate('window.earlyReply')).toEqual({
+      status: 'success',
+      args: [sent],
+    });
+    expect(await harness.callFromPage('echo', 2)).toMatchObject({ ok: true });
+    expect(harness.logLines).toEqual([]);
+  });
+
+  it('says it is ready once the token is in', async () => {
+    await leaveFor('service', '/early');
+    await harness.frame.waitForFunction('window.earlyReply !== undefined');
+    expect(await harness.frame.evaluate('window.readyEvents')).toBe(1);
+  });
+
+  it('keeps the calls of a page that never gets a token unsent', async () => {
+    await leaveFor('other', '/early');
+    await hostRoundTrip();
+    expect(await harness.frame.evaluate('window.earlyReply')).toBeUndefined();
+    expect(await harness.frame.evaluate('window.readyEvents')).toBe(0);
+    expect(harness.logLines).toEqual([]);
+  });
+
   it('announces itself once, and installing it again changes nothing', async () => {
     await harness.frame.evaluate('window.firstBridge = window.KorvanBridge');
     await harness.controller.evaluateJavascript(

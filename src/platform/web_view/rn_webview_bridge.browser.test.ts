@@ -88,7 +88,7 @@ beforeEach(async () => {
 /** Loads a page the way the adapter sees it: a load start with the committed URL, then the bridge half. */
 async function open(url: string): Promise<void> {
   await tab.goto(url);
-  bridge.pageStarted(tab.url());
+  bridge.pageCommitted(tab.url());
   bridge.installPageHalf();
   await Promise.all(injections);
 }
@@ -162,8 +162,9 @@ it('gives a top-level page of another origin no bridge, even a script built for 
   expect(await tab.evaluate('typeof window.KorvanBridge')).toBe('undefined');
 });
 
-it('refuses a call that carries the token of an earlier page', async () => {
+it('refuses a call that carries the token of a page the screen refused', async () => {
   const oldToken = bridge.token;
+  bridge.pageRefused();
   await open(`${server.serviceOrigin}/dashboard?second`);
   await tab.evaluate(
     `window.ReactNativeWebView.postMessage(${JSON.stringify(
