@@ -11,7 +11,7 @@ import { PageDocument, type DocumentHost, type StorageByOrigin } from './page_do
  */
 
 /** How a site answers: pages by URL (without the fragment); any other URL is a blank page. */
-export interface PageSpec {
+export interface ServedPage {
   /** An inline <head> script, run as the document is parsed. */
   head?: string;
   /** Run at the document's `load`. */
@@ -20,7 +20,7 @@ export interface PageSpec {
   redirectTo?: string;
 }
 
-export type Site = Record<string, PageSpec>;
+export type Site = Record<string, ServedPage>;
 
 /** The times the model plays with, in milliseconds of its clock. */
 export const TIMING = {
@@ -364,7 +364,7 @@ export class NativeWebView implements DocumentHost {
   /** The server's answer: a redirect goes to shouldOverrideUrlLoading again, a POST's included. */
   private respond(navigation: PendingNavigation): void {
     if (navigation.cancelled || this.destroyed) return;
-    const redirect = this.spec(navigation.url).redirectTo;
+    const redirect = this.served(navigation.url).redirectTo;
     if (redirect !== undefined) {
       this.pending = undefined;
       this.startNavigation(redirect, {
@@ -411,13 +411,13 @@ export class NativeWebView implements DocumentHost {
     if (early) this.injectJavaScript(`(function() {\n${early};\n})();`);
     this.post('onLoadStart', this.event(url));
     this.post('onLoadProgress', { ...this.event(url), progress: 0.1 });
-    const spec = this.spec(url);
+    const page = this.served(url);
     this.clock.after(1, () => {
-      if (spec.head && this.document === document) document.run(spec.head);
+      if (page.head && this.document === document) document.run(page.head);
     });
     this.clock.after(TIMING.load, () => {
       if (this.loadingDocument !== document || this.document !== document) return;
-      if (spec.onLoad) document.run(spec.onLoad);
+      if (page.onLoad) document.run(page.onLoad);
       this.finishLoad(document);
     });
   }
@@ -447,9 +447,13 @@ export class NativeWebView implements DocumentHost {
     this.post('onLoad', this.event(url));
   }
 
+  /**
+   * NavigationControllerImpl::GoToOffset counts from GetCurrentEntryIndex, which is the
+   * pending entry's while a history navigation is under way: a second back goes further.
+   */
   private historyGo(step: number): void {
     if (this.destroyed) return;
-    const target = this.index + step;
+    const target = (this.pending?.entry ?? this.index) + step;
     const entry = this.history[target];
     if (!entry) return;
     const current = this.document;
@@ -469,7 +473,7 @@ export class NativeWebView implements DocumentHost {
     });
   }
 
-  private spec(url: string): PageSpec {
+  private served(url: string): ServedPage {
     return this.phone.site[url.split('#')[0]!] ?? {};
   }
 

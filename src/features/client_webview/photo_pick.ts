@@ -1,0 +1,98 @@
+import { describeError, log } from '../../core/log';
+import { NOTICES, type NoticeText } from '../../core/texts';
+import type { ImageSource } from '../../platform/image_picker/image_picker';
+import { platform } from '../../platform/platform';
+import { randomToken } from '../../platform/web_view/bridge_protocol';
+import type { WebViewController } from '../../platform/web_view/web_view';
+import { mimeTypeForPath } from './photo_encoding';
+import { handOverPhotoInPieces } from './photo_pieces';
+
+/** What the photo's road needs of the screen's state. */
+export interface PhotoScreen {
+  readonly webViewController: WebViewController | undefined;
+  readonly mounted: boolean;
+  /** The origin of the main frame's page as the last load start or end reported it. */
+  readonly shownPageOrigin: string;
+  /** Load starts so far: a new document, even of the same origin, counts one. */
+  readonly pageStarts: number;
+  _showSnackBar(message: string, color: number): void;
+  _uploadImage(path: string, askingOrigin: string): Promise<void>;
+}
+
+function showNotice(screen: PhotoScreen, notice: NoticeText): void {
+  if (screen.mounted) screen._showSnackBar(notice.message, notice.color);
+}
+
+/** A cancel is not a failure: nothing is logged or shown. */
+export async function pickImage(
+  screen: PhotoScreen,
+  source: ImageSource,
+  askingOrigin: string,
+  failureLine: string,
+  failureNotice: NoticeText,
+): Promise<void> {
+  try {
+    const path = await platform.imagePicker.pickImage({
+      source,
+      quality: 85,
+      preferredCamera: 'rear',
+      requestFullMetadata: true,
+    });
+    if (path === undefined) return;
+    await screen._uploadImage(path, askingOrigin);
+  } catch (error) {
+    log(failureLine + describeError(error));
+    showNotice(screen, failureNotice);
+  }
+}
+
+/**
+ * The page may have moved on while the user picked: the photo goes only to a page still
+ * on `askingOrigin`. The script checks that itself too, because the page can change
+ * between this check and the script's run; a change seen after it is a failure as well.
+ */
+export async function uploadImage(
+  screen: PhotoScreen,
+  path: string,
+  askingOrigin: string,
+): Promise<void> {
+  const controller = screen.webViewController;
+  // Without a web view there is no page to hand the photo to; it is dropped silently.
+  if (!controller) return;
+  try {
+    checkPageStillOn(screen, askingOrigin);
+    if (controller.handOverPhotoFile) {
+      // The preview hands the page the file itself; no encoding at all.
+      await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin);
+    } else {
+      let heldFrom: number | undefined;
+      await handOverPhotoInPieces({
+        readBase64Range: (position, length) =>
+          platform.files.readBase64Range(path, position, length),
+        run: (script) => controller.evaluateJavascript(script),
+        checkPage: () => {
+          checkPageStillOn(screen, askingOrigin);
+          // Once pieces are in, any new document (of the same origin too) has lost them.
+          if (heldFrom !== undefined && heldFrom !== screen.pageStarts) {
+            throw new Error('The page was left before the photo was handed over');
+          }
+        },
+        holdPage: () => (heldFrom = screen.pageStarts),
+        mimeType: mimeTypeForPath(path),
+        askingOrigin,
+        transferId: randomToken(8),
+      });
+    }
+    checkPageStillOn(screen, askingOrigin);
+    showNotice(screen, NOTICES.photoHandedOver);
+  } catch (error) {
+    log(`❌ Error uploading image: ${describeError(error)}`);
+    showNotice(screen, NOTICES.photoHandOverFailed);
+  }
+}
+
+function checkPageStillOn(screen: PhotoScreen, askingOrigin: string): void {
+  if (screen.shownPageOrigin !== askingOrigin) {
+    throw new Error(`The page changed from ${askingOrigin} before the photo was handed over`);
+  }
+}
