@@ -9,8 +9,8 @@
 
   /**
    * How long to look for the app after the page has loaded. The app puts the bridge
-   * in as the page starts, or at the latest just after the load; an ordinary browser
-   * never does.
+   * in before the page's first script (on an old Android web view, as the page starts,
+   * or at the latest just after the load); an ordinary browser never does.
    */
   let BRIDGE_WAIT_MS = 3000;
 

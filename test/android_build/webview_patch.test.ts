@@ -84,6 +84,7 @@ beforeAll(() => {
       classes,
       '-sourcepath',
       join(HERE, 'stubs'),
+      join(library, 'RNCWebView.java'),
       join(library, 'RNCWebChromeClient.java'),
       join(library, 'RNCWebViewModuleImpl.java'),
       join(library, 'events', 'TopPermissionRequestEvent.java'),
@@ -241,6 +242,96 @@ describe('the patched web view library on Android', () => {
       printed: ['app lives', 'popup destroyed'],
     },
   ])('new windows: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
+  });
+
+  it('registers the script before the pending source loads, once an update has set its props', () => {
+    const manager = readFileSync(
+      join(
+        JAVA_SOURCES,
+        'main',
+        'java',
+        'com',
+        'reactnativecommunity',
+        'webview',
+        'RNCWebViewManagerImpl.kt',
+      ),
+      'utf8',
+    );
+    expect(manager).toMatch(
+      /fun onAfterUpdateTransaction\(viewWrapper: RNCWebViewWrapper\) \{\s*viewWrapper\.webView\.updateDocumentStartScript\(\)\s*mPendingSource\?\.let/,
+    );
+  });
+
+  const wrapped = (script: string) => `(function() {\\n${script};\\n})();`;
+  const mainFrameOnly = (script: string) => `if (window.top === window) ${wrapped(script)}`;
+  const OBJECT = 'evaluated the ReactNativeWebView object';
+  it.each([
+    {
+      name: 'where the web view offers it, the script runs at document start and not again at page start',
+      commands: [
+        'feature DOCUMENT_START_SCRIPT',
+        'script window.half = 1',
+        'props-set',
+        'page-started',
+        'props-set',
+        'page-started',
+      ],
+      printed: [`document start added for *: ${mainFrameOnly('window.half = 1')}`, OBJECT, OBJECT],
+    },
+    {
+      name: 'a changed script replaces the registered one',
+      commands: [
+        'feature DOCUMENT_START_SCRIPT',
+        'script window.half = 1',
+        'props-set',
+        'script window.half = 2',
+        'props-set',
+        'page-started',
+      ],
+      printed: [
+        `document start added for *: ${mainFrameOnly('window.half = 1')}`,
+        `document start removed: ${mainFrameOnly('window.half = 1')}`,
+        `document start added for *: ${mainFrameOnly('window.half = 2')}`,
+        OBJECT,
+      ],
+    },
+    {
+      name: 'a script taken away is removed',
+      commands: [
+        'feature DOCUMENT_START_SCRIPT',
+        'script window.half = 1',
+        'props-set',
+        'script -',
+        'props-set',
+        'page-started',
+      ],
+      printed: [
+        `document start added for *: ${mainFrameOnly('window.half = 1')}`,
+        `document start removed: ${mainFrameOnly('window.half = 1')}`,
+      ],
+    },
+    {
+      name: 'a script meant for every frame is registered without the main-frame test',
+      commands: [
+        'feature DOCUMENT_START_SCRIPT',
+        'script window.half = 1',
+        'main-frame-only false',
+        'props-set',
+      ],
+      printed: [`document start added for *: ${wrapped('window.half = 1')}`],
+    },
+    {
+      name: 'without the feature, the script is evaluated at each page start as before',
+      commands: ['script window.half = 1', 'props-set', 'page-started', 'page-started'],
+      printed: [
+        `evaluated ${wrapped('window.half = 1')}`,
+        OBJECT,
+        `evaluated ${wrapped('window.half = 1')}`,
+        OBJECT,
+      ],
+    },
+  ])('scripts before the content: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
   });
 });

@@ -7,7 +7,8 @@ import { PageDocument, type DocumentHost, type StorageByOrigin } from './page_do
  * - RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebView.java and
  *   RNCWebViewManagerImpl.kt in node_modules/react-native-webview/android;
  * - WebViewShared.tsx and WebView.android.tsx in node_modules/react-native-webview/src;
- * - Chromium android_webview/java/src/org/chromium/android_webview/AwWebContentsObserver.java.
+ * - Chromium android_webview/java/src/org/chromium/android_webview/AwWebContentsObserver.java;
+ * - the androidx.webkit reference for WebViewCompat.addDocumentStartJavaScript.
  */
 
 /** How a site answers: pages by URL (without the fragment); any other URL is a blank page. */
@@ -124,6 +125,11 @@ export class PhoneModel {
   }[] = [];
   appKilled = false;
   rendererAlive = true;
+  /**
+   * WebViewFeature.DOCUMENT_START_SCRIPT: the phone's web view runs scripts as a document
+   * starts. Every Android System WebView of recent years does; an old one does not.
+   */
+  documentStartScripts = true;
   /** Until when the app's script thread is busy with work of its own. */
   private scriptThreadBusyUntil = 0;
   private lastScriptThreadTask = 0;
@@ -185,8 +191,24 @@ export class NativeWebView implements DocumentHost {
   /** RNCWebViewClient.mLastLoadFailed. */
   private lastLoadFailed = false;
   private loadingDocument: PageDocument | undefined;
+  /** The script WebViewCompat.addDocumentStartJavaScript holds for this view. */
+  private documentStartScript: string | undefined;
 
   constructor(private readonly phone: PhoneModel) {}
+
+  /**
+   * RNCWebViewManagerImpl.onAfterUpdateTransaction, as patches/ leaves it: once an
+   * update's props are set, RNCWebView.updateDocumentStartScript registers the
+   * before-content script (wrapped, main frame only) where the web view offers
+   * document-start scripts, replacing the one registered before.
+   */
+  propsSet(): void {
+    if (!this.phone.documentStartScripts) return;
+    const early = this.props.injectedJavaScriptBeforeContentLoaded;
+    this.documentStartScript = early
+      ? `if (window.top === window) (function() {\n${early};\n})();`
+      : undefined;
+  }
 
   get document(): PageDocument | undefined {
     return this.history[this.index]?.document;
@@ -391,6 +413,10 @@ export class NativeWebView implements DocumentHost {
    * onPageStarted (RNCWebViewClient: callInjectedJavaScriptBeforeContentLoaded, by
    * evaluateJavascript, so it reaches the renderer after a command's latency while the
    * parser has already begun), then doUpdateVisitedHistory (TopLoadingStartEvent).
+   * A registered document-start script runs in the new document before any script of
+   * its own (WebViewCompat.addDocumentStartJavaScript: "before any of the document's
+   * scripts", for documents loaded after it was added), and the page-start evaluate
+   * is skipped for it then (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
    */
   private commitDocument(url: string, replace: boolean, entry: number | undefined): void {
     const previous = this.document;
@@ -408,7 +434,8 @@ export class NativeWebView implements DocumentHost {
     this.progress = 10;
     this.loadingDocument = document;
     const early = this.props.injectedJavaScriptBeforeContentLoaded;
-    if (early) this.injectJavaScript(`(function() {\n${early};\n})();`);
+    if (this.documentStartScript) document.run(this.documentStartScript);
+    else if (early) this.injectJavaScript(`(function() {\n${early};\n})();`);
     this.post('onLoadStart', this.event(url));
     this.post('onLoadProgress', { ...this.event(url), progress: 0.1 });
     const page = this.served(url);

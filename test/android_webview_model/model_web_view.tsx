@@ -39,11 +39,13 @@ export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
   );
 
   useEffect(() => {
-    // RNCWebViewManagerImpl.onAfterUpdateTransaction: the pending source is loaded.
+    // RNCWebViewManagerImpl.onAfterUpdateTransaction: the document-start script is
+    // brought up to date, then the pending source is loaded.
+    view.propsSet();
     if (lastSource.current !== null && sameSource(lastSource.current, props.source)) return;
     lastSource.current = props.source;
     view.loadSource(props.source);
-  }, [view, props.source]);
+  }, [view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
 
   useEffect(() => () => view.drop(), [view]);
 

@@ -38,6 +38,8 @@ interface Row {
   site?: Site;
   /** The app's script thread is busy for this long as the app starts. */
   busyAtStart?: number;
+  /** The phone's web view cannot run scripts as a document starts. */
+  oldWebView?: true;
   steps: Step[];
   shows: string;
   launched: string[];
@@ -86,6 +88,41 @@ const ROWS: Row[] = [
         head: SIGNED_IN_PAGE,
         onLoad:
           "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.early = reply; });",
+      },
+    },
+    busyAtStart: 300,
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+    early: { status: 'success', value: '' },
+  },
+  {
+    name: 'the same call at the load on a web view without document-start scripts',
+    site: {
+      [LOGIN]: {
+        head: SIGNED_IN_PAGE,
+        onLoad:
+          "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.early = reply; });",
+      },
+    },
+    busyAtStart: 300,
+    oldWebView: true,
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+    early: { status: 'success', value: '' },
+  },
+  {
+    name: 'a call from an inline <head> script, on a cold start',
+    site: {
+      [LOGIN]: {
+        head:
+          `${SIGNED_IN_PAGE} KorvanBridge.callHandler('getSession', 'k')` +
+          '.then(function (reply) { window.early = reply; });',
       },
     },
     busyAtStart: 300,
@@ -273,6 +310,7 @@ function play(phone: PhoneModel, step: Step): void {
 
 async function showOnPhone(row: Row) {
   const phone = new PhoneModel({ ...BASE_SITE, ...row.site });
+  if (row.oldWebView) phone.documentStartScripts = false;
   installPhone(phone);
   const services = installFakePlatform({
     imagePicker: new FakeImagePicker('/photos/parcel.jpg'),

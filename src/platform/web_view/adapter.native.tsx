@@ -197,9 +197,10 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       {...session.eventProps}
       // Without this the library opens non-http(s) links itself, past our rules.
       originWhitelist={ALL_ORIGINS}
-      // The page half, holding calls until its token comes: the library runs it as each
-      // document starts (from onPageStarted, so it may come after the page's first
-      // scripts). It holds no secret; the token goes in per page from the load events.
+      // The page half, holding calls until its token comes: the patched library runs it
+      // before each document's first script (from onPageStarted, so possibly after them, on
+      // a web view without document-start scripts). It holds no secret; the token goes in
+      // per page from the load events.
       injectedJavaScriptBeforeContentLoaded={pageHalf}
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_PERMISSION_DENIED_MESSAGE}

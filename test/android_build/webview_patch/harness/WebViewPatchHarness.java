@@ -13,12 +13,15 @@ import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 
 import androidx.core.content.ContextCompat;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
 
 import com.facebook.react.bridge.WritableArray;
 import com.facebook.react.modules.core.PermissionAwareActivity;
 import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
+import com.facebook.react.uimanager.events.EventDispatcher;
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
 import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
 
@@ -48,6 +51,11 @@ import java.util.Map;
  *   popup                          a page opens a window (window.open, target=_blank)
  *   popup-load URL                 the popup is asked to load its URL
  *   renderer-gone                  the renderer the popup shares dies
+ *   feature DOCUMENT_START_SCRIPT  a web view feature the phone's web view offers
+ *   script TEXT                    the injectedJavaScriptBeforeContentLoaded prop ("-" for none)
+ *   main-frame-only true|false     the injectedJavaScriptBeforeContentLoadedForMainFrameOnly prop
+ *   props-set                      the view manager has set an update's props
+ *   page-started                   a main-frame document starts (RNCWebViewClient.onPageStarted)
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -131,19 +139,65 @@ public class WebViewPatchHarness {
 
     void fresh() {
         ContextCompat.held.clear();
+        WebViewFeature.supported.clear();
+        WebViewCompat.documentStartScripts.clear();
+        shownDocumentStart.clear();
+        EventDispatcher.dispatched.clear();
         context = new ThemedReactContext();
         app = new App();
         context.currentActivity = app;
         module = new RNCWebViewModule(context);
         context.nativeModule = module;
         webView = new RNCWebView(context);
+        // RNCWebViewManagerImpl.createViewInstance; the prop's default is true.
+        webView.getSettings().setJavaScriptEnabled(true);
         client = new RNCWebChromeClient(webView);
         eventsShown = 0;
     }
 
+    final List<WebViewCompat.DocumentStartScript> shownDocumentStart = new ArrayList<>();
+
+    static String oneLine(String script) {
+        return script.replace("\n", "\\n");
+    }
+
+    /** Prints the document-start scripts added and removed, and the scripts evaluated, since the last command. */
+    void showScripts() {
+        for (WebViewCompat.DocumentStartScript gone : new ArrayList<>(shownDocumentStart)) {
+            if (WebViewCompat.documentStartScripts.contains(gone)) continue;
+            say("document start removed: " + oneLine(gone.script));
+            shownDocumentStart.remove(gone);
+        }
+        for (WebViewCompat.DocumentStartScript added : WebViewCompat.documentStartScripts) {
+            if (shownDocumentStart.contains(added)) continue;
+            say("document start added for " + String.join(",", added.allowedOriginRules) + ": " + oneLine(added.script));
+            shownDocumentStart.add(added);
+        }
+        for (String script : webView.evaluated) {
+            // The library puts its ReactNativeWebView object back after each such script.
+            say(script.contains("injectedObjectJson") ? "evaluated the ReactNativeWebView object" : "evaluated " + oneLine(script));
+        }
+        webView.evaluated.clear();
+    }
+
+    /**
+     * RNCWebViewManagerImpl.onAfterUpdateTransaction (Kotlin, not compiled here) calls this
+     * before it loads a pending source, as patches/ leaves it. Looked up by name, so that
+     * the harness also runs against the library as published, which does nothing there.
+     */
+    void propsSet() throws Exception {
+        java.lang.reflect.Method update;
+        try {
+            update = RNCWebView.class.getMethod("updateDocumentStartScript");
+        } catch (NoSuchMethodException published) {
+            return;
+        }
+        update.invoke(webView);
+    }
+
     /** Prints the events dispatched since the last command. */
     void showEvents() {
-        List<Event<?>> events = webView.dispatched;
+        List<Event<?>> events = EventDispatcher.dispatched;
         for (; eventsShown < events.size(); eventsShown++) {
             Event<?> event = events.get(eventsShown);
             Map<String, Object> data = event.dataForScript();
@@ -159,7 +213,7 @@ public class WebViewPatchHarness {
         }
     }
 
-    void run(String[] words) {
+    void run(String[] words) throws Exception {
         switch (words[0]) {
             case "case":
                 fresh();
@@ -232,9 +286,28 @@ public class WebViewPatchHarness {
                 });
                 say(answered ? "app lives" : "app ended");
                 break;
+            case "feature":
+                WebViewFeature.supported.add(words[1]);
+                return;
+            case "script": {
+                String text = String.join(" ", Arrays.copyOfRange(words, 1, words.length));
+                webView.injectedJSBeforeContentLoaded = text.equals("-") ? null : text;
+                return;
+            }
+            case "main-frame-only":
+                webView.injectedJavaScriptBeforeContentLoadedForMainFrameOnly = Boolean.parseBoolean(words[1]);
+                return;
+            case "props-set":
+                propsSet();
+                break;
+            case "page-started":
+                // All that RNCWebViewClient.onPageStarted does with the page's scripts.
+                webView.callInjectedJavaScriptBeforeContentLoaded();
+                break;
             default:
                 throw new IllegalArgumentException("unknown command: " + words[0]);
         }
+        showScripts();
         showEvents();
     }
 

@@ -7,4 +7,13 @@ public class View {
     public Context getContext() { return null; }
     public int getSystemUiVisibility() { return 0; }
     public void setSystemUiVisibility(int visibility) {}
+    public boolean onTouchEvent(MotionEvent event) { return false; }
+    protected void onSizeChanged(int w, int h, int oldw, int oldh) {}
+    protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
+    public ActionMode startActionMode(ActionMode.Callback callback, int type) { return null; }
+    public void requestDisallowInterceptTouchEvent(boolean disallow) {}
+    protected int computeHorizontalScrollRange() { return 0; }
+    protected int computeVerticalScrollRange() { return 0; }
+    public int getWidth() { return 0; }
+    public int getHeight() { return 0; }
 }

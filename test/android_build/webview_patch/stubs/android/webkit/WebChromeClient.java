@@ -15,6 +15,7 @@ public class WebChromeClient {
     public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) { return false; }
     public boolean onConsoleMessage(ConsoleMessage message) { return false; }
     public void onProgressChanged(WebView view, int newProgress) {}
+    public void onHideCustomView() {}
     public void onPermissionRequest(PermissionRequest request) { request.deny(); }
     public void onPermissionRequestCanceled(PermissionRequest request) {}
     public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {}

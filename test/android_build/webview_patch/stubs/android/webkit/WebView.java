@@ -8,12 +8,23 @@ public class WebView extends ViewGroup {
         public WebView webView;
         public void setWebView(WebView webView) { this.webView = webView; }
     }
-    /** What a test can look at: the client set, the work posted to the UI thread, destroy(). */
+    /**
+     * What a test can look at: the client set, the work posted to the UI thread, destroy(),
+     * and the scripts handed to evaluateJavascript.
+     */
     public WebViewClient client;
     public final List<Runnable> posted = new ArrayList<>();
+    public final List<String> evaluated = new ArrayList<>();
     public boolean destroyed;
-    public WebView(Context context) {}
+    private final Context context;
+    private final WebSettings settings = new WebSettings();
+    public WebView(Context context) { this.context = context; }
+    @Override public Context getContext() { return context; }
+    public WebSettings getSettings() { return settings; }
     public void setWebViewClient(WebViewClient client) { this.client = client; }
+    public void setWebChromeClient(WebChromeClient client) {}
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) { evaluated.add(script); }
+    public void addJavascriptInterface(Object object, String name) {}
     public String getUrl() { return null; }
     public String getTitle() { return null; }
     public boolean canGoBack() { return false; }

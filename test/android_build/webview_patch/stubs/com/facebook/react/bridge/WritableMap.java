@@ -5,4 +5,5 @@ public class WritableMap extends LinkedHashMap<String, Object> {
     public void putDouble(String key, double value) { put(key, value); }
     public void putBoolean(String key, boolean value) { put(key, value); }
     public void putArray(String key, WritableArray value) { put(key, value); }
+    public void putMap(String key, WritableMap value) { put(key, value); }
 }

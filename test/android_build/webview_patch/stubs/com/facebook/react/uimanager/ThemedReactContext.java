@@ -5,4 +5,5 @@ public class ThemedReactContext extends ReactApplicationContext {
     public Object nativeModule;
     @SuppressWarnings("unchecked")
     public <T> T getNativeModule(Class<T> moduleClass) { return (T) nativeModule; }
+    public ReactApplicationContext getReactApplicationContext() { return this; }
 }

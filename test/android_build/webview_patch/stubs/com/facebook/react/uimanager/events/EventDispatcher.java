@@ -1,2 +1,8 @@
 package com.facebook.react.uimanager.events;
-public class EventDispatcher { public void dispatchEvent(Event<?> event) {} }
+import java.util.ArrayList;
+import java.util.List;
+/** Keeps the events dispatched to script, in order. */
+public class EventDispatcher {
+    public static final List<Event<?>> dispatched = new ArrayList<>();
+    public void dispatchEvent(Event<?> event) { dispatched.add(event); }
+}

@@ -1,0 +1,2 @@
+package com.facebook.react.views.scroll;
+public enum ScrollEventType { SCROLL }

@@ -1,0 +1,2 @@
+package com.reactnativecommunity.webview;
+public class RNCBasicAuthCredential {}
