@@ -53,6 +53,11 @@ export async function runBridgeHandler(
   }
 }
 
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  (typeof value === 'object' || typeof value === 'function') &&
+  value !== null &&
+  typeof (value as { then?: unknown }).then === 'function';
+
 /** Hands replies to the page as they are, for a web view that can post them there as one message. */
 export type ReplyDelivery = (origin: string, replies: BridgeReply[]) => void;
 
@@ -82,28 +87,20 @@ export class BridgeHost {
    * Refused calls (no token or a wrong one, another origin, a sub-frame) do no work at
    * all; the page's promise simply never settles.
    */
-  async receive(
-    message: BridgeCallEnvelope | BridgeCallsEnvelope,
-    sender: BridgeSender,
-  ): Promise<void> {
+  receive(message: BridgeCallEnvelope | BridgeCallsEnvelope, sender: BridgeSender): void {
     const trusted = sender.trusted ?? this.senders.check(sender.origin).trusted;
     if (!sender.fromMainFrame || !trusted || message.token === undefined) {
       log(`❌ Bridge call refused from: ${sender.origin}`);
       return;
     }
     if (message.type === 'call') {
-      const outcome = await runBridgeHandler(
-        this.handlers.get(message.handler),
-        message.args,
-        sender,
-      );
-      this.send(sender.origin, [{ id: message.id, outcome }]);
+      this.run(message, sender, (reply) => this.send(sender.origin, [reply]));
       return;
     }
-    await this.receiveTogether(message.calls, sender);
+    this.receiveTogether(message.calls, sender);
   }
 
-  private async receiveTogether(calls: readonly BridgeCall[], sender: BridgeSender): Promise<void> {
+  private receiveTogether(calls: readonly BridgeCall[], sender: BridgeSender): void {
     let running = calls.length;
     let ready: BridgeReply[] = [];
     let flushLater: ReturnType<typeof setTimeout> | undefined;
@@ -115,16 +112,38 @@ export class BridgeHost {
       ready = [];
       this.send(sender.origin, replies);
     };
-    await Promise.all(
-      calls.map(async (call) => {
-        const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args, sender);
-        ready.push({ id: call.id, outcome });
+    for (const call of calls) {
+      this.run(call, sender, (reply) => {
+        ready.push(reply);
         running -= 1;
         // The last one out sends what is ready; one still running sends nobody's late.
         if (running === 0) flush();
         else flushLater ??= setTimeout(flush, 0);
-      }),
-    );
+      });
+    }
+  }
+
+  /**
+   * `runBridgeHandler` without its promises: the handler's own promise is followed as it
+   * is, and a value that is none is answered at once. Every call costs that much less.
+   */
+  private run(call: BridgeCall, sender: BridgeSender, done: (reply: BridgeReply) => void): void {
+    const { id } = call;
+    const fail = (error: unknown) =>
+      done({ id, outcome: { ok: false, error: describeError(error) } });
+    const handler = this.handlers.get(call.handler);
+    let result: unknown;
+    try {
+      result = handler ? handler(call.args, sender) : undefined;
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    if (!isThenable(result)) {
+      done({ id, outcome: { ok: true, value: result } });
+      return;
+    }
+    result.then((value) => done({ id, outcome: { ok: true, value } }), fail);
   }
 
   private send(origin: string, replies: BridgeReply[]): void {
