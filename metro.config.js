@@ -41,6 +41,72 @@ const PAPER_DEFAULT_ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+
+/**
+ * React Native's index (and Animated's) reaches every public part through a lazy getter,
+ * so Metro bundles all of them although the app reads few: a getter's module is in the
+ * bundle whether or not anything reads it. On Android these parts are read by nothing the
+ * app bundles (lists, iOS-only and unused Android APIs, the unused touchables), so their
+ * getters get an empty module: about 0.1 MB of release bytecode. A part that is also
+ * imported directly by a module the app uses stays bundled through that import. Before
+ * using one of them, take it off this list: its getter would otherwise return undefined.
+ * test/android_build/export.test.ts checks that nothing in the bundle reads them.
+ */
+const ANDROID_UNREAD_PARTS = {
+  'react-native/index.js': {
+    ActionSheetIOS: './Libraries/ActionSheetIOS/ActionSheetIOS',
+    Button: './Libraries/Components/Button',
+    Clipboard: './Libraries/Components/Clipboard/Clipboard',
+    DevMenu: './src/private/devsupport/devmenu/DevMenu',
+    DrawerLayoutAndroid: './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+    FlatList: './Libraries/Lists/FlatList',
+    ImageBackground: './Libraries/Image/ImageBackground',
+    InputAccessoryView: './Libraries/Components/TextInput/InputAccessoryView',
+    InteractionManager: './Libraries/Interaction/InteractionManager',
+    Modal: './Libraries/Modal/Modal',
+    experimental_LayoutConformance: './Libraries/Components/LayoutConformance/LayoutConformance',
+    PanResponder: './Libraries/Interaction/PanResponder',
+    PushNotificationIOS: './Libraries/PushNotificationIOS/PushNotificationIOS',
+    RefreshControl: './Libraries/Components/RefreshControl/RefreshControl',
+    SectionList: './Libraries/Lists/SectionList',
+    Share: './Libraries/Share/Share',
+    Switch: './Libraries/Components/Switch/Switch',
+    ToastAndroid: './Libraries/Components/ToastAndroid/ToastAndroid',
+    Touchable: './Libraries/Components/Touchable/Touchable',
+    TouchableNativeFeedback: './Libraries/Components/Touchable/TouchableNativeFeedback',
+    TouchableOpacity: './Libraries/Components/Touchable/TouchableOpacity',
+    TouchableWithoutFeedback: './Libraries/Components/Touchable/TouchableWithoutFeedback',
+    useAnimatedColor: './Libraries/Animated/useAnimatedColor',
+    useAnimatedValue: './Libraries/Animated/useAnimatedValue',
+    useAnimatedValueXY: './Libraries/Animated/useAnimatedValueXY',
+    Vibration: './Libraries/Vibration/Vibration',
+    VirtualizedList: './Libraries/Lists/VirtualizedList',
+    VirtualizedSectionList: './Libraries/Lists/VirtualizedSectionList',
+    unstable_VirtualView: './src/private/components/virtualview/VirtualView',
+    unstable_VirtualArray: './src/private/components/virtualcollection/Virtual',
+    unstable_createVirtualCollectionView:
+      './src/private/components/virtualcollection/VirtualCollectionView',
+    unstable_VirtualColumn: './src/private/components/virtualcollection/column/VirtualColumn',
+    unstable_VirtualColumnGenerator:
+      './src/private/components/virtualcollection/column/VirtualColumnGenerator',
+    unstable_VirtualRow: './src/private/components/virtualcollection/row/VirtualRow',
+  },
+  'react-native/Libraries/Animated/AnimatedExports.js': {
+    FlatList: './components/AnimatedFlatList',
+    SectionList: './components/AnimatedSectionList',
+  },
+};
+
+/** Whether this require is one of the getters above, on Android. */
+function isUnreadAndroidPart(originModulePath, moduleName, platform) {
+  if (platform !== 'android') return false;
+  const origin = originModulePath.split('\\').join('/');
+  return Object.entries(ANDROID_UNREAD_PARTS).some(
+    ([file, parts]) =>
+      origin.endsWith(`/node_modules/${file}`) && Object.values(parts).includes(moduleName),
+  );
+}
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -48,6 +114,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     PAPER_DEFAULT_ICON_MODULES.has(moduleName) &&
     /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {
+    return { type: 'empty' };
+  }
+  if (isUnreadAndroidPart(context.originModulePath, moduleName, platform)) {
     return { type: 'empty' };
   }
   return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
@@ -61,3 +130,5 @@ config.transformer.getTransformOptions = async (...args) => {
 
 module.exports = config;
 module.exports.inlinedSettingsKey = inlinedSettingsKey;
+module.exports.ANDROID_UNREAD_PARTS = ANDROID_UNREAD_PARTS;
+module.exports.isUnreadAndroidPart = isUnreadAndroidPart;

@@ -15,6 +15,11 @@ import { join } from 'node:path';
 
 import { PROJECT_DIR, runExpo, type ExpoRun } from './expo_cli';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS Metro config
+const { ANDROID_UNREAD_PARTS } = require('../../metro.config.js') as {
+  ANDROID_UNREAD_PARTS: Record<string, Record<string, string>>;
+};
+
 // Three bundles, two at a time; a loaded machine may take minutes for each.
 jest.setTimeout(900_000);
 
@@ -139,5 +144,22 @@ describe('expo export for Android', () => {
     const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
     expect(fonts).toHaveLength(1);
     expect(digest(readFileSync(join(outDir('first'), fonts[0]!.path)))).toBe(digest(materialIcons));
+  });
+
+  // Those getters now give undefined: reading one would break the app on the phone only.
+  it('reads none of the React Native parts metro.config.js leaves out of it', () => {
+    expect(runs.embedded).toMatchObject({ code: 0 });
+    const bundle = readFileSync(join(outDir('embedded'), 'index.android.bundle'), 'utf8');
+    const names = [
+      ...new Set(Object.values(ANDROID_UNREAD_PARTS).flatMap((parts) => Object.keys(parts))),
+    ];
+    // A member read (`x.FlatList`, not `x.Button = …`), a destructured one (`{FlatList:a}`)
+    // or a computed one.
+    const reads = (name: string) =>
+      new RegExp(`\\.${name}(?![\\w$])(?!\\s*=(?!=))|[{,]${name}[:,}]|\\[["']${name}["']\\]`).test(
+        bundle,
+      );
+    expect(names).toContain('FlatList');
+    expect(names.filter(reads)).toEqual([]);
   });
 });
