@@ -97,9 +97,10 @@ export function previewAgentScript(parentOrigin: string): string {
     if (ORIGIN !== message.origin) return;
     var bridge = window.KorvanBridge;
     if (!bridge || typeof bridge.__settle !== 'function') return;
-    if (!message.ok) bridge.__settle(message.id, false, message.error);
-    else if (message.value === undefined) bridge.__settle(message.id, true);
-    else bridge.__settle(message.id, true, message.value);
+    // The page half settles only a reply that names its own token.
+    if (!message.ok) bridge.__settle(message.token, message.id, false, message.error);
+    else if (message.value === undefined) bridge.__settle(message.token, message.id, true);
+    else bridge.__settle(message.token, message.id, true, message.value);
   }
 
   function photo(message) {

@@ -324,20 +324,23 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     }
   }
 
-  /** `askingOrigin` is the origin of the page that asked; only that page gets the photo. */
-  async _pickImageFromGallery(askingOrigin: string): Promise<void> {
+  /**
+   * `askingOrigin` and `askingToken` name the page that asked (its origin, its bridge
+   * token); only that document gets the photo, not a later page of the same origin.
+   */
+  async _pickImageFromGallery(askingOrigin: string, askingToken?: string): Promise<void> {
     await this._pickImage(
       'gallery',
-      askingOrigin,
+      { origin: askingOrigin, token: askingToken },
       '❌ Error picking image from gallery: ',
       NOTICES.galleryFailed,
     );
   }
 
-  async _pickImageFromCamera(askingOrigin: string): Promise<void> {
+  async _pickImageFromCamera(askingOrigin: string, askingToken?: string): Promise<void> {
     await this._pickImage(
       'camera',
-      askingOrigin,
+      { origin: askingOrigin, token: askingToken },
       '❌ Error picking image from camera: ',
       NOTICES.cameraFailed,
     );
@@ -346,7 +349,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   /** A cancel is not a failure: nothing is logged or shown. */
   private async _pickImage(
     source: ImageSource,
-    askingOrigin: string,
+    asking: { origin: string; token?: string },
     failureLine: string,
     failureNotice: NoticeText,
   ): Promise<void> {
@@ -358,7 +361,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
         requestFullMetadata: true,
       });
       if (path === undefined) return;
-      await this._uploadImage(path, askingOrigin);
+      await this._uploadImage(path, asking.origin, asking.token);
     } catch (error) {
       log(failureLine + describeError(error));
       if (this.mounted) this._showNotice(failureNotice);
@@ -370,7 +373,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
    * on `askingOrigin`. The script checks that itself too, because the page can change
    * between this check and the script's run; a change seen after it is a failure as well.
    */
-  async _uploadImage(path: string, askingOrigin: string): Promise<void> {
+  async _uploadImage(path: string, askingOrigin: string, askingToken?: string): Promise<void> {
     const controller = this.webViewController;
     // Without a web view there is no page to hand the photo to; it is dropped silently.
     if (!controller) return;
@@ -378,12 +381,12 @@ export class _ClientWebViewScreenState implements BridgeScreen {
       this._checkPageStillOn(askingOrigin);
       if (controller.handOverPhotoFile) {
         // The preview hands the page the file itself; no encoding at all.
-        await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin);
+        await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin, askingToken);
       } else {
         const base64 = await platform.files.readBase64(path);
         this._checkPageStillOn(askingOrigin);
         await controller.evaluateJavascript(
-          buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin),
+          buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin, askingToken),
         );
       }
       this._checkPageStillOn(askingOrigin);

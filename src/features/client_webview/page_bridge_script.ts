@@ -24,9 +24,10 @@ function postStatement(transport: PageBridgeTransport): string {
 /**
  * The page half of the bridge: `window.KorvanBridge.callHandler(name, ...args)`
  * returns a promise of the handler's reply. Each call is posted as an envelope
- * `{type: "call", token, id, handler, args}`; the host settles it by id. Ids carry a
- * random part per page, so a late reply meant for an earlier page of the same origin
- * finds nothing to settle. Running it again in the same page changes nothing.
+ * `{type: "call", token, id, handler, args}`; the host settles it by token and id, so a
+ * late reply meant for an earlier page of the same origin settles nothing here (ids
+ * carry a random part per page as well). `__asked(token)` tells a photo whether this
+ * is the document that asked for it. Running it again in the same page changes nothing.
  *
  * It does nothing at all, and so never takes the token, unless it runs in the top
  * frame of the web view, in a page on the origin it was built for: the host checked the page it meant,
@@ -68,7 +69,10 @@ export function pageBridgeScript(channel: PageBridgeChannel): string {
     });
   }
 
-  function settle(id, ok, value) {
+  // Replies and photos name the token of the document that asked; one meant for an
+  // earlier page of this origin is not this page's.
+  function settle(asked, id, ok, value) {
+    if (asked !== token) return;
     var call = pending[id];
     if (!call) return;
     delete pending[id];
@@ -79,6 +83,7 @@ export function pageBridgeScript(channel: PageBridgeChannel): string {
   var bridge = { callHandler: callHandler };
   Object.defineProperty(bridge, '__korvanBridge', { value: true });
   Object.defineProperty(bridge, '__settle', { value: settle });
+  Object.defineProperty(bridge, '__asked', { value: function (asked) { return asked === token; } });
   window.KorvanBridge = bridge;
   window.dispatchEvent(new Event('korvanbridgeready'));
 })();`;

@@ -7,6 +7,7 @@ import { launchChromium } from '../../../test/chromium';
 import { installFakePlatform } from '../../platform/fake_platform';
 import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker/image_picker';
 import { _ClientWebViewScreenState } from './client_webview_state';
+import { pageBridgeScript } from './page_bridge_script';
 import { buildPhotoHandoverScript } from './photo_handover_script';
 
 // Every byte value once, so a lost high bit or a text re-encoding shows.
@@ -154,6 +155,37 @@ describe('the photo hand-over script on a page the asking page has become', () =
       expect(pageErrors).toEqual([]);
     },
   );
+});
+
+describe('the photo hand-over script after a later page of the same origin took over', () => {
+  // The page half each document gets on the phone, with its own token.
+  const installBridgeHalf = (token: string) =>
+    page.evaluate(
+      pageBridgeScript({ transport: { kind: 'react-native-webview' }, token, pageOrigin: origin }),
+    );
+
+  it.each([
+    ['the token the page holds', 'b'.repeat(32), true],
+    ["an earlier page's token", 'a'.repeat(32), false],
+  ])('with %s, hands the photo over: %s', async (_case, askingToken, handed) => {
+    await page.goto(`${origin}/three-fields`);
+    await installBridgeHalf('b'.repeat(32));
+    await page.evaluate(
+      buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin, askingToken),
+    );
+
+    expect((await received(page)).changes).toEqual(handed ? [0] : []);
+    expect((await fieldFiles(page))[0] !== null).toBe(handed);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('hands nothing to a page without the bridge half when a token is named', async () => {
+    await page.goto(`${origin}/upload-function`);
+    await page.evaluate(
+      buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin, 'a'.repeat(32)),
+    );
+    expect((await received(page)).uploads).toEqual([]);
+  });
 });
 
 describe('the photo hand-over script in a page', () => {

@@ -159,7 +159,7 @@ describe('the web view layer', () => {
 
     const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
     expect(scripts.find((script) => script.startsWith('location.origin==='))).toContain(
-      `__settle("p:1",!0,{"status":"success","value":"dark"})`,
+      `__settle("${token}","p:1",!0,{"status":"success","value":"dark"})`,
     );
   });
 
@@ -205,7 +205,7 @@ describe('the web view layer', () => {
     await act(async () => props().onMessage!({ nativeEvent: { data, url: ordersPage } } as never));
     const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
     expect(scripts.find((script) => script.startsWith('location.origin==='))).toContain(
-      `__settle("p:2",!0,`,
+      `__settle("${token}","p:2",!0,`,
     );
   });
 });

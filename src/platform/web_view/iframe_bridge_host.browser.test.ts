@@ -435,6 +435,25 @@ describe('pages of every service origin', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('hands a photo asked for by one page to no later page of the same origin', async () => {
+    await harness.callFromPage('record');
+    const askingToken = (record.mock.calls[0]![1] as { token?: string }).token;
+    expect(askingToken).toMatch(/^[0-9a-f]{32}$/);
+    await harness.page.evaluate(
+      `window.photoUrl = URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3])]))`,
+    );
+    // The same page again, a new document: it holds a new token and did not ask.
+    await leaveFor('service', '/login?again');
+    const origin = JSON.stringify(harness.server.serviceOrigin);
+
+    await expect(
+      harness.page.evaluate(
+        `harness.controller().handOverPhotoFile(window.photoUrl, 'image/jpeg', ${origin}, ${JSON.stringify(askingToken)})`,
+      ),
+    ).rejects.toThrow('The page changed before the photo arrived');
+    expect(await harness.frame.evaluate('window.photoSeen')).toEqual([]);
+  });
+
   it('hands the picked file itself to the first file field, then to handleImageUpload', async () => {
     const bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
     await harness.page.evaluate(

@@ -62,7 +62,7 @@ export class IframeWebView {
     this.bridge = new BridgeHost(
       // Never used: replies go as messages.
       () => undefined,
-      (origin, id, outcome) => this.deliverReply(origin, id, outcome),
+      (origin, token, id, outcome) => this.deliverReply(origin, token, id, outcome),
     );
     this.controller = {
       canGoBack: async () => this.depth > 0,
@@ -72,8 +72,8 @@ export class IframeWebView {
       stopLoading: () => this.stopLoading(),
       loadUrl: (url) => this.loadUrl(url),
       recreate: (url) => this.recreate(url),
-      handOverPhotoFile: (path, mimeType, askingOrigin) =>
-        this.handOverPhotoFile(path, mimeType, askingOrigin),
+      handOverPhotoFile: (path, mimeType, askingOrigin, askingToken) =>
+        this.handOverPhotoFile(path, mimeType, askingOrigin, askingToken),
     };
   }
 
@@ -131,28 +131,39 @@ export class IframeWebView {
     done?.();
   }
 
-  private deliverReply(origin: string, id: string, outcome: ReplyOutcome): void {
-    if (this.agentOrigin !== origin) return;
+  /** Only the document that asked still holds `token`: a later page of its origin has another. */
+  private isAskingPage(origin: string, token: string | undefined): boolean {
+    return this.agentOrigin === origin && (token === undefined || token === this.token);
+  }
+
+  private deliverReply(origin: string, token: string, id: string, outcome: ReplyOutcome): void {
+    if (!this.isAskingPage(origin, token)) return;
     let text: string;
     try {
-      text = replyText(origin, id, outcome);
+      text = replyText(origin, token, id, outcome);
     } catch (error) {
       // A reply that JSON cannot carry still settles the call.
-      text = replyText(origin, id, { ok: false, error: describeError(error) });
+      text = replyText(origin, token, id, { ok: false, error: describeError(error) });
     }
     this.send(text);
   }
 
-  private async handOverPhotoFile(path: string, mimeType: string, origin: string): Promise<void> {
-    if (this.agentOrigin !== origin) throw new Error('The page changed before the photo arrived');
+  private async handOverPhotoFile(
+    path: string,
+    mimeType: string,
+    origin: string,
+    token: string | undefined,
+  ): Promise<void> {
+    const changed = () => new Error('The page changed before the photo arrived');
+    if (!this.isAskingPage(origin, token)) throw changed();
     const response = await fetch(path);
     if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
     const file = new File([await response.blob()], 'image.jpg', { type: mimeType });
     const id = this.nextId('p');
     await new Promise<void>((resolve, reject) => {
       this.photosPending.set(id, (error) => (error ? reject(error) : resolve()));
-      if (this.agentOrigin !== origin || !this.send({ type: 'photo', id, origin, file })) {
-        this.settlePhoto(id, new Error('The page changed before the photo arrived'));
+      if (!this.isAskingPage(origin, token) || !this.send({ type: 'photo', id, origin, file })) {
+        this.settlePhoto(id, changed());
       }
     });
   }

@@ -43,8 +43,9 @@ describe('calls from the page', () => {
       expect.objectContaining({ origin: SERVICE, fromMainFrame: true }),
     );
     expect(injected).toHaveLength(1);
+    // The reply names the asking page's token, so only that document's half settles it.
     expect(settleIn(SERVICE, injected[0]!)).toEqual([
-      ['p1:1', true, { status: 'success', echo: ['a', 1] }],
+      [bridge.token, 'p1:1', true, { status: 'success', echo: ['a', 1] }],
     ]);
     expect(settleIn('https://evil.example', injected[0]!)).toEqual([]);
   });
@@ -122,7 +123,7 @@ describe('calls from the page', () => {
     bridge.onMessage(call(bridge.token, name), SERVICE);
     await flush();
 
-    expect(settleIn(SERVICE, injected[0]!)).toEqual([['p1:1', ...settled]]);
+    expect(settleIn(SERVICE, injected[0]!)).toEqual([[bridge.token, 'p1:1', ...settled]]);
   });
 
   it.each(['not json', '{"type":"call"}', JSON.stringify({ type: 'other', id: 'x' }), 42])(

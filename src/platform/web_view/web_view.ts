@@ -29,7 +29,7 @@ import type { ReplyOutcome } from './bridge_protocol';
  * reaches a handler only from the main frame of a service page (`isServicePage`) with
  * that page's own token; any message shaped as a call that fails a check is dropped
  * with one "❌ Bridge call refused from: <origin>" line. A reply goes into the page as a
- * JSON literal, and only while the page is still on the origin that asked.
+ * JSON literal, and settles only in the document that asked (its origin and its token).
  *
  * Committed pages: at every main-frame load start and load stop the adapter reports
  * the URL the web view actually shows (undefined when it cannot know it). The screen
@@ -52,9 +52,15 @@ export interface WebViewController {
   loadUrl(url: string): void;
   /**
    * Only where the page can be handed the picked file itself (the preview): gives the
-   * page the photo at `path` as it is. Rejects unless the page is still on `askingOrigin`.
+   * page the photo at `path` as it is. Rejects unless the page is still on `askingOrigin`
+   * and, given `askingToken`, is still the very document that asked.
    */
-  handOverPhotoFile?(path: string, mimeType: string, askingOrigin: string): Promise<void>;
+  handOverPhotoFile?(
+    path: string,
+    mimeType: string,
+    askingOrigin: string,
+    askingToken?: string,
+  ): Promise<void>;
   /**
    * Replaces the web view with a new one that loads `url`; this controller and its
    * registered handlers carry over to it. History does not.
