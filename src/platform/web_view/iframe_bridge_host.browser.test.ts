@@ -3,6 +3,8 @@ import type { Browser } from 'playwright-core';
 import { openBridgeHarness, until, type BridgeHarness } from '../../../test/bridge_harness';
 import { launchChromium } from '../../../test/chromium';
 import { pageBridgeScript } from '../../features/client_webview/page_bridge_script';
+import { mimeTypeForPath } from '../../features/client_webview/photo_encoding';
+import { browserPickedPath } from '../image_picker/browser_picked_path';
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
 // Pages learn the other origins from their own address: every origin shares the port.
@@ -433,6 +435,26 @@ describe('pages of every service origin', () => {
     ).resolves.toBeUndefined();
     expect(await harness.frame.evaluate('window.reached')).toBeUndefined();
     expect(pageErrors).toEqual([]);
+  });
+
+  it('hands a PNG picked in the browser to the page as image/png, every byte read', async () => {
+    const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7];
+    const uri = String(
+      await harness.page.evaluate(
+        `URL.createObjectURL(new File([new Uint8Array(${JSON.stringify(bytes)})], 'Shot.PNG', { type: 'image/png' }))`,
+      ),
+    );
+    const path = browserPickedPath({ uri, fileName: 'Shot.PNG', mimeType: 'image/png' });
+    const origin = JSON.stringify(harness.server.serviceOrigin);
+
+    await harness.page.evaluate(
+      `harness.controller().handOverPhotoFile(${JSON.stringify(path)}, ${JSON.stringify(mimeTypeForPath(path))}, ${origin})`,
+    );
+
+    expect(await harness.frame.evaluate('window.photoSeen')).toEqual([
+      { name: 'image.jpg', type: 'image/png', size: bytes.length },
+      'data:image/png;base64,' + Buffer.from(bytes).toString('base64'),
+    ]);
   });
 
   it('hands a photo asked for by one page to no later page of the same origin', async () => {
