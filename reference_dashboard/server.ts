@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { DEVICE_TOKENS_PATH, parseServiceOrigin } from '../src/core/config';
-import { parseDeviceTokenRequest } from './endpoint';
+import { parseDeviceTokenRequest, refusalOfChange } from './endpoint';
 import {
   DASHBOARD_DIR,
   DASHBOARD_PAGE,
@@ -18,6 +18,9 @@ import {
   notFoundPage,
   profilePage,
   registrationsPage,
+  registrationsPageNumber,
+  REGISTRATIONS_PER_PAGE,
+  REQUESTS_ON_PAGE,
 } from './pages';
 import { readPageKitFile } from './page_kit';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
@@ -133,7 +136,7 @@ export async function createReferenceServer(
     }
     if (path === DEVICE_TOKENS_PATH) {
       if (method !== 'POST') return jsonError(405, 'Only POST is accepted', { Allow: 'POST' });
-      return _deviceTokens(request, store, maxBodyBytes, body);
+      return _deviceTokens(request, store, maxBodyBytes, origin, body);
     }
     if (method !== 'GET' && method !== 'HEAD') {
       return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
@@ -151,8 +154,24 @@ export async function createReferenceServer(
           return html(200, dashboardPage({ subdomainOrigin: subdomainOrigin(origin) }));
         case PROFILE_PAGE:
           return html(200, profilePage(query.get('client_id') ?? undefined));
-        case REGISTRATIONS_PAGE:
-          return html(200, registrationsPage(store.snapshot()));
+        case REGISTRATIONS_PAGE: {
+          const total = store.count();
+          const page = registrationsPageNumber(query.get('page'), total);
+          const requests = store.requests();
+          return html(
+            200,
+            registrationsPage({
+              page,
+              total,
+              registrations: store.list(
+                (page - 1) * REGISTRATIONS_PER_PAGE,
+                REGISTRATIONS_PER_PAGE,
+              ),
+              requests: requests.slice(-REQUESTS_ON_PAGE),
+              loggedRequests: requests.length,
+            }),
+          );
+        }
         default: {
           const kit = await readPageKitFile(path.slice(DASHBOARD_DIR.length));
           if (kit) {
@@ -247,8 +266,22 @@ async function _deviceTokens(
   request: IncomingMessage,
   store: RegistrationStore,
   maxBodyBytes: number,
+  ownOrigin: string,
   alreadyRead?: Buffer,
 ): Promise<Reply> {
+  const header = (name: string) => {
+    const value = request.headers[name];
+    return Array.isArray(value) ? value.join(', ') : value;
+  };
+  const refusal = refusalOfChange(
+    {
+      contentType: header('content-type'),
+      origin: header('origin'),
+      secFetchSite: header('sec-fetch-site'),
+    },
+    ownOrigin,
+  );
+  if (refusal) return jsonError(refusal.status, refusal.message);
   let body: Buffer | undefined;
   if (alreadyRead === undefined) body = await _readBody(request, maxBodyBytes);
   else if (alreadyRead.length <= maxBodyBytes) body = alreadyRead;
