@@ -26,6 +26,7 @@ import { readPageKitFile } from './page_kit';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
 import { proxyToDashboard } from './dashboard_proxy';
 import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
+import { isRelayRequest, relayDeviceTokenExchange } from './device_token_relay';
 import { lookUpStaticFile } from './static_files';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
@@ -205,7 +206,25 @@ export async function createReferenceServer(
     };
   };
 
+  // The app's device-token exchange, made by this server as a phone makes it: the
+  // service is this server itself, reached at its bound address under the origin's name.
+  let connectHost: string | undefined;
+  const relaySettings = {
+    previewOrigin: () => origin,
+    serviceOrigin: () => origin,
+    connectHost: () => connectHost,
+    maxBodyBytes,
+  };
+
   const server = createServer((request, response) => {
+    if (isRelayRequest(request)) {
+      relayDeviceTokenExchange(request, response, relaySettings).catch((error: unknown) => {
+        options.log?.(`Relay failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
+      return;
+    }
     const target = request.url ?? '/';
     route(request, target)
       .catch((error: unknown) => {
@@ -239,6 +258,8 @@ export async function createReferenceServer(
   origin = parseServiceOrigin(options.serviceOrigin ?? `http://localhost:${address.port}`);
   distDir = typeof options.distDir === 'function' ? options.distDir(origin) : options.distDir;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const anyAddress = address.address === '0.0.0.0' || address.address === '::';
+  connectHost = anyAddress ? '127.0.0.1' : address.address;
 
   return {
     url: `http://${host}:${address.port}`,
