@@ -1,8 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import { version } from './package.json';
 import { appTitle } from './src/core/app_title.json';
-import { firebaseFileFrom, versionCodeFrom } from './plugins/build_settings';
+import { firebaseFileFrom, versionCodeFrom, versionCodeSetIn } from './plugins/build_settings';
 
 type ConfigModule = typeof import('./src/core/config');
 
@@ -14,9 +15,10 @@ type ConfigModule = typeof import('./src/core/config');
 const { parseServiceOrigin } = tsxRequire('./src/core/config', __filename) as ConfigModule;
 parseServiceOrigin(process.env.EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN);
 
-// The Firebase file carries the project's keys, so it is never committed; the prebuild
-// stops without it unless the build is meant to go without push messages.
-const firebase = firebaseFileFrom(__dirname, process.env);
+// The Firebase file carries the project's keys, so it is never committed. Only whether it
+// is there is read here; its path stays out of the config, which ships in the app
+// (plugins/with_firebase_file.js).
+const withPush = firebaseFileFrom(__dirname, process.env).file !== undefined;
 
 const BRAND = '#667EEA';
 const WHITE = '#FFFFFF';
@@ -41,7 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: appTitle,
   slug: 'korvan-client',
-  version: '1.0.0',
+  // versionName: package.json's version is the one place it moves (npm version).
+  version,
   orientation: 'portrait',
   icon: './assets/images/logo_white.png',
   primaryColor: BRAND,
@@ -50,14 +53,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.korvan.client',
     versionCode: versionCodeFrom(process.env),
     // The stored client id and push token belong to this phone: restored onto another
-    // one, it would look signed in and register this phone's token.
+    // one, it would look signed in and register this phone's token. Transfers to a new
+    // phone are excluded by plugins/with_no_data_extraction.js.
     allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon_foreground.png',
       monochromeImage: './assets/images/adaptive_icon_monochrome.png',
       backgroundColor: WHITE,
     },
-    ...(firebase.file ? { googleServicesFile: firebase.file } : {}),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -80,8 +83,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ...(firebase.file ? pushPlugins : []),
-    ['./plugins/with_push_messages_check', { missing: firebase.missing }],
+    ...(withPush ? pushPlugins : []),
+    // After the Firebase plugins, so that its mod runs before their copy step.
+    './plugins/with_firebase_file',
     [
       'expo-location',
       { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
@@ -101,5 +105,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_ltr_layout',
     './plugins/with_camera_storage_permission',
     './plugins/with_release_signing',
+    ['./plugins/with_release_version_check', { versionCodeSet: versionCodeSetIn(process.env) }],
+    './plugins/with_kept_source_map',
+    './plugins/with_no_data_extraction',
+    './plugins/with_optional_camera',
   ],
 });

@@ -11,8 +11,8 @@ const node = {
 };
 
 module.exports = {
-  // A view file's first test also pays for loading React Native; on a busy machine that
-  // alone can pass Jest's five-second default.
+  // A safety net for a busy machine. Loading React Native for the view tests is paid before
+  // their first test (test/setup_native.ts), under a limit of its own.
   testTimeout: 20000,
   reporters: ['default', '<rootDir>/test/summary_reporter.js'],
   projects: [

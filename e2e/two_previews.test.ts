@@ -11,12 +11,14 @@ import type { Browser } from 'playwright-core';
 import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
 import { REGISTRATIONS_JSON_PATH } from '../reference_dashboard/pages';
 import { launchChromium } from '../test/chromium';
-import { PreviewApp, STEP_TIMEOUT_MS } from './support/preview_app';
+import { PreviewApp } from './support/preview_app';
 
 jest.setTimeout(60_000);
 
 /** A build without Metro's cache, on a loaded machine. */
 const BUILD_TIMEOUT_MS = 4 * 60_000;
+/** tsx compiling the preview's sources before its first line, on a loaded machine. */
+const START_TIMEOUT_MS = 90_000;
 
 class PreviewProcess {
   readonly lines: string[] = [];
@@ -99,7 +101,7 @@ afterAll(async () => {
 async function startPreview(): Promise<{ preview: PreviewProcess; origin: string }> {
   const preview = PreviewProcess.start(distRoot);
   started.push(preview);
-  const [, origin] = await preview.line(/^Open (http:\/\/localhost:\d+)\/ now/, STEP_TIMEOUT_MS);
+  const [, origin] = await preview.line(/^Open (http:\/\/localhost:\d+)\/ now/, START_TIMEOUT_MS);
   await preview.line(/^Open the web preview at /, BUILD_TIMEOUT_MS);
   return { preview, origin: origin! };
 }
@@ -148,5 +150,5 @@ it(
       expect(await preview.stop()).toBe(0);
     }
   },
-  2 * BUILD_TIMEOUT_MS + 60_000,
+  2 * (START_TIMEOUT_MS + BUILD_TIMEOUT_MS) + 60_000,
 );

@@ -24,10 +24,16 @@ class BuildSettingError extends Error {
 // Google Play refuses larger ones.
 const MAX_VERSION_CODE = 2100000000;
 
+/** Whether KORVAN_VERSION_CODE is set at all; a release needs it. */
+function versionCodeSetIn(env) {
+  const text = env[SETTINGS.versionCode];
+  return text !== undefined && text !== '';
+}
+
 /** The Android versionCode: a whole number from 1 to 2100000000; 1 when not set. */
 function versionCodeFrom(env) {
+  if (!versionCodeSetIn(env)) return 1;
   const text = env[SETTINGS.versionCode];
-  if (text === undefined || text === '') return 1;
   const value = /^[1-9][0-9]*$/.test(text) ? Number(text) : NaN;
   if (!(value <= MAX_VERSION_CODE)) {
     throw new BuildSettingError(
@@ -67,6 +73,7 @@ module.exports = {
   SETTINGS,
   RELEASE_SIGNING_SETTINGS,
   BuildSettingError,
+  versionCodeSetIn,
   versionCodeFrom,
   firebaseFileFrom,
 };

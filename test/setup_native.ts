@@ -52,3 +52,32 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   MaterialIcons.displayName = 'MaterialIcons';
   return { __esModule: true, default: MaterialIcons };
 });
+
+// React Native's index hands out its parts through getters that evaluate a module at first
+// touch, and the app evaluates some of its own modules on demand; with an empty transform
+// cache the first render would transform all of it inside the first test's time limit
+// (14 s on a busy machine). Everything is evaluated here instead, under a limit of its own.
+const WARM_UP_LIMIT_MS = 300_000;
+beforeAll(() => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const reactNative = require('react-native') as Record<string, unknown>;
+  const warn = console.warn;
+  // Parts moved out of core print a deprecation notice when touched, and parts backed by a
+  // native module the Jest preset does not mock throw: no test renders either.
+  console.warn = () => {};
+  try {
+    for (const part of Object.keys(reactNative)) {
+      try {
+        void reactNative[part];
+      } catch {
+        continue;
+      }
+    }
+  } finally {
+    console.warn = warn;
+  }
+  require('../src/features/client_webview/client_webview_screen');
+  require('../src/shell/notice_snackbar');
+  require('@testing-library/react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}, WARM_UP_LIMIT_MS);

@@ -15,10 +15,18 @@ export interface ExpoRun {
   output: string;
 }
 
-export function runExpo(
-  args: readonly string[],
-  options: { cwd?: string; settings: Record<string, string | undefined> },
-): Promise<ExpoRun> {
+interface RunOptions {
+  cwd?: string;
+  settings: Record<string, string | undefined>;
+}
+
+export const runExpo = (args: readonly string[], options: RunOptions) => run(EXPO, args, options);
+
+/** A Node script, as a build tool (Gradle's tasks among them) runs one. */
+export const runNode = (args: readonly string[], options: RunOptions) =>
+  run(process.execPath, args, options);
+
+function run(command: string, args: readonly string[], options: RunOptions): Promise<ExpoRun> {
   const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!BUILD_SETTING.test(name)) env[name] = value;
@@ -28,7 +36,7 @@ export function runExpo(
   }
   env.CI = '1';
   return new Promise((resolve, reject) => {
-    const child = spawn(EXPO, args, {
+    const child = spawn(command, args, {
       cwd: options.cwd ?? PROJECT_DIR,
       env: env as NodeJS.ProcessEnv,
     });

@@ -1,7 +1,15 @@
 // The Android bundle as `expo export` and `expo export:embed` make it, back to back in
 // this project and without --clear: each must carry the service origin it was made for.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,9 +26,13 @@ const ALL_ORIGINS = [FIRST, SECOND, EMBEDDED];
 const outRoot = mkdtempSync(join(tmpdir(), 'korvan-export-'));
 const outDir = (name: string) => join(outRoot, name);
 
+// A build machine's own folder, named by an absolute path: nothing of it may ship.
+const BUILD_MACHINE_DIR = join(outRoot, 'some', 'absolute', 'path');
+const FIREBASE_FILE = join(BUILD_MACHINE_DIR, 'google-services.json');
+
 const exportAndroid = (name: string, origin: string | undefined) =>
   runExpo(['export', '--platform', 'android', '--output-dir', outDir(name)], {
-    settings: { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: origin },
+    settings: { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: origin, GOOGLE_SERVICES_JSON: FIREBASE_FILE },
   });
 
 // What Gradle's bundling task runs, here without the --reset-cache it adds.
@@ -45,6 +57,8 @@ const exportEmbed = (name: string, origin: string) =>
 const runs: Record<string, ExpoRun> = {};
 
 beforeAll(async () => {
+  mkdirSync(BUILD_MACHINE_DIR, { recursive: true });
+  writeFileSync(FIREBASE_FILE, '{}');
   // The refusals fail at the config, before Metro starts; they run beside the first export.
   [runs.first, runs.badOrigin, runs.noOrigin] = await Promise.all([
     exportAndroid('first', FIRST),
@@ -69,6 +83,13 @@ function hermesBundle(name: string): Buffer {
 
 const originsIn = (bundle: Buffer) => ALL_ORIGINS.filter((origin) => bundle.includes(origin));
 
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
 describe('expo export for Android', () => {
   it.each([
     ['first', FIRST],
@@ -76,6 +97,17 @@ describe('expo export for Android', () => {
   ])('the %s export carries its own origin and no other, as Hermes bytecode', (name, origin) => {
     expect(runs[name]).toMatchObject({ code: 0 });
     expect(originsIn(hermesBundle(name))).toEqual([origin]);
+  });
+
+  it('carries no path of the build machine, the Firebase file it was given included', () => {
+    expect(runs.first).toMatchObject({ code: 0 });
+    const files = filesUnder(outDir('first'));
+    expect(files.length).toBeGreaterThan(0);
+    const holding = files.filter((file) => {
+      const bytes = readFileSync(file);
+      return bytes.includes(BUILD_MACHINE_DIR) || bytes.includes(PROJECT_DIR);
+    });
+    expect(holding).toEqual([]);
   });
 
   it('export:embed, as Gradle runs it, carries its own origin too', () => {

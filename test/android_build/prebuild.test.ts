@@ -9,10 +9,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { AndroidConfig } from 'expo/config-plugins';
+import { dirname, join } from 'node:path';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { copyProject, runExpo, type ExpoRun } from './expo_cli';
+import { version } from '../../package.json';
+import { copyProject, runExpo, runNode, type ExpoRun } from './expo_cli';
 
 // Prebuild itself takes seconds; a loaded machine may take much longer.
 jest.setTimeout(240_000);
@@ -40,6 +41,28 @@ interface Prebuilt {
 }
 
 const made: string[] = [];
+
+// Every storage domain a backup or a transfer can take, credential- and device-protected.
+const ALL_DOMAINS = [
+  'database',
+  'device_database',
+  'device_file',
+  'device_root',
+  'device_sharedpref',
+  'external',
+  'file',
+  'root',
+  'sharedpref',
+];
+interface RuleSet {
+  include?: unknown[];
+  exclude?: { $: { domain: string; path?: string } }[];
+}
+const excludedDomains = (set: RuleSet | undefined) =>
+  (set?.exclude ?? [])
+    .filter((rule) => rule.$.path === '.')
+    .map((rule) => rule.$.domain)
+    .sort();
 
 async function prebuild(settings: Record<string, string>): Promise<Prebuilt> {
   const dir = copyProject();
@@ -112,11 +135,11 @@ describe.each([
   ['with a Firebase file', () => withFirebase],
   ['without push messages', () => withoutPush],
 ])('the generated Android project, %s', (_name, built) => {
-  it('names the package and the app, and keeps versionName 1.0.0', async () => {
+  it("names the package and the app, and takes versionName from package.json's version", async () => {
     await manifestOf(built());
     const gradle = text(built(), 'app/build.gradle');
     expect(gradle).toContain("applicationId 'com.korvan.client'");
-    expect(gradle).toContain('versionName "1.0.0"');
+    expect(gradle).toContain(`versionName "${version}"`);
     expect((await resourcesOf(built(), 'strings.xml')).app_name).toBe('منصة كورفان - العملاء');
   });
 
@@ -181,6 +204,70 @@ describe.each([
       'android:supportsRtl': 'false',
       'android:allowBackup': 'false',
     });
+  });
+
+  it('lets no data leave the phone, in a backup or in a transfer to a new phone', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifestOf(built()));
+    const rulesFile = (attribute: string) => {
+      const reference = /^@xml\/(\w+)$/.exec(application.$[attribute as 'android:name'] ?? '');
+      expect(reference).not.toBeNull();
+      return android(built(), `app/src/main/res/xml/${reference![1]}.xml`);
+    };
+    const extraction = (await XML.readXMLAsync({
+      path: rulesFile('android:dataExtractionRules'),
+    })) as unknown as { 'data-extraction-rules': Record<string, RuleSet[]> };
+    const backup = (await XML.readXMLAsync({
+      path: rulesFile('android:fullBackupContent'),
+    })) as unknown as { 'full-backup-content': RuleSet };
+
+    const rules = extraction['data-extraction-rules'];
+    // Android 12+: cloud backups and device-to-device transfers alike.
+    for (const set of [
+      rules['cloud-backup']?.[0],
+      rules['device-transfer']?.[0],
+      backup['full-backup-content'],
+    ]) {
+      expect(set?.include).toBeUndefined();
+      expect(excludedDomains(set)).toEqual(ALL_DOMAINS);
+    }
+  });
+
+  it('offers the app to phones without a camera', async () => {
+    const manifest = await manifestOf(built());
+    const features = (manifest.manifest['uses-feature'] ?? []).map((entry) => entry.$);
+    expect(features).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
+        { 'android:name': 'android.hardware.camera.autofocus', 'android:required': 'false' },
+      ]),
+    );
+    expect(features.filter((entry) => entry['android:required'] !== 'false')).toEqual([]);
+  });
+
+  it('allows cleartext traffic in debug builds only', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifestOf(built()));
+    expect(application.$['android:usesCleartextTraffic' as 'android:name']).not.toBe('true');
+    expect(text(built(), 'app/src/debug/AndroidManifest.xml')).toMatch(
+      /<application[^>]*android:usesCleartextTraffic="true"/,
+    );
+  });
+
+  it("keeps the release bundle's source map outside the generated project", async () => {
+    await manifestOf(built());
+    const gradle = text(built(), 'app/build.gradle');
+    expect(gradle).toContain('into(korvanKeptSourceMap)');
+    expect(gradle).toContain(
+      'file("${projectRoot}/release-source-maps/${android.defaultConfig.versionName}-${android.defaultConfig.versionCode}")',
+    );
+    expect(gradle).toContain(
+      "from(layout.buildDirectory.file('generated/sourcemaps/react/release/index.android.bundle.map'))",
+    );
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == 'createBundleReleaseJsAndAssets' \}\.configureEach \{\s*finalizedBy\('keepReleaseSourceMap'\)/,
+    );
+    expect(readFileSync(join(built().dir, '.gitignore'), 'utf8')).toMatch(
+      /^release-source-maps\/$/m,
+    );
   });
 
   it('signs the release from the settings at Gradle time, never with the debug key', async () => {
@@ -272,6 +359,34 @@ describe('the settings', () => {
     await manifestOf(withFirebase);
     expect(text(withFirebase, 'app/build.gradle')).toMatch(/\n\s*versionCode 42\n/);
     expect(text(withoutPush, 'app/build.gradle')).toMatch(/\n\s*versionCode 1\n/);
+  });
+
+  it('stop every release task of a project generated without KORVAN_VERSION_CODE', async () => {
+    await manifestOf(withoutPush);
+    const releaseStop =
+      /if \(gradle\.startParameter\.taskNames\.any \{ it\.toLowerCase\(\)\.contains\('release'\) \}\) \{\s*throw new GradleException\("A release needs KORVAN_VERSION_CODE/;
+    const unversioned = text(withoutPush, 'app/build.gradle');
+    expect(unversioned).toMatch(releaseStop);
+    // Before the android block, so it stops before anything is built.
+    expect(unversioned.search(releaseStop)).toBeLessThan(unversioned.indexOf('\nandroid {'));
+    expect(text(withFirebase, 'app/build.gradle')).not.toMatch(releaseStop);
+  });
+
+  it('embed no path of the build machine in the app config the APK carries', async () => {
+    await manifestOf(withFirebase);
+    // What expo-constants' Gradle task runs to write the config into the APK's assets.
+    const assets = mkdtempSync(join(tmpdir(), 'korvan-app-config-'));
+    made.push(assets);
+    const script = join(withFirebase.dir, 'node_modules/expo-constants/scripts/getAppConfig.js');
+    const run = await runNode([script, android(withFirebase), assets], {
+      cwd: android(withFirebase),
+      settings: { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: ORIGIN, GOOGLE_SERVICES_JSON: firebaseFile },
+    });
+    expect(run).toMatchObject({ code: 0 });
+    const embedded = readFileSync(join(assets, 'app.config'), 'utf8');
+    expect(JSON.parse(embedded)).toMatchObject({ name: 'منصة كورفان - العملاء', version });
+    expect(embedded).not.toContain(dirname(firebaseFile));
+    expect(embedded).not.toContain(withFirebase.dir);
   });
 
   it('write no signing password anywhere in the generated project', async () => {
