@@ -69,6 +69,12 @@ describe('calls from the page', () => {
       token: true,
       origin: 'http://client.korvan.example',
     },
+    {
+      case: 'the service host on another port',
+      url: 'https://client.korvan.example:8443/admin',
+      token: true,
+      origin: 'https://client.korvan.example:8443',
+    },
     { case: 'a frame with a guessed token', url: SERVICE, token: false, origin: SERVICE },
     { case: 'no origin at all', url: undefined, token: true, origin: 'null' },
   ])('refuses $case with one line and no work', async ({ url, token, origin }) => {
@@ -186,6 +192,7 @@ describe('the page half', () => {
   it.each([
     ['another site', 'https://evil.example/'],
     ['plain http of the service host', 'http://client.korvan.example/'],
+    ['the service host on another port', 'https://client.korvan.example:8443/'],
     ['a data URL', 'data:text/html,<p>x</p>'],
     ['a javascript URL naming the host', 'javascript://client.korvan.example/%0aalert(1)'],
     ['no URL', undefined],
