@@ -56,6 +56,8 @@ describe('the registration store', () => {
     await accept(store, remove('2'));
     await store.clear();
     await accept(store, register('4', 'd'));
+    // That change made a compaction due again; it runs after the answer.
+    await store.settled();
 
     expect(readRegistrations(dataDir)).toEqual(store.snapshot());
     expect(store.list().map((held) => held.token)).toEqual(['d']);

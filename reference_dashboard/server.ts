@@ -266,11 +266,14 @@ export async function createReferenceServer(
     origin,
     port: address.port,
     registrations: store,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      // A compaction may still be under way after the last answer.
+      await store.settled();
+    },
   };
 }
 
