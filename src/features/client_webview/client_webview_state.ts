@@ -369,8 +369,9 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   }
 
   /**
-   * The page may have moved on while the user picked: the photo goes only to a page still
-   * on `askingOrigin`. The script checks that itself too, because the page can change
+   * The page may have moved on while the user picked: the photo goes only to the document
+   * that asked, still on `askingOrigin` and still holding `askingToken` (a later page of
+   * the same origin has another). The script checks that itself too, because the page can change
    * between this check and the script's run; a change seen after it is a failure as well.
    */
   async _uploadImage(path: string, askingOrigin: string, askingToken?: string): Promise<void> {
@@ -378,18 +379,18 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     // Without a web view there is no page to hand the photo to; it is dropped silently.
     if (!controller) return;
     try {
-      this._checkPageStillOn(askingOrigin);
+      this._checkPageStillOn(askingOrigin, askingToken);
       if (controller.handOverPhotoFile) {
         // The preview hands the page the file itself; no encoding at all.
         await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin, askingToken);
       } else {
         const base64 = await platform.files.readBase64(path);
-        this._checkPageStillOn(askingOrigin);
+        this._checkPageStillOn(askingOrigin, askingToken);
         await controller.evaluateJavascript(
           buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin, askingToken),
         );
       }
-      this._checkPageStillOn(askingOrigin);
+      this._checkPageStillOn(askingOrigin, askingToken);
       if (this.mounted) this._showNotice(NOTICES.photoHandedOver);
     } catch (error) {
       log(`❌ Error uploading image: ${describeError(error)}`);
@@ -397,8 +398,11 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     }
   }
 
-  private _checkPageStillOn(askingOrigin: string): void {
-    if (originOf(this.pageUrl) !== askingOrigin) {
+  /** A later document of the same origin did not ask either: it holds another token. */
+  private _checkPageStillOn(askingOrigin: string, askingToken: string | undefined): void {
+    const sameDocument =
+      askingToken === undefined || this.webViewController?.holdsToken?.(askingToken) !== false;
+    if (originOf(this.pageUrl) !== askingOrigin || !sameDocument) {
       throw new Error(`The page changed from ${askingOrigin} before the photo was handed over`);
     }
   }

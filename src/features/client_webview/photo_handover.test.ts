@@ -201,6 +201,43 @@ describe('_uploadImage', () => {
     });
   });
 
+  it.each([
+    ['before the hand-over', 'before'],
+    ['while the script went in', 'during'],
+  ])(
+    'fails, not chosen, when a later page of the same origin took over %s',
+    async (_case, when) => {
+      const { state, services } = screen();
+      const webView = new PageRunningScripts(() => {
+        if (when === 'during') webView.pageToken = 'the-next-page';
+      });
+      webView.pageOrigin = PAGE_ORIGIN;
+      state.webViewController = webView;
+      registerBridgeHandlers(webView, state);
+      if (when === 'before') webView.pageToken = 'the-next-page';
+
+      await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN, 'fake-page-token');
+
+      expect(webView.scripts).toHaveLength(when === 'before' ? 0 : 1);
+      expect(services.log.lines).toEqual([
+        `❌ Error uploading image: Error: The page changed from ${PAGE_ORIGIN} before the photo was handed over`,
+      ]);
+      expect(services.notices.shown).toEqual([
+        expect.objectContaining(NOTICES.photoHandOverFailed),
+      ]);
+    },
+  );
+
+  it('names the asking document in the script, so only its bridge half takes the photo', async () => {
+    const { webView } = screen();
+    webView.pageToken = 'asking-page-token';
+
+    await webView.callFromPage('pickImageFromGallery');
+
+    expect(webView.scripts).toHaveLength(1);
+    expect(webView.scripts[0]).toContain('bridge.__asked("asking-page-token")');
+  });
+
   it('goes to the page on the origin that asked, not to the one current when the call came', async () => {
     const { services, picker, webView } = screen();
     // The call was posted by a page that has since been replaced by a page elsewhere.

@@ -80,6 +80,7 @@ class NativeWebViewSession {
       },
       evaluateJavascript: (source) => this.bridge.evaluateJavascript(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
+      holdsToken: (token) => token === this.bridge.token,
       stopLoading: () => {
         this.bridge.pageRefused();
         this.webView.current?.stopLoading();

@@ -72,6 +72,7 @@ export class IframeWebView {
       stopLoading: () => this.stopLoading(),
       loadUrl: (url) => this.loadUrl(url),
       recreate: (url) => this.recreate(url),
+      holdsToken: (token) => token === this.token,
       handOverPhotoFile: (path, mimeType, askingOrigin, askingToken) =>
         this.handOverPhotoFile(path, mimeType, askingOrigin, askingToken),
     };

@@ -62,6 +62,11 @@ export interface WebViewController {
     askingToken?: string,
   ): Promise<void>;
   /**
+   * Whether the current document is the one given `token` (a bridge call's token): a
+   * later page of the same origin is not. Undefined where the adapter cannot tell.
+   */
+  holdsToken?(token: string): boolean;
+  /**
    * Replaces the web view with a new one that loads `url`; this controller and its
    * registered handlers carry over to it. History does not.
    */
@@ -216,6 +221,8 @@ export class FakeWebViewController implements WebViewController {
   goBackCount = 0;
   /** The origin that `callFromPage` calls come from, as a checked sender. */
   pageOrigin = 'https://fake-page.invalid';
+  /** The current document's bridge token, which `callFromPage` calls carry. */
+  pageToken = 'fake-page-token';
   /** How often a load was stopped, and the URLs loaded, in order. */
   stopCount = 0;
   readonly loadedUrls: string[] = [];
@@ -269,12 +276,17 @@ export class FakeWebViewController implements WebViewController {
     this.recreatedWith.push(url);
   }
 
+  holdsToken(token: string): boolean {
+    return token === this.pageToken;
+  }
+
   /** Calls a handler as the page would: arguments and reply go through JSON. */
   async callFromPage(name: string, ...args: unknown[]): Promise<PageCallOutcome> {
     const decodedArgs = JSON.parse(JSON.stringify(args)) as unknown[];
     const outcome = await runBridgeHandler(this.handlers.get(name), decodedArgs, {
       origin: this.pageOrigin,
       fromMainFrame: true,
+      token: this.pageToken,
     });
     if (!outcome.ok || outcome.value === undefined) return outcome;
     return { ok: true, value: JSON.parse(JSON.stringify(outcome.value)) };
