@@ -1,11 +1,35 @@
-import { installFakePlatform } from '../../platform/fake_platform';
 import {
   FakeGeolocationService,
   FakePermissionService,
   type PermissionAnswer,
 } from '../../platform/location/location';
 
-import { LocationService } from './location_service';
+type Service = typeof import('./location_service').LocationService;
+type Install = typeof import('../../platform/fake_platform').installFakePlatform;
+
+let LocationService: Service;
+let installFakePlatform: Install;
+
+/** The service and the platform as a new process of the app loads them. */
+function newProcess(): { LocationService: Service; installFakePlatform: Install } {
+  let loaded: { LocationService: Service; installFakePlatform: Install } | undefined;
+  jest.isolateModules(() => {
+    loaded = {
+      LocationService:
+        jest.requireActual<typeof import('./location_service')>('./location_service')
+          .LocationService,
+      installFakePlatform: jest.requireActual<typeof import('../../platform/fake_platform')>(
+        '../../platform/fake_platform',
+      ).installFakePlatform,
+    };
+  });
+  return loaded!;
+}
+
+// Each test is a process of its own: the service remembers the settings page per process.
+beforeEach(() => {
+  ({ LocationService, installFakePlatform } = newProcess());
+});
 
 describe('LocationService.requestLocationPermission', () => {
   it.each<[string, PermissionAnswer | Error, boolean, string[], number]>([
@@ -59,6 +83,61 @@ describe('LocationService.requestLocationPermission', () => {
       '⚠️ Location permission permanently denied',
       '❌ Error requesting location permission: Error: no settings app',
     ]);
+  });
+});
+
+describe('LocationService: the settings page once per process', () => {
+  const refusedForGood = () => new FakePermissionService({ location: 'permanentlyDenied' });
+
+  it('opens it at the first refusal for good only, and answers and logs each run the same', async () => {
+    const permissions = refusedForGood();
+    const { log } = installFakePlatform({ permissions });
+    // A first start, then two returns after a back-close: three runs of one process.
+    for (let run = 0; run < 3; run += 1) {
+      await expect(LocationService.requestLocationPermission()).resolves.toBe(false);
+    }
+    expect(permissions.settingsOpened).toBe(1);
+    expect(permissions.requests).toHaveLength(3);
+    expect(log.lines).toEqual(Array(3).fill('⚠️ Location permission permanently denied'));
+  });
+
+  it('opens it once for two requests that overlap', async () => {
+    const permissions = refusedForGood();
+    installFakePlatform({ permissions });
+    await Promise.all([
+      LocationService.requestLocationPermission(),
+      LocationService.requestLocationPermission(),
+    ]);
+    expect(permissions.settingsOpened).toBe(1);
+  });
+
+  it('counts a settings page that failed to open as its one time', async () => {
+    const permissions = new FakePermissionService(
+      { location: 'permanentlyDenied' },
+      new Error('no settings app'),
+    );
+    const { log } = installFakePlatform({ permissions });
+    await LocationService.requestLocationPermission();
+    await LocationService.requestLocationPermission();
+    expect(permissions.settingsOpened).toBe(1);
+    expect(log.lines.filter((line) => line.startsWith('❌'))).toEqual([
+      '❌ Error requesting location permission: Error: no settings app',
+    ]);
+  });
+
+  it('opens it after an earlier run that was only denied, and again in a new process', async () => {
+    const permissions = new FakePermissionService({ location: 'denied' });
+    installFakePlatform({ permissions });
+    await LocationService.requestLocationPermission();
+    permissions.answer = { location: 'permanentlyDenied' };
+    await LocationService.requestLocationPermission();
+    await LocationService.requestLocationPermission();
+    expect(permissions.settingsOpened).toBe(1);
+
+    const next = newProcess();
+    next.installFakePlatform({ permissions });
+    await next.LocationService.requestLocationPermission();
+    expect(permissions.settingsOpened).toBe(2);
   });
 });
 

@@ -6,7 +6,17 @@ import { formatDouble } from './decimal_text';
 
 const POSITION_SETTINGS: PositionSettings = { accuracy: 'high', distanceFilterMeters: 0 };
 
-/** The location permission and the device's current position. */
+/**
+ * Android keeps the process when the app is closed with back, and every return starts a
+ * new run with its own permission request; a refusal for good would otherwise send the
+ * user to the settings page at each of them. Module state lives as long as the process.
+ */
+let settingsPageOpened = false;
+
+/**
+ * The location permission and the device's current position. The one thing kept is
+ * whether this process has opened the settings page yet.
+ */
 export class LocationService {
   static async requestLocationPermission(): Promise<boolean> {
     try {
@@ -19,7 +29,11 @@ export class LocationService {
       if (status === 'permanentlyDenied') {
         log('⚠️ Location permission permanently denied');
         // Only the settings page can change the answer now; it cannot change this call's.
-        await platform.permissions.openAppSettings();
+        // Marked before the wait, so that a call overlapping this one does not open it too.
+        if (!settingsPageOpened) {
+          settingsPageOpened = true;
+          await platform.permissions.openAppSettings();
+        }
         return false;
       }
       log('❌ Location permission denied');

@@ -1,6 +1,6 @@
 import { URL } from '../../core/whatwg_url';
 
-import { isServiceHost, isServicePage, loginPageUrl } from '../../core/config';
+import { isServicePage, loginPageUrl } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { ApiService } from '../../core/services/api_service';
 import { FCMService } from '../../core/services/fcm_service';
@@ -224,12 +224,15 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     controller.recreate(url);
   }
 
-  /** Answers at once, without asking the user. */
+  /**
+   * Answers at once, without asking the user. The service's pages are those the bridge
+   * trusts: an http page of the service's host could be anyone's on the way.
+   */
   _handlePermissionRequest(
     _controller: WebViewController,
     request: PermissionRequest,
   ): PermissionResponse {
-    return isServiceHost(request.origin)
+    return isServicePage(request.origin)
       ? { action: 'grant', resources: request.resources }
       : { action: 'deny', resources: [] };
   }

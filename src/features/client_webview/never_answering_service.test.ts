@@ -91,31 +91,36 @@ describe.each<Stall>(['no answer', 'headers only', 'half a body'])(
 );
 
 it('lets a slow answer through while it keeps making progress', async () => {
+  // Each piece comes well inside the limit, the whole answer well past it; the limit is
+  // wide so that a busy machine's late timers cannot pass it between two pieces.
+  const limitMs = 1_500;
+  const stepMs = 100;
+  const body = JSON.stringify({ pieces: 'x'.repeat(20) });
   const slow = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      // Each piece comes well inside the limit, the whole answer well past it.
-      const pieces = ['{"a"', ':', '1', ',"b"', ':2', '}'];
+      const pieces = body.match(/.{1,2}/g)!;
+      expect(pieces.length * stepMs).toBeGreaterThan(limitMs);
       const next = () => {
         const piece = pieces.shift();
         if (piece === undefined) return void res.end();
         res.write(piece);
-        setTimeout(next, LIMIT_MS / 3);
+        setTimeout(next, stepMs);
       };
       next();
     });
   });
   await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
   try {
-    const client = new NodeHttpClientFactory(LIMIT_MS).create();
+    const client = new NodeHttpClientFactory(limitMs).create();
     const response = await client.send({
       method: 'GET',
       url: `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`,
       headers: {},
     });
     client.close();
-    expect(new TextDecoder().decode(response.body)).toBe('{"a":1,"b":2}');
+    expect(new TextDecoder().decode(response.body)).toBe(body);
   } finally {
     slow.closeAllConnections();
     await new Promise((resolve) => slow.close(resolve));

@@ -127,6 +127,8 @@ describe('permission requests', () => {
     'https://evil.example',
     'https://client.korvan.example.evil.example',
     'https://notclient.korvan.example',
+    // The service's host without its scheme's protection.
+    'http://client.korvan.example',
     'null',
   ])('denies %s', (origin) => {
     const { state, webView } = mountedScreen();

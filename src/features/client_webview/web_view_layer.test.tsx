@@ -5,6 +5,7 @@ import { loginPageUrl, serviceOrigin } from '../../core/config';
 import { installFakePlatform } from '../../platform/fake_platform';
 import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { FakeUrlLauncher } from '../../platform/url_launcher/url_launcher';
+import { GEOLOCATION_RESOURCE } from '../../platform/web_view/web_view';
 import { PageStackHost } from '../../shell/page_stack';
 import { ClientWebViewScreen } from './client_webview_screen';
 
@@ -162,6 +163,31 @@ describe('the web view layer', () => {
       `__settle("${token}","p:1",!0,{"status":"success","value":"dark"})`,
     );
   });
+
+  const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
+  const MICROPHONE = 'android.webkit.resource.AUDIO_CAPTURE';
+  it.each([
+    {
+      origin: `${serviceOrigin()}/`,
+      resources: [CAMERA, MICROPHONE],
+      granted: [CAMERA, MICROPHONE],
+    },
+    {
+      origin: `${serviceOrigin()}/`,
+      resources: [GEOLOCATION_RESOURCE],
+      granted: [GEOLOCATION_RESOURCE],
+    },
+    { origin: 'https://media.client.korvan.example/', resources: [CAMERA], granted: [CAMERA] },
+    // A frame of another site inside a service page, and the service's host over plain http.
+    { origin: 'https://maps.elsewhere.example/', resources: [GEOLOCATION_RESOURCE], granted: [] },
+    { origin: 'http://client.korvan.example/', resources: [CAMERA], granted: [] },
+  ])(
+    'answers a page permission request from $origin for $resources with the granted list',
+    ({ origin, resources, granted }) => {
+      showScreen();
+      expect(props().onPermissionRequest!({ origin, resources } as never)).toEqual(granted);
+    },
+  );
 
   it('shows the web view’s download toasts in Arabic', () => {
     showScreen();

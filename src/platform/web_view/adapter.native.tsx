@@ -141,6 +141,16 @@ class NativeWebViewSession {
     // Android 8+; the library keeps the app alive, but this native view can never draw again.
     onRenderProcessGone: ({ nativeEvent }) =>
       this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),
+    // Our patch of the library (patches/): camera, microphone and position requests of any
+    // frame come here first; what this answers is granted as far as the app holds the
+    // Android permission, and an empty answer denies.
+    onPermissionRequest: (request) => {
+      const response = this.props.handlers.onPermissionRequest(this.controller, {
+        origin: request.origin,
+        resources: request.resources,
+      });
+      return response.action === 'grant' ? response.resources : [];
+    },
   };
 }
 
@@ -171,8 +181,6 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       originWhitelist={ALL_ORIGINS}
       // The bridge half goes in per page, with that page's token, from the load events;
       // the library's injectedJavaScript props would give every page one fixed script.
-      // Only iOS reads it; Android's library answers camera requests itself.
-      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_PERMISSION_DENIED_MESSAGE}
     />

@@ -17,9 +17,11 @@ import type { ReplyOutcome } from './bridge_protocol';
  *   which the adapter neither awaits nor catches. New-window requests get the same
  *   decision, and an allowed one loads in this one web view.
  * - `onPermissionRequest(controller, request)` answers at once with the resources to
- *   grant, or a denial. Neither library in use reports page permission requests to
- *   script today (react-native-webview answers them natively, an iframe leaves them to
- *   the browser), so no adapter calls it yet.
+ *   grant, or a denial, for a page's camera, microphone and position requests. The
+ *   Android adapter asks it for every frame's request (react-native-webview as patched
+ *   in patches/), and the web view then grants a granted resource only while the app
+ *   holds its Android permission. The preview never calls it: an iframe leaves such
+ *   requests to the browser.
  * - `onRenderProcessGone(controller, didCrash)` when the system has ended the page's
  *   renderer (Android 8+: a crash, or memory pressure in the background). That web view
  *   is dead; the screen answers with `controller.recreate(url)`, after which the new web
@@ -90,9 +92,15 @@ export interface NavigationDecision {
 export interface PermissionRequest {
   /** The requesting frame's origin. */
   origin: string;
-  /** Resource names as the web view gives them (Android: "android.webkit.resource.*"). */
+  /**
+   * Resource names as the web view gives them: Android's "android.webkit.resource.*" for
+   * capture devices, and `GEOLOCATION_RESOURCE` for the position.
+   */
   resources: readonly string[];
 }
+
+/** The name a position request carries among its resources. */
+export const GEOLOCATION_RESOURCE = 'geolocation';
 
 export interface PermissionResponse {
   action: 'grant' | 'deny';

@@ -1,0 +1,231 @@
+// The web view library's Android code as patches/ leaves it: its specs read by React Native's
+// codegen as the Gradle build reads them, and its Java compiled with javac against small
+// stand-ins for the Android and React Native classes (webview_patch/stubs), then driven by
+// webview_patch/harness the way the web view, the user and script would.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { GEOLOCATION_RESOURCE } from '../../src/platform/web_view/web_view';
+import { PROJECT_DIR } from './expo_cli';
+
+const LIBRARY = join(PROJECT_DIR, 'node_modules', 'react-native-webview');
+const JAVA_SOURCES = join(LIBRARY, 'android', 'src');
+const HERE = join(__dirname, 'webview_patch');
+// The codegen that React Native's Gradle plugin runs for the library.
+const fromReactNative = createRequire(require.resolve('react-native/package.json'));
+
+interface CodegenSchema {
+  modules: Record<string, unknown>;
+}
+const combine = fromReactNative(
+  '@react-native/codegen/lib/cli/combine/combine-js-to-schema.js',
+) as {
+  combineSchemasInFileList(files: string[], platform: string, exclude: undefined): CodegenSchema;
+};
+const codegen = fromReactNative('@react-native/codegen/lib/generators/RNCodegen.js') as {
+  generate(
+    options: {
+      libraryName: string;
+      schema: CodegenSchema;
+      outputDirectory: string;
+      packageName: string;
+    },
+    config: { generators: string[]; test: boolean },
+  ): void;
+};
+
+function requireTool(name: string): void {
+  const found = spawnSync(name, ['-version'], { encoding: 'utf8' });
+  if (found.error) {
+    throw new Error(
+      `${name} was not found: these checks need a JDK (17 or later) on the PATH, e.g. "apt-get install openjdk-17-jdk-headless"`,
+    );
+  }
+}
+
+let work: string;
+let classes: string;
+let generated: string;
+
+beforeAll(() => {
+  requireTool('javac');
+  requireTool('java');
+  work = mkdtempSync(join(tmpdir(), 'korvan-webview-patch-'));
+  classes = join(work, 'classes');
+  generated = join(work, 'generated');
+  const schema = combine.combineSchemasInFileList(
+    [
+      join(LIBRARY, 'src', 'NativeRNCWebViewModule.ts'),
+      join(LIBRARY, 'src', 'RNCWebViewNativeComponent.ts'),
+    ],
+    'android',
+    undefined,
+  );
+  codegen.generate(
+    {
+      libraryName: 'RNCWebViewSpec',
+      schema,
+      outputDirectory: generated,
+      packageName: 'com.reactnativecommunity.webview',
+    },
+    { generators: ['componentsAndroid', 'modulesAndroid'], test: false },
+  );
+  const library = join(JAVA_SOURCES, 'main', 'java', 'com', 'reactnativecommunity', 'webview');
+  execFileSync(
+    'javac',
+    [
+      '-nowarn',
+      '-encoding',
+      'UTF-8',
+      '-d',
+      classes,
+      '-sourcepath',
+      join(HERE, 'stubs'),
+      join(library, 'RNCWebChromeClient.java'),
+      join(library, 'RNCWebViewModuleImpl.java'),
+      join(library, 'events', 'TopPermissionRequestEvent.java'),
+      join(
+        JAVA_SOURCES,
+        'newarch',
+        'com',
+        'reactnativecommunity',
+        'webview',
+        'RNCWebViewModule.java',
+      ),
+      join(
+        generated,
+        'java',
+        'com',
+        'reactnativecommunity',
+        'webview',
+        'NativeRNCWebViewModuleSpec.java',
+      ),
+      join(HERE, 'harness', 'WebViewPatchHarness.java'),
+    ],
+    { stdio: 'pipe' },
+  );
+}, 120_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** Runs the harness on one case's commands and gives what it printed, line by line. */
+function play(commands: readonly string[]): string[] {
+  const output = execFileSync(
+    'java',
+    ['-cp', classes, 'com.reactnativecommunity.webview.WebViewPatchHarness'],
+    { input: ['case one', ...commands].join('\n'), encoding: 'utf8' },
+  );
+  return output.trim().split('\n').slice(1);
+}
+
+const SERVICE = 'https://svc.example/';
+const OTHER = 'https://elsewhere.example/';
+const asked = (origin: string, resources: string) =>
+  `topPermissionRequest origin=${origin} resources=${resources}`;
+
+describe('the patched web view library on Android', () => {
+  it('declares the permission event and its answer where the Fabric build picks them up', () => {
+    const emitters = readFileSync(join(generated, 'EventEmitters.h'), 'utf8');
+    expect(emitters).toMatch(
+      /struct OnPermissionRequest \{\s*double requestId;\s*std::string origin;\s*std::vector<std::string> resources;/,
+    );
+    expect(emitters).toMatch(/void onPermissionRequest\(OnPermissionRequest value\) const;/);
+    // Script reaches the Java method through this signature; javac above held the module to it.
+    const turboModule = readFileSync(
+      join(generated, 'jni', 'RNCWebViewSpec-generated.cpp'),
+      'utf8',
+    );
+    expect(turboModule).toContain(
+      '"answerPermissionRequest", "(DLcom/facebook/react/bridge/ReadableArray;)V"',
+    );
+  });
+
+  it.each([
+    {
+      name: 'a camera and microphone request the app holds both permissions for',
+      commands: ['held CAMERA,RECORD_AUDIO', `media ${SERVICE} VIDEO,AUDIO`, 'answer VIDEO,AUDIO'],
+      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'page granted VIDEO,AUDIO'],
+    },
+    {
+      name: 'a request script answers with nothing, the permissions held',
+      commands: ['held CAMERA', `media ${OTHER} VIDEO`, 'answer -'],
+      printed: [asked(OTHER, 'VIDEO'), 'page denied'],
+    },
+    {
+      name: 'a resource the page never asked for, named in the answer',
+      commands: ['held CAMERA,RECORD_AUDIO', `media ${SERVICE} VIDEO`, 'answer VIDEO,AUDIO,MIDI'],
+      printed: [asked(SERVICE, 'VIDEO'), 'page granted VIDEO'],
+    },
+    {
+      name: 'a granted request while the app lacks the microphone, which the user then refuses',
+      commands: [
+        'held CAMERA',
+        `media ${SERVICE} VIDEO,AUDIO`,
+        'answer VIDEO,AUDIO',
+        'system denied',
+      ],
+      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'system asks RECORD_AUDIO', 'page granted VIDEO'],
+    },
+    {
+      name: 'a request the web view cancels before script answers',
+      commands: ['held CAMERA', `media ${SERVICE} VIDEO`, 'cancel', 'answer VIDEO'],
+      printed: [asked(SERVICE, 'VIDEO')],
+    },
+    {
+      name: 'an answer given twice',
+      commands: ['held CAMERA', `media ${SERVICE} VIDEO`, 'answer VIDEO', 'answer VIDEO'],
+      printed: [asked(SERVICE, 'VIDEO'), 'page granted VIDEO'],
+    },
+    {
+      name: 'a position request with the location permission held',
+      commands: ['held ACCESS_FINE_LOCATION', `geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`],
+      printed: [asked(SERVICE, GEOLOCATION_RESOURCE), `position allowed for ${SERVICE}`],
+    },
+    {
+      name: 'a position request script refuses, the permission held',
+      commands: ['held ACCESS_FINE_LOCATION', `geo ${OTHER}`, 'answer -'],
+      printed: [asked(OTHER, GEOLOCATION_RESOURCE), `position refused for ${OTHER}`],
+    },
+    {
+      name: 'a granted position request while the app lacks the permission, which the user grants',
+      commands: [`geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`, 'system granted'],
+      printed: [
+        asked(SERVICE, GEOLOCATION_RESOURCE),
+        'system asks ACCESS_FINE_LOCATION',
+        `position allowed for ${SERVICE}`,
+      ],
+    },
+  ])('page permission requests: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
+  });
+
+  it.each([
+    {
+      name: 'a capture field while the app lacks CAMERA is answered as cancelled',
+      commands: ['manifest CAMERA', 'chooser capture'],
+      printed: ['file field answered cancelled'],
+    },
+    {
+      name: 'a field no app on the phone can serve is answered as cancelled',
+      commands: ['no-activity', 'chooser plain'],
+      printed: ['file field answered cancelled'],
+    },
+    {
+      name: 'a capture field with CAMERA held opens the camera and waits for it',
+      commands: ['manifest CAMERA', 'held CAMERA', 'chooser capture'],
+      printed: ['started android.media.action.IMAGE_CAPTURE'],
+    },
+    {
+      name: 'a plain field opens the chooser and waits for it',
+      commands: ['manifest CAMERA', 'chooser plain'],
+      printed: ['started android.intent.action.CHOOSER'],
+    },
+  ])('file fields: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
+  });
+});

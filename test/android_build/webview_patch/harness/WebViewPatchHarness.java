@@ -1,0 +1,216 @@
+package com.reactnativecommunity.webview;
+
+import android.Manifest;
+import android.app.Activity;
+import android.content.Intent;
+import android.net.Uri;
+import android.webkit.GeolocationPermissions;
+import android.webkit.PermissionRequest;
+import android.webkit.ValueCallback;
+import android.webkit.WebChromeClient;
+
+import androidx.core.content.ContextCompat;
+
+import com.facebook.react.bridge.WritableArray;
+import com.facebook.react.modules.core.PermissionAwareActivity;
+import com.facebook.react.modules.core.PermissionListener;
+import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.events.Event;
+import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
+
+import java.io.BufferedReader;
+import java.io.InputStreamReader;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * Drives the patched chrome client and module the way the web view and script do, one
+ * command a line on stdin, and prints one line for each thing that reaches the page, the
+ * system or script. Short names: VIDEO, AUDIO, MIDI for the web view's resources; CAMERA,
+ * RECORD_AUDIO, ACCESS_FINE_LOCATION for the app's Android permissions.
+ *
+ *   case NAME                      a fresh web view, app and script
+ *   held CAMERA,RECORD_AUDIO       the Android permissions the app holds
+ *   manifest CAMERA                the permissions the app's manifest asks for
+ *   media ORIGIN VIDEO,AUDIO       a page asks for capture devices
+ *   geo ORIGIN                     a page asks for the position
+ *   answer VIDEO,AUDIO             script answers the last event ("-" grants nothing)
+ *   cancel                         the web view cancels the last capture request
+ *   system granted|denied          the user answers the Android permission dialog
+ *   chooser capture|plain          a page opens its file field
+ *   no-activity                    no app on the phone handles an intent
+ */
+public class WebViewPatchHarness {
+    static final String[][] NAMES = {
+        {"VIDEO", PermissionRequest.RESOURCE_VIDEO_CAPTURE},
+        {"AUDIO", PermissionRequest.RESOURCE_AUDIO_CAPTURE},
+        {"MIDI", PermissionRequest.RESOURCE_MIDI_SYSEX},
+        {"CAMERA", Manifest.permission.CAMERA},
+        {"RECORD_AUDIO", Manifest.permission.RECORD_AUDIO},
+        {"ACCESS_FINE_LOCATION", Manifest.permission.ACCESS_FINE_LOCATION},
+    };
+
+    static String longName(String name) {
+        for (String[] pair : NAMES) if (pair[0].equals(name)) return pair[1];
+        return name;
+    }
+
+    static String shortName(String name) {
+        for (String[] pair : NAMES) if (pair[1].equals(name)) return pair[0];
+        return name;
+    }
+
+    static String[] longNames(String list) {
+        if (list.equals("-")) return new String[0];
+        return Arrays.stream(list.split(",")).map(WebViewPatchHarness::longName).toArray(String[]::new);
+    }
+
+    static String shortNames(Object[] names) {
+        List<String> out = new ArrayList<>();
+        for (Object name : names) out.add(shortName(String.valueOf(name)));
+        return String.join(",", out);
+    }
+
+    static void say(String line) {
+        System.out.println(line);
+    }
+
+    static class App extends Activity implements PermissionAwareActivity {
+        PermissionListener listener;
+        String[] asked;
+
+        @Override
+        public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
+            this.listener = listener;
+            this.asked = permissions;
+            say("system asks " + shortNames(permissions));
+        }
+    }
+
+    static class Request extends PermissionRequest {
+        final Uri origin;
+        final String[] resources;
+
+        Request(String origin, String[] resources) {
+            this.origin = Uri.parse(origin);
+            this.resources = resources;
+        }
+
+        public Uri getOrigin() { return origin; }
+        public String[] getResources() { return resources; }
+        public void grant(String[] granted) { say("page granted " + shortNames(granted)); }
+        public void deny() { say("page denied"); }
+    }
+
+    static class Params extends WebChromeClient.FileChooserParams {
+        final boolean capture;
+        Params(boolean capture) { this.capture = capture; }
+        public int getMode() { return MODE_OPEN; }
+        public String[] getAcceptTypes() { return new String[]{"image/*"}; }
+        public boolean isCaptureEnabled() { return capture; }
+    }
+
+    ThemedReactContext context;
+    App app;
+    RNCWebView webView;
+    RNCWebChromeClient client;
+    RNCWebViewModule module;
+    Request lastRequest;
+    int eventsShown;
+    double lastEventId = -1;
+
+    void fresh() {
+        ContextCompat.held.clear();
+        context = new ThemedReactContext();
+        app = new App();
+        context.currentActivity = app;
+        module = new RNCWebViewModule(context);
+        context.nativeModule = module;
+        webView = new RNCWebView(context);
+        client = new RNCWebChromeClient(webView);
+        eventsShown = 0;
+    }
+
+    /** Prints the events dispatched since the last command. */
+    void showEvents() {
+        List<Event<?>> events = webView.dispatched;
+        for (; eventsShown < events.size(); eventsShown++) {
+            Event<?> event = events.get(eventsShown);
+            Map<String, Object> data = event.dataForScript();
+            Object resources = data.get("resources");
+            lastEventId = (Double) data.get("requestId");
+            say(event.getEventName() + " origin=" + data.get("origin")
+                + " resources=" + shortNames(((List<?>) resources).toArray())
+                + (event instanceof TopPermissionRequestEvent && !event.canCoalesce() ? "" : " (coalescing)"));
+        }
+    }
+
+    void run(String[] words) {
+        switch (words[0]) {
+            case "case":
+                fresh();
+                say("case " + words[1]);
+                return;
+            case "held":
+                ContextCompat.held.addAll(Arrays.asList(longNames(words[1])));
+                return;
+            case "manifest":
+                app.packageManager.requested = longNames(words[1]);
+                return;
+            case "no-activity":
+                app.packageManager.resolves = false;
+                return;
+            case "media":
+                lastRequest = new Request(words[1], longNames(words[2]));
+                client.onPermissionRequest(lastRequest);
+                break;
+            case "geo":
+                final String origin = words[1];
+                client.onGeolocationPermissionsShowPrompt(origin, new GeolocationPermissions.Callback() {
+                    public void invoke(String answeredOrigin, boolean allow, boolean retain) {
+                        say("position " + (allow ? "allowed" : "refused") + " for " + answeredOrigin
+                            + (retain ? " (remembered)" : ""));
+                    }
+                });
+                break;
+            case "answer": {
+                WritableArray granted = new WritableArray();
+                for (String name : longNames(words[1])) granted.pushString(name);
+                module.answerPermissionRequest(lastEventId, granted);
+                break;
+            }
+            case "cancel":
+                client.onPermissionRequestCanceled(lastRequest);
+                break;
+            case "system": {
+                int[] results = new int[app.asked.length];
+                Arrays.fill(results, words[1].equals("granted") ? 0 : -1);
+                if (words[1].equals("granted")) ContextCompat.held.addAll(Arrays.asList(app.asked));
+                app.listener.onRequestPermissionsResult(3, app.asked, results);
+                break;
+            }
+            case "chooser": {
+                ValueCallback<Uri[]> callback = value ->
+                    say("file field answered " + (value == null ? "cancelled" : value.length + " files"));
+                client.onShowFileChooser(webView, callback, new Params(words[1].equals("capture")));
+                for (Intent intent : app.started) say("started " + intent.action);
+                app.started.clear();
+                break;
+            }
+            default:
+                throw new IllegalArgumentException("unknown command: " + words[0]);
+        }
+        showEvents();
+    }
+
+    public static void main(String[] args) throws Exception {
+        WebViewPatchHarness harness = new WebViewPatchHarness();
+        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, "UTF-8"));
+        for (String line; (line = in.readLine()) != null; ) {
+            line = line.trim();
+            if (!line.isEmpty()) harness.run(line.split("\\s+"));
+        }
+    }
+}

@@ -1,0 +1,5 @@
+package com.facebook.react.bridge;
+public abstract class ReactContextBaseJavaModule {
+    public ReactContextBaseJavaModule(ReactApplicationContext context) {}
+    public abstract String getName();
+}

@@ -1,0 +1,3 @@
+package com.reactnativecommunity.webview;
+import android.webkit.WebView;
+public class RNCWebViewWrapper { public static int getReactTagFromWebView(WebView webView) { return 7; } }
