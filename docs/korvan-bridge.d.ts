@@ -111,12 +111,19 @@ export interface KorvanBridge {
     key: BridgeArgument,
     ...ignored: BridgeArgument[]
   ): Promise<StoredValueReply>;
-  /**
-   * Any other call: a handler called with too few arguments gets `ErrorReply`, and a
-   * name the app does not know resolves with `undefined` (an older app, a typo).
-   */
-  callHandler(name: string, ...args: BridgeArgument[]): Promise<BridgeReply | undefined>;
 }
+
+/**
+ * The types take only the seven names, each with the arguments it needs, so a misspelt
+ * name or a missing argument is a compile error. At run time the app answers such calls
+ * too: a handler given too few arguments replies `ErrorReply`, and a name it does not
+ * know resolves with `undefined`. A page that asks an older app for a newer handler
+ * says so with this type: `(bridge.callHandler as ProbingCall)('newHandler')`.
+ */
+export type ProbingCall = (
+  name: string,
+  ...args: BridgeArgument[]
+) => Promise<BridgeReply | undefined>;
 
 /**
  * The page's own function that the app calls with a photo as a data URL

@@ -468,18 +468,23 @@ describe('npm run preview -- --dashboard', () => {
   let pagesOrigin: string;
   beforeAll(async () => {
     pages = createServer((request, response) => {
-      if (request.url === LOGIN_PATH) {
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-        response.end(DEVELOPER_LOGIN_PAGE);
+      const [path = '', query = ''] = (request.url ?? '').split('?');
+      const page = DEVELOPER_PAGES[path];
+      if (page === undefined) {
+        response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
         return;
       }
-      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not here');
+      // The guarded page echoes its query unescaped: a reflected script, which its policy blocks.
+      const body = page.body.replace('$NAME', decodeURIComponent(query.replace(/^name=/, '')));
+      response.writeHead(200, { 'Content-Type': page.type, ...page.headers }).end(body);
     });
     await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
     pagesOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
     await preview.restartWith({ dashboardOrigin: pagesOrigin });
   });
-  afterAll(() => new Promise<void>((resolve) => pages.close(() => resolve())));
+  afterAll(() =>
+    new Promise<void>((resolve) => pages.close(() => resolve())).catch(() => undefined),
+  );
 
   it("shows the developer's login page, whose sendUserId registers at the reference endpoint", async () => {
     const opened = await openApp({ waitForLoginPage: false });
@@ -494,10 +499,83 @@ describe('npm run preview -- --dashboard', () => {
     const registered = preview.server.registrations.list();
     expect(registered.map((held) => held.user_id)).toEqual(['dev-5']);
   });
+
+  it('shows a page without a background of its own on white, as the phone does', async () => {
+    const opened = await openApp({ waitForLoginPage: false });
+    await opened.frame.locator('#developer-login').waitFor({ timeout: STEP_TIMEOUT_MS });
+    expect(await backgroundOf(opened.page.locator('iframe'))).toBe('rgb(255, 255, 255)');
+  });
+
+  it('keeps what their policy blocks blocked, while the app signs in through the page', async () => {
+    const opened = await openApp({ waitForLoginPage: false });
+    await opened.frame.locator('#developer-guarded').click();
+    await opened.frame.locator('#guarded').waitFor({ timeout: STEP_TIMEOUT_MS });
+    // The probe ran in the page and found the client its own script defines.
+    await opened.waitForLog('✅ Client logged in: csp-7');
+    const page = await opened.webViewFrame();
+    expect(
+      await page.evaluate('[window.__ownScriptRan, window.__evalRan, window.__reflectedRan]'),
+    ).toEqual([true, false, undefined]);
+    // The reflected script is in the page, and never ran.
+    expect(await opened.frame.locator('#guarded script').count()).toBe(1);
+  });
+
+  it('shows a JSON answer in the web view, and back returns to the page before it', async () => {
+    const opened = await openApp({ waitForLoginPage: false });
+    await opened.frame.locator('#developer-login').waitFor({ timeout: STEP_TIMEOUT_MS });
+    const page = await opened.webViewFrame();
+    await opened.frame.locator('#developer-json').click();
+    await page.waitForURL(`${preview.origin}/backend/api/parcels.json`, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    await opened.screen('loading-bar').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+    expect(await opened.frame.locator('body').textContent()).toContain('{"parcels":3}');
+    expect(await opened.openedUrls()).toEqual([]);
+    await opened.page.keyboard.press('Escape');
+    await opened.frame.locator('#developer-login').waitFor({ timeout: STEP_TIMEOUT_MS });
+    expect(opened.page.url()).toBe(preview.origin + '/');
+  });
+
+  it('leaves a javascript: link to the page, and the tab where it is', async () => {
+    const opened = await openApp({ waitForLoginPage: false });
+    await opened.frame.locator('#developer-login').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator('#developer-script-url').click();
+    const page = await opened.webViewFrame();
+    await page.waitForFunction('window.__scriptUrlRan === true', undefined, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    // Whatever the app made of it, its back steps stay in the tab.
+    await opened.page.evaluate('window.focus()');
+    await opened.page.keyboard.press('Escape');
+    await opened.screen('app-closed').waitFor({ timeout: STEP_TIMEOUT_MS });
+    expect(opened.page.url()).toBe(preview.origin + '/');
+  });
+
+  describe('with their server down', () => {
+    beforeAll(async () => {
+      await new Promise<void>((resolve) => pages.close(() => resolve()));
+      await preview.restartWith({ dashboardOrigin: pagesOrigin });
+    });
+
+    it('shows an error page in the web view, and back stays in the tab', async () => {
+      const opened = await openApp({ waitForLoginPage: false });
+      await opened.frame.locator('#dashboard-failure').waitFor({ timeout: STEP_TIMEOUT_MS });
+      expect(await opened.frame.locator('#dashboard-failure').textContent()).toContain(pagesOrigin);
+      expect(await opened.webViewUrl()).toBe(preview.origin + LOGIN_PATH);
+      await opened.page.keyboard.press('Escape');
+      await opened.screen('app-closed').waitFor({ timeout: STEP_TIMEOUT_MS });
+      expect(opened.page.url()).toBe(preview.origin + '/');
+    });
+  });
 });
+
+const REFLECTED_SCRIPT = '<script>window.__reflectedRan = true</script>';
 
 const DEVELOPER_LOGIN_PAGE = `<!doctype html><html><head><title>My login</title></head><body>
 <h1 id="developer-login">My own login page</h1>
+<a id="developer-json" href="/backend/api/parcels.json">parcels</a>
+<a id="developer-guarded" href="/guarded.php?name=${encodeURIComponent(REFLECTED_SCRIPT)}">guarded</a>
+<a id="developer-script-url" href="javascript:void(window.__scriptUrlRan = true)">nothing</a>
 <button id="developer-sign-in" type="button">Sign in as dev-5</button>
 <output id="developer-reply"></output>
 <script>
@@ -507,3 +585,23 @@ document.getElementById('developer-sign-in').addEventListener('click', function 
   });
 });
 </script></body></html>`;
+
+const DEVELOPER_PAGES: Record<
+  string,
+  { type: string; body: string; headers?: Record<string, string> }
+> = {
+  [LOGIN_PATH]: { type: 'text/html; charset=utf-8', body: DEVELOPER_LOGIN_PAGE },
+  '/backend/api/parcels.json': { type: 'application/json', body: '{"parcels":3}' },
+  '/guarded.php': {
+    type: 'text/html; charset=utf-8',
+    headers: { 'Content-Security-Policy': "script-src 'self'", 'X-Frame-Options': 'DENY' },
+    body: `<!doctype html><html><head><title>Guarded</title><script src="/guarded.js"></script></head>
+<body><h1 id="guarded">Hello $NAME</h1></body></html>`,
+  },
+  '/guarded.js': {
+    type: 'text/javascript',
+    body: `var client_id = 'csp-7';
+window.__ownScriptRan = true;
+try { eval('1'); window.__evalRan = true; } catch (error) { window.__evalRan = false; }`,
+  },
+};

@@ -3,7 +3,12 @@ import { LOGIN_PATH } from '../src/core/config';
 import { FlagError, USAGE, parseServerFlags, type ServerFlags } from './cli_flags';
 import { DASHBOARD_DIR, REGISTRATIONS_JSON_PATH, REGISTRATIONS_PAGE } from './pages';
 import { buildFolderFor } from './preview_build';
-import { createReferenceServer, type PreviewBuildState, type ReferenceServer } from './server';
+import {
+  DashboardIsPreviewError,
+  createReferenceServer,
+  type PreviewBuildState,
+  type ReferenceServer,
+} from './server';
 
 export interface StartOptions {
   buildState?: () => PreviewBuildState;
@@ -34,6 +39,10 @@ export async function startFromFlags(
       log: (line) => console.log(line),
     });
   } catch (error) {
+    if (error instanceof DashboardIsPreviewError) {
+      console.error(error.message);
+      process.exit(2);
+    }
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.error(portInUseLine(flags.host, flags.port));
     process.exit(1);
@@ -71,16 +80,30 @@ export function flagsOrExit(argv: readonly string[]): ServerFlags {
   }
 }
 
-export function printAddresses(server: ReferenceServer): void {
-  console.log(`Reference dashboard listening on ${server.url} (service origin ${server.origin})`);
-  console.log(`  login page:          ${server.origin}${LOGIN_PATH}`);
-  console.log(`  registrations:       ${server.origin}${DASHBOARD_DIR}${REGISTRATIONS_PAGE}`);
-  console.log(`  registrations JSON:  ${server.origin}${REGISTRATIONS_JSON_PATH}`);
+/**
+ * The addresses that answer: under --dashboard the dashboard's folder is the developer's,
+ * so the reference registrations page is not there.
+ */
+export function addressLines(server: ReferenceServer, dashboard: string | undefined): string[] {
+  return [
+    `Reference dashboard listening on ${server.url} (service origin ${server.origin})`,
+    dashboard === undefined
+      ? `  login page:          ${server.origin}${LOGIN_PATH}`
+      : `  your login page:     ${server.origin}${LOGIN_PATH} (from ${dashboard})`,
+    ...(dashboard === undefined
+      ? [`  registrations:       ${server.origin}${DASHBOARD_DIR}${REGISTRATIONS_PAGE}`]
+      : []),
+    `  registrations JSON:  ${server.origin}${REGISTRATIONS_JSON_PATH}`,
+  ];
+}
+
+export function printAddresses(server: ReferenceServer, dashboard: string | undefined): void {
+  for (const line of addressLines(server, dashboard)) console.log(line);
 }
 
 async function main(): Promise<void> {
   const flags = flagsOrExit(process.argv.slice(2));
-  printAddresses(await startFromFlags(flags));
+  printAddresses(await startFromFlags(flags), flags.dashboard);
 }
 
 if (require.main === module) {

@@ -77,17 +77,20 @@ beforeEach(() => {
 
 describe('a developer dashboard behind the preview', () => {
   it("serves the developer's page with the agent first in it and their bytes intact", async () => {
-    const response = await send(preview.url, LOGIN_PATH, { headers: { Host: 'sub.localhost:1' } });
+    const host = `sub.localhost:${preview.port}`;
+    const response = await send(preview.url, LOGIN_PATH, { headers: { Host: host } });
     expect(response.status).toBe(200);
-    expect(response.headers['content-security-policy']).toBeUndefined();
+    // Their policy stays, with the one nonce the agent's tag carries.
+    const nonce = /^script-src 'nonce-([A-Za-z0-9+/=]+)'$/.exec(
+      String(response.headers['content-security-policy']),
+    )?.[1];
+    expect(response.text).toContain(`<script nonce="${nonce}">`);
     const agentAt = response.text.indexOf(PREVIEW_AGENT_TAG);
     expect(agentAt).toBeGreaterThan(response.text.indexOf('<meta charset="windows-1252">'));
     expect(agentAt).toBeLessThan(response.text.indexOf('<title>'));
     expect(response.text).toContain(JSON.stringify(preview.origin));
     expect(response.text.endsWith('<body>caf\u00e9</body></html>')).toBe(true);
-    expect(seen).toEqual([
-      { method: 'GET', url: LOGIN_PATH, body: '', forwardedHost: 'sub.localhost:1' },
-    ]);
+    expect(seen).toEqual([{ method: 'GET', url: LOGIN_PATH, body: '', forwardedHost: host }]);
   });
 
   it('turns a redirect to the developer server into one through the preview', async () => {

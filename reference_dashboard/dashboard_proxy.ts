@@ -1,37 +1,68 @@
-import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import {
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { Transform, pipeline, type Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-/** A developer's pages passed through: what the server sends back for one request. */
-export interface ProxiedReply {
-  status: number;
-  headers: Record<string, string | string[]>;
-  body: Buffer;
-  /** An HTML page, which gets the preview agent. */
-  page: boolean;
+import { framedByPreviewOnly, policyForPreview } from './page_policy';
+import { agentInsertionPoint, previewAgentTag } from './preview_agent';
+
+/** How a passed-on request ended when the proxy did not answer it itself. */
+export type ProxyOutcome =
+  | { kind: 'answered' }
+  /** The developer's server answered 404 and the caller asked to answer such a request itself. */
+  | { kind: 'not-found' }
+  /** Nothing was sent yet: the caller answers with this status and says what happened. */
+  | { kind: 'failed'; status: 413 | 502; what: string };
+
+export interface DashboardProxySettings {
+  /** The developer's server, e.g. "http://127.0.0.1:3000". */
+  dashboardOrigin: string;
+  /** The origin the pages are served under, given to the agent. */
+  previewOrigin: string;
+  /** Request bodies past this are refused with 413. */
+  maxBodyBytes: number;
+  /** How long the developer's server may take to begin its answer. */
+  timeoutMs: number;
 }
 
-// Hop-by-hop headers and those the server sets itself are not passed on.
-const DROPPED_REQUEST_HEADERS = new Set([
-  'host',
+export interface ForwardOptions {
+  /** The Host the request came with, already checked to be the preview's own. */
+  host: string;
+  /** Origins that are the preview's own (its pages are the developer's pages). */
+  ownOrigins: readonly string[];
+  /** A body the caller has read already (bounded), sent instead of the request's own. */
+  body?: Buffer;
+  /** A 404 is not answered but handed back as { kind: 'not-found' }. */
+  leaveNotFound?: boolean;
+}
+
+// Hop-by-hop headers, and the Host, which belongs to the developer's server.
+const HOP_BY_HOP = new Set([
   'connection',
   'keep-alive',
   'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
   'transfer-encoding',
   'upgrade',
   'te',
   'trailer',
-  'content-length',
-  'accept-encoding',
 ]);
-const DROPPED_RESPONSE_HEADERS = new Set([
-  'connection',
-  'keep-alive',
-  'transfer-encoding',
-  'content-length',
-  'content-encoding',
-  // The agent is an inline script; a page's own policy would refuse it.
-  'content-security-policy',
-]);
+const DROPPED_REQUEST_HEADERS = new Set([...HOP_BY_HOP, 'host', 'x-forwarded-host']);
+const POLICY_HEADERS = ['content-security-policy', 'content-security-policy-report-only'];
+/**
+ * Where the agent's place is looked for. A page whose start shows neither a `<head>` nor
+ * a `<meta charset>` this far in gets it here, so a page is held back by at most this
+ * much and never buffered whole.
+ */
+const PAGE_START_LIMIT = 64 * 1024;
 
 /** Checks the --dashboard value: an http(s) origin, nothing after the host. */
 export function parseDashboardOrigin(value: string): string {
@@ -64,75 +95,233 @@ function throughPreview(location: string, dashboardOrigin: string, previewOrigin
 function requestHeaders(
   incoming: IncomingHttpHeaders,
   dashboardOrigin: string,
-): Record<string, string | string[]> {
-  const headers: Record<string, string | string[]> = {};
+  options: ForwardOptions,
+): OutgoingHttpHeaders {
+  const named = String(incoming.connection ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((name) => name.trim());
+  const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(incoming)) {
-    if (value === undefined || DROPPED_REQUEST_HEADERS.has(name)) continue;
+    if (value === undefined || DROPPED_REQUEST_HEADERS.has(name) || named.includes(name)) continue;
     headers[name] = value;
   }
-  if (typeof incoming.host === 'string') headers['x-forwarded-host'] = incoming.host;
+  headers['x-forwarded-host'] = options.host;
   // Pages must come back readable, so the agent can go in.
   headers['accept-encoding'] = 'identity';
-  if (typeof headers.origin === 'string') headers.origin = dashboardOrigin;
+  // The preview's pages are the developer's pages, served under another origin: their
+  // requests would fail an Origin check of the developer's server, so they carry its
+  // origin. Any other page's Origin goes on as it came, so that check still turns away
+  // a request another site makes.
+  if (typeof headers.origin === 'string' && options.ownOrigins.includes(headers.origin)) {
+    headers.origin = dashboardOrigin;
+  }
+  if (options.body !== undefined) headers['content-length'] = String(options.body.length);
   return headers;
 }
 
-/**
- * Sends one request on to the developer's server and answers what it answered, with
- * redirects to that server turned into redirects through the preview. A server that
- * cannot be reached gives a 502 that says which.
- */
-export function proxyToDashboard(
-  dashboardOrigin: string,
-  previewOrigin: string,
-  incoming: IncomingMessage,
-  body: Buffer,
-): Promise<ProxiedReply> {
-  const target = new URL(incoming.url ?? '/', dashboardOrigin);
-  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-  return new Promise((resolve) => {
-    const outgoing = send(
-      target.href,
-      {
-        method: incoming.method ?? 'GET',
-        headers: {
-          ...requestHeaders(incoming.headers, dashboardOrigin),
-          'content-length': String(body.length),
-        },
-      },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('error', () => resolve(unreachable(dashboardOrigin)));
-        answer.on('end', () => {
-          const headers: Record<string, string | string[]> = {};
-          for (const [name, value] of Object.entries(answer.headers)) {
-            if (value === undefined || DROPPED_RESPONSE_HEADERS.has(name)) continue;
-            headers[name] =
-              name === 'location' && typeof value === 'string'
-                ? throughPreview(value, dashboardOrigin, previewOrigin)
-                : value;
-          }
-          const type = String(answer.headers['content-type'] ?? '');
-          resolve({
-            status: answer.statusCode ?? 502,
-            headers,
-            body: Buffer.concat(chunks),
-            page: /^\s*text\/html\b/i.test(type),
-          });
-        });
-      },
-    );
-    outgoing.on('error', () => resolve(unreachable(dashboardOrigin)));
-    outgoing.end(body);
+function isPage(answer: IncomingMessage, method: string): boolean {
+  const type = String(answer.headers['content-type'] ?? '');
+  const status = answer.statusCode ?? 0;
+  const bodiless = method === 'HEAD' || status === 204 || status === 304;
+  return !bodiless && /^\s*text\/html\b/i.test(type);
+}
+
+function decoded(answer: IncomingMessage): Transform | undefined {
+  switch (String(answer.headers['content-encoding'] ?? '').toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return createGunzip();
+    case 'deflate':
+      return createInflate();
+    case 'br':
+      return createBrotliDecompress();
+    default:
+      return undefined;
+  }
+}
+
+function responseHeaders(
+  answer: IncomingMessage,
+  settings: DashboardProxySettings,
+  page: { nonce: string } | undefined,
+): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name)) continue;
+    // A page's length changes with the agent, and it is sent decoded.
+    if (page && (name === 'content-length' || name === 'content-encoding')) continue;
+    if (name === 'location' && typeof value === 'string') {
+      headers[name] = throughPreview(value, settings.dashboardOrigin, settings.previewOrigin);
+    } else if (page && POLICY_HEADERS.includes(name) && typeof value === 'string') {
+      headers[name] = policyForPreview(value, page.nonce, settings.previewOrigin);
+    } else if (!(page && name === 'x-frame-options')) {
+      headers[name] = value;
+    }
+  }
+  // The app frames every page; a page that may not be framed may still be framed by it.
+  const policy = headers['content-security-policy'];
+  if (page && answer.headers['x-frame-options'] !== undefined) {
+    const ancestors = framedByPreviewOnly(settings.previewOrigin);
+    if (policy === undefined) headers['content-security-policy'] = ancestors;
+    else if (!String(policy).includes('frame-ancestors')) {
+      // Comma-separated policies are enforced each on its own.
+      headers['content-security-policy'] = `${String(policy)}, ${ancestors}`;
+    }
+  }
+  return headers;
+}
+
+/** The page's bytes with the agent's tag put in where `agentInsertionPoint` says. */
+class AgentInsertion extends Transform {
+  private start: Buffer[] = [];
+  private size = 0;
+  private placed = false;
+
+  constructor(private readonly tag: Buffer) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: string, done: (error?: Error | null) => void) {
+    if (this.placed) {
+      this.push(chunk);
+    } else {
+      this.start.push(chunk);
+      this.size += chunk.length;
+      this.place(this.size >= PAGE_START_LIMIT);
+    }
+    done();
+  }
+
+  override _flush(done: (error?: Error | null) => void) {
+    if (!this.placed) this.place(true);
+    done();
+  }
+
+  private place(complete: boolean) {
+    const bytes = Buffer.concat(this.start);
+    // Latin-1 keeps one character per byte, so the index is the byte offset in any
+    // ASCII-based encoding.
+    const at = agentInsertionPoint(bytes.toString('latin1'), complete);
+    if (at === undefined) return;
+    this.placed = true;
+    this.start = [];
+    this.push(Buffer.concat([bytes.subarray(0, at), this.tag, bytes.subarray(at)]));
+  }
+}
+
+/** A request body that stops with an error once it passes the limit. */
+function bounded(limit: number, onTooLarge: () => void): Transform {
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > limit) {
+        onTooLarge();
+        done(new Error('Request body too large'));
+      } else {
+        done(null, chunk);
+      }
+    },
   });
 }
 
-function unreachable(dashboardOrigin: string): ProxiedReply {
-  return {
-    status: 502,
-    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-    body: Buffer.from(`The dashboard at ${dashboardOrigin} does not answer.\n`),
-    page: false,
-  };
+function failureWhat(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'HPE_INVALID_STATUS' || code === 'HPE_INVALID_CONSTANT') {
+    return `answered with an invalid status line (${message})`;
+  }
+  return `does not answer (${message})`;
+}
+
+/**
+ * Sends one request on to the developer's server, at the path and query it came with,
+ * and streams the answer back. Redirects to that server become redirects through the
+ * preview; any other redirect goes on as it is, for the web view's rules to judge. An
+ * HTML page gets the agent first in it, with a nonce added to the page's own policy.
+ */
+export function forwardToDashboard(
+  settings: DashboardProxySettings,
+  incoming: IncomingMessage,
+  outgoing: ServerResponse,
+  options: ForwardOptions,
+): Promise<ProxyOutcome> {
+  const dashboard = new URL(settings.dashboardOrigin);
+  const send = dashboard.protocol === 'https:' ? httpsRequest : httpRequest;
+  const method = incoming.method ?? 'GET';
+  const tooLarge = `was not asked: the request body is over ${settings.maxBodyBytes} bytes`;
+  if (Number(incoming.headers['content-length'] ?? 0) > settings.maxBodyBytes) {
+    return Promise.resolve({ kind: 'failed', status: 413, what: tooLarge });
+  }
+  return new Promise<ProxyOutcome>((resolve) => {
+    let settled = false;
+    const settle = (outcome: ProxyOutcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(outcome);
+    };
+    const fail = (status: 413 | 502, what: string) => {
+      upstream.destroy();
+      if (outgoing.headersSent) outgoing.destroy();
+      settle(outgoing.headersSent ? { kind: 'answered' } : { kind: 'failed', status, what });
+    };
+
+    const upstream = send({
+      protocol: dashboard.protocol,
+      hostname: dashboard.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: dashboard.port,
+      method,
+      // As it came: the server let only an origin-form path through, and the host is
+      // the developer's whatever the path says.
+      path: incoming.url ?? '/',
+      headers: requestHeaders(incoming.headers, settings.dashboardOrigin, options),
+    });
+    const timer = setTimeout(
+      () => fail(502, `did not begin its answer within ${settings.timeoutMs / 1000} s`),
+      settings.timeoutMs,
+    );
+    upstream.on('error', (error) => fail(502, failureWhat(error)));
+    upstream.on('response', (answer) => {
+      clearTimeout(timer);
+      const status = answer.statusCode ?? 0;
+      if (status < 100 || status > 599) {
+        fail(502, `answered with an invalid status (${status})`);
+        return;
+      }
+      if (options.leaveNotFound && status === 404) {
+        answer.resume();
+        settle({ kind: 'not-found' });
+        return;
+      }
+      const page = isPage(answer, method)
+        ? { nonce: randomBytes(16).toString('base64') }
+        : undefined;
+      outgoing.writeHead(status, responseHeaders(answer, settings, page));
+      const stages: (Readable | Transform)[] = [answer];
+      if (page) {
+        const decoder = decoded(answer);
+        if (decoder) stages.push(decoder);
+        const tag = previewAgentTag(settings.previewOrigin, page.nonce);
+        stages.push(new AgentInsertion(Buffer.from(tag, 'utf8')));
+      }
+      pipeline([...stages, outgoing], () => settle({ kind: 'answered' }));
+    });
+
+    // A client that goes away takes its request to the developer's server with it.
+    outgoing.on('close', () => {
+      if (!outgoing.writableFinished) upstream.destroy();
+      settle({ kind: 'answered' });
+    });
+    if (options.body !== undefined) {
+      upstream.end(options.body);
+    } else {
+      // Piped, not pipelined: a failing upstream must not destroy the request, which still
+      // gets its 502.
+      const limit = bounded(settings.maxBodyBytes, () => fail(413, tooLarge));
+      limit.on('error', () => undefined);
+      incoming.pipe(limit).pipe(upstream);
+    }
+  });
 }

@@ -1,5 +1,6 @@
 // A bare node:http exchange for tests: the path goes out exactly as written.
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 
 export interface TestResponse {
   status: number;
@@ -47,3 +48,20 @@ export const postJson = (baseUrl: string, path: string, body: string | Buffer) =
     headers: { 'Content-Type': 'application/json' },
     body,
   });
+
+/**
+ * One request written byte for byte on a socket of its own (so a target or Host that
+ * no HTTP client would send goes out as given), and the status of what came back.
+ */
+export function rawExchange(port: number, head: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(head));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      resolve({ status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0), text });
+    });
+  });
+}

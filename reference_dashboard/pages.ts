@@ -387,6 +387,15 @@ export function notFoundPage(): string {
   return layout('Not found', '<h1>Not found</h1>');
 }
 
+/** What the preview answers in place of a developer's server that failed: which, and how. */
+export function dashboardFailedPage(dashboardOrigin: string, what: string): string {
+  return layout(
+    'The dashboard did not answer',
+    `<h1>The dashboard did not answer</h1>
+<p id="dashboard-failure">The dashboard at <code>${escapeHtml(dashboardOrigin)}</code> ${escapeHtml(what)}.</p>`,
+  );
+}
+
 export function noPreviewBuildPage(): string {
   return layout(
     'No preview build',

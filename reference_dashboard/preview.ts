@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     await building;
   }
   state = 'ready';
-  printAddresses(server);
+  printAddresses(server, flags.dashboard);
   console.log(`\nOpen the web preview at ${server.origin}/`);
 }
 

@@ -24,6 +24,15 @@ export function previewAgentScript(parentOrigin: string): string {
   if (host === window || host !== window.top) return;
   // Taken before any page script can replace them.
   var globalEval = eval;
+  var doc = document;
+  // The nonce the page's policy was given for this script; the app's scripts carry it too.
+  var NONCE = (doc.currentScript && doc.currentScript.nonce) || '';
+  var createElement = Document.prototype.createElement;
+  var appendChild = Node.prototype.appendChild;
+  var removeChild = Node.prototype.removeChild;
+  var rootOf = Object.getOwnPropertyDescriptor(Document.prototype, 'documentElement').get;
+  var setScriptText = Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'text').set;
+  var setNonce = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'nonce').set;
   var parseJson = JSON.parse;
   var submitForm = HTMLFormElement.prototype.submit;
   var requestSubmit = HTMLFormElement.prototype.requestSubmit;
@@ -85,10 +94,27 @@ export function previewAgentScript(parentOrigin: string): string {
     location.assign(url);
   }
 
+  // A script element of its own, so a page policy that refuses eval still runs the app's
+  // scripts; the page sees their errors as those of a script of its own.
+  function runAsElement(source) {
+    var root = rootOf.call(doc);
+    if (!root) return false;
+    var element = createElement.call(doc, 'script');
+    if (NONCE) setNonce.call(element, NONCE);
+    setScriptText.call(element, source);
+    appendChild.call(root, element);
+    removeChild.call(root, element);
+    return true;
+  }
+
   function run(id, source) {
-    try { globalEval(source); } catch (error) {
-      // The page sees its error as it would from a script of its own; the app is not thrown at.
-      setTimeout(function () { throw error; });
+    var ran = false;
+    try { ran = runAsElement(source); } catch (error) {}
+    if (!ran) {
+      try { globalEval(source); } catch (error) {
+        // The app is not thrown at.
+        setTimeout(function () { throw error; });
+      }
     }
     post({ type: 'ran', id: id });
   }
@@ -237,22 +263,42 @@ export function previewAgentScript(parentOrigin: string): string {
 })();`;
 }
 
+/** Where the agent goes: after a `<meta charset>` in the first bytes, else `<head>`, else the doctype. */
+const CHARSET_WITHIN = 1024;
+
+/**
+ * The index after which the agent goes into a page whose first characters are `start`,
+ * or undefined when more of the page must be seen first (`complete` says there is no
+ * more). A `<meta charset>` must stay within the first bytes, so it comes first.
+ */
+export function agentInsertionPoint(start: string, complete: boolean): number | undefined {
+  if (!complete && start.length < CHARSET_WITHIN) return undefined;
+  const charset = /<meta\b[^>]*charset[^>]*>/i.exec(start.slice(0, CHARSET_WITHIN));
+  if (charset) return charset.index + charset[0].length;
+  const head = /<head\b[^>]*>/i.exec(start);
+  if (head) return head.index + head[0].length;
+  if (!complete) return undefined;
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(start);
+  return doctype ? doctype.index + doctype[0].length : 0;
+}
+
+/** The script tag of the agent, with the nonce a page's policy was given for it. */
+export function previewAgentTag(parentOrigin: string, nonce?: string): string {
+  const attribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
+  return `<script${attribute}>${previewAgentScript(parentOrigin)}</script>`;
+}
+
 /**
  * The page with the agent as its very first script, before anything of its own (but
  * after a `<meta charset>`, which must stay within the first bytes). Works on the
  * page's bytes read as Latin-1, so a page in any ASCII-based encoding stays intact.
  */
-export function withPreviewAgent(html: string, parentOrigin: string): string {
-  const tag = `<script>${previewAgentScript(parentOrigin)}</script>`;
-  const charset = /<meta\b[^>]*charset[^>]*>/i.exec(html.slice(0, 1024));
-  const head = /<head\b[^>]*>/i.exec(html);
-  const after = charset ?? head ?? /^\s*<!doctype[^>]*>/i.exec(html);
-  if (!after) return tag + html;
-  const at = after.index + after[0].length;
-  return html.slice(0, at) + tag + html.slice(at);
+export function withPreviewAgent(html: string, parentOrigin: string, nonce?: string): string {
+  const at = agentInsertionPoint(html, true) ?? 0;
+  return html.slice(0, at) + previewAgentTag(parentOrigin, nonce) + html.slice(at);
 }
 
 /** The same for a page as bytes. */
-export function bytesWithPreviewAgent(page: Buffer, parentOrigin: string): Buffer {
-  return Buffer.from(withPreviewAgent(page.toString('latin1'), parentOrigin), 'latin1');
+export function bytesWithPreviewAgent(page: Buffer, parentOrigin: string, nonce?: string): Buffer {
+  return Buffer.from(withPreviewAgent(page.toString('latin1'), parentOrigin, nonce), 'latin1');
 }

@@ -1,4 +1,9 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEVICE_TOKENS_PATH, parseServiceOrigin } from '../src/core/config';
@@ -12,6 +17,7 @@ import {
   REGISTRATIONS_JSON_PATH,
   REGISTRATIONS_PAGE,
   buildingPage,
+  dashboardFailedPage,
   dashboardPage,
   loginPage,
   noPreviewBuildPage,
@@ -24,14 +30,17 @@ import {
 } from './pages';
 import { readPageKitFile } from './page_kit';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
-import { proxyToDashboard } from './dashboard_proxy';
+import { forwardToDashboard, type DashboardProxySettings } from './dashboard_proxy';
 import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
 import { isRelayRequest, relayDeviceTokenExchange } from './device_token_relay';
+import { isOriginFormTarget, isOwnHost, pointsAtItself } from './request_checks';
 import { lookUpStaticFile } from './static_files';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 /** A developer's forms may carry photos. */
 const PROXIED_MAX_BODY_BYTES = 32 * 1024 * 1024;
+/** How long a developer's server may take to begin an answer, as a phone's web view would wait. */
+export const DEFAULT_DASHBOARD_TIMEOUT_MS = 30_000;
 
 /** "building" while the preview's build runs; the page at "/" then waits for it. */
 export type PreviewBuildState = 'building' | 'ready';
@@ -61,6 +70,8 @@ export interface ReferenceServerOptions {
    * endpoint answers only when that server has nothing at its path (a 404).
    */
   dashboardOrigin?: string;
+  /** How long the developer's server may take to begin an answer before a 502. */
+  dashboardTimeoutMs?: number;
 }
 
 export interface ReferenceServer {
@@ -75,7 +86,7 @@ export interface ReferenceServer {
 
 type Reply = {
   status: number;
-  headers?: Record<string, string | string[]>;
+  headers?: OutgoingHttpHeaders;
   body: string | Buffer;
   /** A page the web view may show: the preview agent goes into it. */
   page?: boolean;
@@ -89,6 +100,11 @@ const json = (status: number, value: unknown, headers: Record<string, string> = 
 const jsonError = (status: number, message: string, headers?: Record<string, string>): Reply =>
   json(status, { status: 'error', message }, headers);
 const HTML_HEADERS = { 'Content-Type': 'text/html; charset=utf-8' };
+const text = (status: number, body: string): Reply => ({
+  status,
+  headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  body,
+});
 // A page the web view may show: the preview's agent goes into it.
 const html = (status: number, body: string): Reply => ({
   status,
@@ -104,6 +120,11 @@ export function subdomainOrigin(origin: string): string {
   return url.origin;
 }
 
+/** A --dashboard that names the preview itself. */
+export class DashboardIsPreviewError extends Error {
+  override name = 'DashboardIsPreviewError';
+}
+
 export async function createReferenceServer(
   options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
@@ -111,7 +132,10 @@ export async function createReferenceServer(
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const buildState = options.buildState ?? (() => 'ready');
   let origin = '';
+  let boundPort = 0;
+  let dashboard: DashboardProxySettings | undefined;
   let distDir: string | undefined;
+  const tooLarge = () => jsonError(413, 'Request body too large', { Connection: 'close' });
 
   // With a developer's dashboard, the server keeps only the app's build and its own pages.
   const _isReferenceOwn = async (path: string): Promise<boolean> => {
@@ -121,19 +145,37 @@ export async function createReferenceServer(
     return (await lookUpStaticFile(distDir, path)).kind === 'file';
   };
 
-  const route = async (request: IncomingMessage, target: string): Promise<Reply> => {
+  /** Undefined when the answer went out already (passed on from the developer's server). */
+  const route = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    target: string,
+  ): Promise<Reply | undefined> => {
     const queryStart = target.indexOf('?');
     const path = queryStart === -1 ? target : target.slice(0, queryStart);
     const query = new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1));
     const method = request.method ?? 'GET';
 
     let body: Buffer | undefined;
-    if (options.dashboardOrigin !== undefined && !(await _isReferenceOwn(path))) {
-      body = await _readBody(request, PROXIED_MAX_BODY_BYTES);
-      if (body === undefined)
-        return jsonError(413, 'Request body too large', { Connection: 'close' });
-      const proxied = await proxyToDashboard(options.dashboardOrigin, origin, request, body);
-      if (!(path === DEVICE_TOKENS_PATH && proxied.status === 404)) return proxied;
+    if (dashboard !== undefined && !(await _isReferenceOwn(path))) {
+      // The reference endpoint may take this one over, so its (small) body is kept.
+      const endpointToo = path === DEVICE_TOKENS_PATH;
+      if (endpointToo) {
+        body = await _readBody(request, maxBodyBytes);
+        if (body === undefined) return tooLarge();
+      }
+      const host = request.headers.host ?? '';
+      const outcome = await forwardToDashboard(dashboard, request, response, {
+        host,
+        ownOrigins: [origin, `http://${host}`],
+        body,
+        leaveNotFound: endpointToo,
+      });
+      if (outcome.kind === 'answered') return undefined;
+      if (outcome.kind === 'failed') {
+        if (outcome.status === 413) return tooLarge();
+        return html(502, dashboardFailedPage(dashboard.dashboardOrigin, outcome.what));
+      }
     }
     if (path === DEVICE_TOKENS_PATH) {
       if (method !== 'POST') return jsonError(405, 'Only POST is accepted', { Allow: 'POST' });
@@ -216,8 +258,27 @@ export async function createReferenceServer(
     maxBodyBytes,
   };
 
+  /**
+   * Requests that name another host (DNS rebinding) or a target that is no path of this
+   * origin are answered before any routing, whoever would have served them.
+   */
+  const refusal = (request: IncomingMessage, target: string): Reply | undefined => {
+    if (!isOwnHost(request.headers.host, origin, boundPort)) {
+      return text(
+        403,
+        `This preview answers only for its own address, ${origin}; this request named ${JSON.stringify(request.headers.host ?? '')}.\n`,
+      );
+    }
+    if (!isOriginFormTarget(target)) {
+      return text(400, `Only a path from the root of ${origin} is served, such as /x?y.\n`);
+    }
+    return undefined;
+  };
+
   const server = createServer((request, response) => {
-    if (isRelayRequest(request)) {
+    const target = request.url ?? '/';
+    const refused = refusal(request, target);
+    if (!refused && isRelayRequest(request)) {
       relayDeviceTokenExchange(request, response, relaySettings).catch((error: unknown) => {
         options.log?.(`Relay failed: ${error instanceof Error ? error.message : String(error)}`);
         if (!response.headersSent) response.writeHead(500);
@@ -225,17 +286,17 @@ export async function createReferenceServer(
       });
       return;
     }
-    const target = request.url ?? '/';
-    route(request, target)
+    (refused ? Promise.resolve(refused) : route(request, response, target))
       .catch((error: unknown) => {
         options.log?.(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
-        return jsonError(500, 'Internal error');
+        return response.headersSent ? undefined : jsonError(500, 'Internal error');
       })
       .then((reply) => {
         // The building page asks every second; those lines would drown the rest.
         if (!target.startsWith(PREVIEW_BUILD_STATUS_PATH)) {
-          options.log?.(`${request.method} ${target} ${reply.status}`);
+          options.log?.(`${request.method} ${target} ${reply?.status ?? response.statusCode}`);
         }
+        if (reply === undefined) return;
         if (reply.page) {
           const body =
             typeof reply.body === 'string'
@@ -255,7 +316,26 @@ export async function createReferenceServer(
     });
   });
   const address = server.address() as AddressInfo;
+  boundPort = address.port;
   origin = parseServiceOrigin(options.serviceOrigin ?? `http://localhost:${address.port}`);
+  if (
+    options.dashboardOrigin !== undefined &&
+    pointsAtItself(options.dashboardOrigin, origin, options.host ?? '127.0.0.1', boundPort)
+  ) {
+    server.close();
+    throw new DashboardIsPreviewError(
+      `--dashboard ${options.dashboardOrigin} is this preview itself; give the address of your own server.`,
+    );
+  }
+  dashboard =
+    options.dashboardOrigin === undefined
+      ? undefined
+      : {
+          dashboardOrigin: options.dashboardOrigin,
+          previewOrigin: origin,
+          maxBodyBytes: PROXIED_MAX_BODY_BYTES,
+          timeoutMs: options.dashboardTimeoutMs ?? DEFAULT_DASHBOARD_TIMEOUT_MS,
+        };
   distDir = typeof options.distDir === 'function' ? options.distDir(origin) : options.distDir;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const anyAddress = address.address === '0.0.0.0' || address.address === '::';
@@ -309,7 +389,9 @@ async function _deviceTokens(
   let body: Buffer | undefined;
   if (alreadyRead === undefined) body = await _readBody(request, maxBodyBytes);
   else if (alreadyRead.length <= maxBodyBytes) body = alreadyRead;
-  if (body === undefined) return jsonError(413, 'Request body too large', { Connection: 'close' });
+  if (body === undefined) {
+    return jsonError(413, 'Request body too large', { Connection: 'close' });
+  }
   const parsed = parseDeviceTokenRequest(body);
   if (!parsed.ok) return jsonError(400, parsed.message);
   const contentType = request.headers['content-type'] ?? null;

@@ -46,7 +46,10 @@ function harnessBundle(): Promise<string> {
   return bundle;
 }
 
-/** Serves `pages` by path (query ignored) on 127.0.0.1, plus the harness's own two files. */
+/**
+ * Serves `pages` by path (query ignored) on 127.0.0.1, plus the harness's own two files;
+ * a path ending in .json or .txt is served as that kind of document.
+ */
 export async function startFixtureServer(pages: Record<string, string>): Promise<FixtureServer> {
   let serviceOrigin = '';
   const server = createServer((request, response) => {
@@ -75,8 +78,10 @@ export async function startFixtureServer(pages: Record<string, string>): Promise
       response.writeHead(404).end();
       return;
     }
-    // Pages carry the preview agent, as the preview server serves them.
-    send('text/html', withPreviewAgent(page, serviceOrigin));
+    // Pages carry the preview agent, as the preview server serves them; other documents do not.
+    if (path.endsWith('.json')) send('application/json', page);
+    else if (path.endsWith('.txt')) send('text/plain', page);
+    else send('text/html', withPreviewAgent(page, serviceOrigin));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -4,7 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { IframeWebView } from './iframe_bridge_host';
 import type { WebViewProps } from './web_view';
 
-const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
+// Opaque white, as the phone's web view: a page without a background of its own shows on it.
+const FRAME_STYLE = {
+  border: 0,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  background: '#fff',
+} as const;
 
 /** The one web view of the preview; its props are read once and rebuilds never reload it. */
 export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {

@@ -44,6 +44,8 @@ const PAGES: Record<string, string> = {
       window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
     </script>`),
   '/second': page('<p>second</p>'),
+  '/parcels.json': '{"parcels":3}',
+  '/notes.txt': 'plain notes',
   '/framed': page(`<p>framed</p><script>
     var other = document.createElement('iframe');
     other.src = ${OTHER} + '/forger';
@@ -474,6 +476,75 @@ describe('pages of every service origin', () => {
       ),
     ).rejects.toThrow('The page changed before the photo arrived');
     expect(await harness.frame.evaluate('window.photoSeen')).toEqual([]);
+  });
+
+  it.each(['/parcels.json', '/notes.txt'])(
+    'shows %s of the service with its URL, hears Escape in it and walks back from it',
+    async (path) => {
+      await leaveFor('service', path);
+      const url = `${harness.server.serviceOrigin}${path}`;
+      expect(harness.events.filter((event) => event.type === 'loadStop').at(-1)?.detail).toBe(url);
+      expect(await frameUrl()).toBe(url);
+      await harness.page.evaluate(
+        "window.escapes = 0; window.addEventListener('keydown', function (e) { if (e.key === 'Escape') window.escapes += 1; })",
+      );
+      await harness.frame.click('body');
+      await harness.page.keyboard.press('Escape');
+      await harness.page.waitForFunction('window.escapes === 1');
+
+      expect(await harness.controller.canGoBack()).toBe(true);
+      const back = harness.nextLoadStop();
+      await harness.controller.goBack();
+      await back;
+      expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);
+    },
+  );
+
+  it('reports a document of another site with no URL', async () => {
+    await leaveFor('other', '/parcels.json');
+    expect(harness.events.filter((event) => event.type === 'loadStop').at(-1)?.detail).toBeNull();
+  });
+
+  it('counts a document of the service loaded again as no step', async () => {
+    await leaveFor('service', '/parcels.json');
+    const reloaded = harness.nextLoadStop();
+    await harness.frame.evaluate('location.reload()');
+    await reloaded;
+    const back = harness.nextLoadStop();
+    await harness.controller.goBack();
+    await back;
+    expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);
+    expect(await harness.controller.canGoBack()).toBe(false);
+  });
+
+  it('keeps in the tab a back step the count of an unreadable page got wrong', async () => {
+    // A first page with no agent, so back steps go through the app's own window.
+    const plain = await openBridgeHarness(browser, { pages: PAGES, firstPath: '/parcels.json' });
+    try {
+      const step = async (act: () => Promise<unknown>) => {
+        const stopped = plain.nextLoadStop();
+        await act();
+        await stopped;
+      };
+      await step(async () => plain.controller.loadUrl(`${plain.server.otherOrigin}/second`));
+      // Another site's reload cannot be told from a new page: one step too many is counted.
+      const frame = await (await plain.page.waitForSelector('iframe')).contentFrame();
+      await step(() => frame!.evaluate('location.reload()'));
+      await step(() => plain.controller.goBack());
+      expect(await plain.controller.canGoBack()).toBe(true);
+
+      const popped = plain.page.evaluate(
+        "new Promise(function (resolve) { addEventListener('popstate', function () { resolve(location.href); }, { once: true }); })",
+      );
+      await plain.controller.goBack();
+      expect(await popped).toBe(`${plain.server.serviceOrigin}/__harness/host.html`);
+      expect(await plain.controller.canGoBack()).toBe(false);
+      expect(await plain.frame.evaluate('location.href')).toBe(
+        `${plain.server.serviceOrigin}/parcels.json`,
+      );
+    } finally {
+      await plain.close();
+    }
   });
 
   it('hands the picked file itself to the first file field, then to handleImageUpload', async () => {

@@ -14,6 +14,9 @@ import type { WebViewController, WebViewProps } from './web_view';
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
+/** Marks the app's own entry in the tab's history, which the frame's entries follow. */
+const TAB_GUARD = 'korvanTabGuard';
+
 // The bar creeps towards this while the server keeps the page back, as a phone's does.
 const WAITING_CEILING = 70;
 const CREEP_INTERVAL_MS = 150;
@@ -85,9 +88,32 @@ export class IframeWebView {
     // The browser asks the user itself; only the first page's origin may ask at all.
     this.frame.allow = 'camera; microphone; geolocation';
     this.frame.setAttribute('sandbox', FRAME_SANDBOX);
+    this.guardTheTab();
     this.props.handlers.onWebViewCreated(this.controller);
     this.beginLoad(this.props.initialUrl);
     this.frame.src = this.props.initialUrl;
+  }
+
+  /**
+   * One entry of the app's own before the frame's, so that a back step the frame's count
+   * got wrong (a document that replaced its page, a page that walked its own history)
+   * lands on the app's page instead of leaving the tab: the entry is put back, and the
+   * frame counted as having nothing behind it. A back the user takes in the browser is
+   * theirs and is let through.
+   */
+  private guardTheTab(): void {
+    const history = this.hostWindow.history;
+    const isGuard = (state: unknown) =>
+      typeof state === 'object' &&
+      state !== null &&
+      (state as Record<string, unknown>)[TAB_GUARD] === true;
+    if (!isGuard(history.state)) history.pushState({ ...history.state, [TAB_GUARD]: true }, '');
+    this.listen(this.hostWindow, 'popstate', (event) => {
+      if (isGuard((event as PopStateEvent).state) || !this.goingBack) return;
+      history.pushState({ ...history.state, [TAB_GUARD]: true }, '');
+      this.depth = 0;
+      this.goingBack = false;
+    });
   }
 
   dispose(): void {
@@ -183,7 +209,7 @@ export class IframeWebView {
   private goBack(): void {
     if (this.depth === 0) return;
     this.goingBack = true;
-    // The app adds no history of its own, so the joint history's last step is the frame's.
+    // The joint history's last step is the frame's: the app's one entry comes before it.
     if (!this.send({ type: 'back' })) this.hostWindow.history.back();
   }
 
@@ -275,11 +301,7 @@ export class IframeWebView {
         );
         break;
       case 'key':
-        if (message.key === 'Escape') {
-          this.hostWindow.dispatchEvent(
-            new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }),
-          );
-        }
+        if (message.key === 'Escape') this.passEscapeOn();
         break;
     }
   }
@@ -351,12 +373,54 @@ export class IframeWebView {
       this.agentSeenThisLoad = false;
       return;
     }
-    // A page without one: another site, or a page the preview server did not serve.
+    // A page without one: a document that is no HTML page (JSON, text, an image) of the
+    // app's own origin, which the phone's web view would show too; or another site, or an
+    // HTML file the server did not give an agent (the app's own files), whose URL the
+    // page rules are not told and so refuse.
     this.forgetPage();
-    this.committedUrl = undefined;
-    if (!this.loading) this.beginLoad(undefined);
-    this.countHistory(this.goingBack ? 'traverse' : 'push');
-    this.endLoad(undefined);
+    const shown = this.plainDocumentUrl();
+    this.committedUrl = shown;
+    if (shown !== undefined) this.hearEscapeIn(this.frame.contentWindow);
+    if (!this.loading) this.beginLoad(shown);
+    this.countHistory(this.readableNavigationType() ?? (this.goingBack ? 'traverse' : 'push'));
+    this.endLoad(shown);
+  }
+
+  /** How a document of the app's own origin came (a reload adds no entry); unknown elsewhere. */
+  private readableNavigationType(): string | undefined {
+    try {
+      const view = this.frame.contentWindow as
+        (Window & { navigation?: { activation?: { navigationType?: string } | null } }) | null;
+      return view?.navigation?.activation?.navigationType;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The URL of a frame document of the app's own origin that is not an HTML page. */
+  private plainDocumentUrl(): string | undefined {
+    try {
+      const document = this.frame.contentDocument;
+      const url = this.frame.contentWindow?.location.href;
+      if (!document || url === undefined || url === 'about:blank') return undefined;
+      return document.contentType === 'text/html' ? undefined : url;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Such a document has no agent to pass Escape on; the app listens in it itself. */
+  private hearEscapeIn(view: Window | null): void {
+    view?.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') this.passEscapeOn();
+    });
+  }
+
+  /** Escape is the preview's back button; the app hears it on its own window. */
+  private passEscapeOn(): void {
+    this.hostWindow.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }),
+    );
   }
 
   private isInitialBlank(): boolean {

@@ -1,0 +1,61 @@
+/**
+ * A developer's Content-Security-Policy as the preview serves it: one nonce allowed for
+ * scripts, so the preview agent (and the scripts the app runs through it) run while
+ * everything else the policy blocks stays blocked; and a frame-ancestors rule that names
+ * the preview, whose app shows the page in a frame where the phone shows it alone.
+ *
+ * Each policy of the header (they are comma-separated) gets the nonce in the directives
+ * that rule inline scripts: script-src-elem and script-src where given, else a
+ * script-src copied from default-src. A list that already lets every inline script run
+ * ('unsafe-inline' with no nonce or hash) is left alone, because a nonce there would
+ * switch 'unsafe-inline' off for the page's own scripts.
+ */
+export function policyForPreview(header: string, nonce: string, previewOrigin: string): string {
+  return header
+    .split(',')
+    .map((policy) => policyPlusNonce(policy, `'nonce-${nonce}'`, previewOrigin))
+    .join(',');
+}
+
+/** Stands in for X-Frame-Options, which cannot name the preview: only its app may frame the page. */
+export function framedByPreviewOnly(previewOrigin: string): string {
+  return `frame-ancestors ${previewOrigin}`;
+}
+
+const SCRIPT_DIRECTIVES = ['script-src-elem', 'script-src'];
+
+function policyPlusNonce(policy: string, source: string, previewOrigin: string): string {
+  const directives = policy
+    .split(';')
+    .map((text) => text.trim())
+    .filter((text) => text !== '');
+  const names = directives.map((directive) => directive.split(/\s+/)[0]?.toLowerCase() ?? '');
+  const ruling = SCRIPT_DIRECTIVES.filter((name) => names.includes(name));
+  const fallback = directives[names.indexOf('default-src')];
+  // Without any directive for scripts the policy lets every script run.
+  if (ruling.length === 0 && fallback !== undefined) {
+    directives.push(`script-src${fallback.slice('default-src'.length)}`);
+    names.push('script-src');
+    ruling.push('script-src');
+  }
+  return directives
+    .map((directive, index) => {
+      const name = names[index] ?? '';
+      if (name === 'frame-ancestors') return framedByPreviewOnly(previewOrigin);
+      return ruling.includes(name) ? withSource(directive, source) : directive;
+    })
+    .join('; ');
+}
+
+function withSource(directive: string, source: string): string {
+  const [name = '', ...sources] = directive.split(/\s+/);
+  const lower = sources.map((text) => text.toLowerCase());
+  const allowsAnyInline =
+    lower.includes("'unsafe-inline'") &&
+    !lower.some((text) => /^'(nonce-|sha256-|sha384-|sha512-)/.test(text)) &&
+    !lower.includes("'strict-dynamic'");
+  if (allowsAnyInline) return directive;
+  // 'none' beside another source means nothing; the nonce is the one source then.
+  const kept = sources.filter((text) => text.toLowerCase() !== "'none'");
+  return [name, ...kept, source].join(' ');
+}
