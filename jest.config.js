@@ -29,7 +29,7 @@ module.exports = {
     {
       displayName: 'views',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/android_webview_model/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup_node.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_native.ts'],
       transformIgnorePatterns: [

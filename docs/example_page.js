@@ -8,8 +8,9 @@
   /** @typedef {import('./korvan-bridge').BridgeReply} BridgeReply */
 
   /**
-   * How long to look for the app after the page has loaded. The app installs the
-   * bridge before or just after the load; an ordinary browser never does.
+   * How long to look for the app after the page has loaded. The app puts the bridge
+   * in as the page starts, or at the latest just after the load; an ordinary browser
+   * never does.
    */
   let BRIDGE_WAIT_MS = 3000;
 

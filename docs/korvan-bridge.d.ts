@@ -134,14 +134,18 @@ export type HandleImageUpload = (dataUrl: string) => void;
 
 declare global {
   interface Window {
-    /** Set by the app; undefined outside it and until the app has installed it. */
+    /**
+     * Set by the app, from the page's first script where the web view allows (on the
+     * phone it can come just after the first inline scripts); undefined outside the app.
+     * Calls made before the app has recognised the page wait in the page until it has.
+     */
     KorvanBridge?: KorvanBridge;
     /** Defined by the page, if it wants photos as data URLs. */
     handleImageUpload?: HandleImageUpload;
   }
 
   interface WindowEventMap {
-    /** Fired on `window` once per page, when `window.KorvanBridge` has been installed. */
+    /** Fired on `window` once per page, when the app has recognised the page and calls go out. */
     korvanbridgeready: Event;
   }
 }

@@ -3,6 +3,7 @@ import {
   PREVIEW_AGENT_TAG,
   REPLY_TEXT_PREFIX,
 } from '../src/platform/web_view/preview_agent_protocol';
+import { pageBridgeHalfScript } from '../src/features/client_webview/page_bridge_script';
 import { scriptLiteral } from './html';
 
 /**
@@ -70,6 +71,10 @@ export function previewAgentScript(parentOrigin: string): string {
     value: function (text) { portPost.call(inbox, String(text)); },
   });
 
+  // The bridge's page half, there before any page script; calls wait in it for the token
+  // the app sends after hello.
+  ${pageBridgeHalfScript({ kind: 'preview-agent' })}
+
   function navigationType() {
     try {
       if (nav && nav.activation && nav.activation.navigationType) return nav.activation.navigationType;
@@ -123,15 +128,18 @@ export function previewAgentScript(parentOrigin: string): string {
     if (ORIGIN !== message.origin) return;
     var bridge = window.KorvanBridge;
     if (!bridge || typeof bridge.__settle !== 'function') return;
-    // The page half settles only a reply that names its own token.
-    if (!message.ok) bridge.__settle(message.token, message.id, false, message.error);
-    else if (message.value === undefined) bridge.__settle(message.token, message.id, true);
-    else bridge.__settle(message.token, message.id, true, message.value);
+    if (!message.ok) bridge.__settle(message.id, false, message.error);
+    else if (message.value === undefined) bridge.__settle(message.id, true);
+    else bridge.__settle(message.id, true, message.value);
   }
 
   function photo(message) {
     function done(ok, error) { post({ type: 'photoDone', id: message.id, ok: ok, error: error }); }
-    if (ORIGIN !== message.origin) return done(false, 'The page changed before the photo arrived');
+    // Only the document whose call asked, and still waits: a later page of the origin did not.
+    var bridge = window.KorvanBridge;
+    var asked = message.callId === undefined ||
+      (bridge && typeof bridge.__asked === 'function' && bridge.__asked(message.callId) === true);
+    if (ORIGIN !== message.origin || !asked) return done(false, 'The page changed before the photo arrived');
     var file = message.file;
     try {
       var inputs = document.querySelectorAll('input[type="file"]');

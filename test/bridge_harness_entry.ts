@@ -1,7 +1,10 @@
 // Runs in the harness's host page: the real iframe web view, with every handler
 // forwarded to the Node side of the test (functions exposed by test/bridge_harness.ts).
 import { overrideServiceOriginForTests } from '../src/core/config';
-import { pageBridgeScript } from '../src/features/client_webview/page_bridge_script';
+import {
+  pageBridgeHalfScript,
+  pageBridgeScript,
+} from '../src/features/client_webview/page_bridge_script';
 import { routeNavigation } from '../src/features/client_webview/link_routing';
 import { IframeWebView } from '../src/platform/web_view/iframe_bridge_host';
 import { installPlatform, type Platform } from '../src/platform/platform';
@@ -31,6 +34,7 @@ function create(serviceOrigin: string, initialUrl: string): void {
     // The iframe maps no settings of its own.
     settings: {} as WebViewSettings,
     pageBridgeScript,
+    pageBridgeHalf: pageBridgeHalfScript,
     handlers: {
       // The Node side has already been told, before the harness started the frame.
       onWebViewCreated: () => undefined,

@@ -228,4 +228,19 @@ describe('the patched web view library on Android', () => {
   ])('file fields: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
   });
+
+  it.each([
+    {
+      name: 'a popup hands its URL to script and is destroyed',
+      commands: ['popup', `popup-load ${OTHER}`],
+      printed: ['popup load cancelled', `topOpenWindow targetUrl=${OTHER}`, 'popup destroyed'],
+    },
+    {
+      name: 'a renderer death with a popup still open leaves the app alive',
+      commands: ['popup', 'renderer-gone'],
+      printed: ['app lives', 'popup destroyed'],
+    },
+  ])('new windows: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
+  });
 });

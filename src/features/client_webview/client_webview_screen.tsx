@@ -10,7 +10,7 @@ import { platform } from '../../platform/platform';
 import type { WebViewProps } from '../../platform/web_view/web_view';
 import { PlatformWebView } from '../../platform/web_view/adapter';
 import { _ClientWebViewScreenState } from './client_webview_state';
-import { pageBridgeScript } from './page_bridge_script';
+import { pageBridgeHalfScript, pageBridgeScript } from './page_bridge_script';
 import { clientWebViewHandlers } from './web_view_handlers';
 import { CLIENT_WEB_VIEW_SETTINGS } from './web_view_settings';
 
@@ -23,6 +23,7 @@ export function ClientWebViewScreen() {
     settings: CLIENT_WEB_VIEW_SETTINGS,
     handlers: clientWebViewHandlers(state),
     pageBridgeScript,
+    pageBridgeHalf: pageBridgeHalfScript,
   }));
 
   useEffect(() => {

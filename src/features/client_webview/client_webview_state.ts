@@ -2,11 +2,7 @@ import { URL } from '../../core/whatwg_url';
 
 import { isServicePage, loginPageUrl } from '../../core/config';
 import { describeError, log } from '../../core/log';
-import { ApiService } from '../../core/services/api_service';
-import { FCMService } from '../../core/services/fcm_service';
-import { LocationService } from '../../core/services/location_service';
-import { NOTICES, type NoticeText } from '../../core/texts';
-import type { ImageSource } from '../../platform/image_picker/image_picker';
+import { NOTICES } from '../../core/texts';
 import { platform } from '../../platform/platform';
 import { originOf } from '../../platform/web_view/bridge_host';
 import type { LifecycleState, Unsubscribe } from '../../platform/system_events/system_events';
@@ -15,18 +11,19 @@ import type {
   PermissionResponse,
   WebViewController,
 } from '../../platform/web_view/web_view';
+import {
+  checkSavedSession,
+  getDeviceId,
+  handleLogin,
+  handleLogout,
+  initializeApp,
+  type SessionScreen,
+} from './client_session';
 import { routeNavigation } from './link_routing';
 import { registerBridgeHandlers, type BridgeScreen } from './page_bridge';
+import { CommittedPageCheck } from './page_check';
 import { sessionProbeScript } from './page_scripts';
-import { mimeTypeForPath } from './photo_encoding';
-import { buildPhotoHandoverScript } from './photo_handover_script';
-import {
-  CLIENT_ID_KEY,
-  CLIENT_USER_TYPE,
-  FCM_TOKEN_KEY,
-  USER_ID_KEY,
-  USER_TYPE_KEY,
-} from '../../core/preference_keys';
+import { pickImage, uploadImage, type PhotoScreen } from './photo_pick';
 
 export const NOTICE_DURATION_MS = 3000;
 
@@ -49,7 +46,7 @@ const INITIAL_FIELDS: ScreenFields = {
  * The main screen's state: it owns the web view controller and the fields, and
  * tells the view to rebuild after each change.
  */
-export class _ClientWebViewScreenState implements BridgeScreen {
+export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, PhotoScreen {
   webViewController: WebViewController | undefined;
   private current: ScreenFields = INITIAL_FIELDS;
   private isMounted = false;
@@ -57,12 +54,8 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   private lifecycleSubscription: Unsubscribe | undefined;
   /** The main frame's URL as the last load start or end reported it. */
   private pageUrl: string | undefined;
-  /** The page of the last load start and whether the rules keep it. */
-  private startedPage: { url: string | undefined; kept: boolean } | undefined;
-  /** The latest pages the page check refused, newest first. */
-  private refusedUrls: string[] = [];
-  /** The page of the last finished load; a web view created anew loads it again. */
-  private lastPageUrl: string | undefined;
+  /** Whether each committed page is one the rules keep, and leaving those they do not. */
+  private readonly pages = new CommittedPageCheck((url) => this._launchExternalUrl(url));
 
   /** closePage asks the page stack this screen lives in to close it. */
   constructor(private readonly closePage: () => void) {}
@@ -73,6 +66,10 @@ export class _ClientWebViewScreenState implements BridgeScreen {
 
   get mounted(): boolean {
     return this.isMounted;
+  }
+
+  get shownPageOrigin(): string {
+    return originOf(this.pageUrl);
   }
 
   initState(): void {
@@ -140,7 +137,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   _handleLoadStart(controller: WebViewController, url: string | undefined): void {
     this.pageUrl = url;
     this.setState({ isLoading: true });
-    this._checkCommittedPage(controller, url);
+    this.pages.started(controller, url);
   }
 
   _handleLoadProgress(_controller: WebViewController, progress: number): void {
@@ -154,59 +151,11 @@ export class _ClientWebViewScreenState implements BridgeScreen {
    */
   async _handleLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
     this.pageUrl = url;
-    if (url) this.lastPageUrl = url;
-    const kept = this._checkFinishedPage(controller, url);
+    const kept = this.pages.finished(controller, url);
     this.setState({ isLoading: false });
     const canGoBack = (await controller.canGoBack()) === true;
     this.setState({ canGoBack });
     if (kept) await controller.evaluateJavascript(sessionProbeScript());
-  }
-
-  /**
-   * A navigation decision is not enough: the Android web view never asks about POST
-   * navigations and allows one it got no answer for in 250 ms. So the page that
-   * actually loaded goes through the same rules; a page they would not keep (or one
-   * whose URL the web view cannot tell) is stopped, handed out as a navigation to it
-   * would be, and left. Returns whether the page is kept.
-   */
-  private _checkCommittedPage(controller: WebViewController, url: string | undefined): boolean {
-    const kept = url !== undefined && routeNavigation(url) === 'allow';
-    this.startedPage = { url, kept };
-    if (!kept) this._refusePage(controller, url);
-    return kept;
-  }
-
-  /** The stop of the page that started was judged then; any other stop is judged now. */
-  private _checkFinishedPage(controller: WebViewController, url: string | undefined): boolean {
-    const started = this.startedPage;
-    if (started !== undefined && started.url === url) return started.kept;
-    if (url !== undefined && routeNavigation(url) === 'allow') return true;
-    // A late stop of a page already refused and left must not stop the page after it.
-    if (url !== undefined && this.refusedUrls.includes(url)) return false;
-    this.startedPage = { url, kept: false };
-    this._refusePage(controller, url);
-    return false;
-  }
-
-  private _refusePage(controller: WebViewController, url: string | undefined): void {
-    controller.stopLoading();
-    if (url !== undefined) {
-      this.refusedUrls = [url, ...this.refusedUrls.slice(0, 7)];
-      void this._decideNavigation(controller, { url });
-    }
-    void this._leaveRefusedPage(controller);
-  }
-
-  /** Back to where the user came from, or to the login page when there is nothing behind. */
-  private async _leaveRefusedPage(controller: WebViewController): Promise<void> {
-    let canGoBack = false;
-    try {
-      canGoBack = (await controller.canGoBack()) === true;
-    } catch {
-      // No answer is no history.
-    }
-    if (canGoBack) await controller.goBack().catch(() => controller.loadUrl(loginPageUrl()));
-    else controller.loadUrl(loginPageUrl());
   }
 
   /**
@@ -217,7 +166,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
    * again; anything else (a form posted elsewhere) gives way to the login page.
    */
   _handleRenderProcessGone(controller: WebViewController, didCrash: boolean): void {
-    const last = this.lastPageUrl;
+    const last = this.pages.lastKeptUrl;
     const url = last !== undefined && isServicePage(last) ? last : loginPageUrl();
     log(`⚠️ Web view ${didCrash ? 'crashed' : 'was stopped by the system'}, loading again: ${url}`);
     this.setState({ isLoading: true, loadProgress: 0, canGoBack: false });
@@ -244,6 +193,7 @@ export class _ClientWebViewScreenState implements BridgeScreen {
   ): Promise<'allow' | 'cancel'> {
     const urlText = navigation.url;
     if (urlText === undefined || routeNavigation(urlText) === 'allow') return 'allow';
+    this.pages.decidedOutside(urlText);
     await this._launchExternalUrl(urlText);
     return 'cancel';
   }
@@ -259,158 +209,52 @@ export class _ClientWebViewScreenState implements BridgeScreen {
     }
   }
 
-  /** Start-up tasks, one after another; the restore's failure ends them unreported. */
-  async _initializeApp(): Promise<void> {
-    try {
-      await LocationService.requestLocationPermission();
-    } catch (error) {
-      log(`⚠️ Location permission error: ${describeError(error)}`);
-    }
-    try {
-      await FCMService.initialize();
-    } catch (error) {
-      log(`⚠️ FCM initialization error: ${describeError(error)}`);
-    }
-    await this._checkSavedSession();
+  /** The session's road (client_session.ts): start-up tasks, sign-in, sign-out. */
+  _initializeApp(): Promise<void> {
+    return initializeApp(this);
   }
 
-  async _checkSavedSession(): Promise<void> {
-    const prefs = await platform.preferences.getInstance();
-    // An empty "client_id" is still a saved id; "user_id" is only the fallback for none.
-    const savedId = (await prefs.getString(CLIENT_ID_KEY)) ?? (await prefs.getString(USER_ID_KEY));
-    if (savedId === undefined) return;
-    this.setState({ clientId: savedId });
-    log(`✅ Found saved client session: ${savedId}`);
+  _checkSavedSession(): Promise<void> {
+    return checkSavedSession(this);
   }
 
-  /** Every report from the page runs all steps again, the registration included. */
-  async _handleLogin(clientId: string): Promise<void> {
-    try {
-      log(`✅ Client logged in: ${clientId}`);
-      this.setState({ clientId });
-      const prefs = await platform.preferences.getInstance();
-      await prefs.setString(CLIENT_ID_KEY, clientId);
-      await prefs.setString(USER_ID_KEY, clientId);
-      await prefs.setString(USER_TYPE_KEY, CLIENT_USER_TYPE);
-      const deviceId = await this._getDeviceId();
-      await FCMService.sendTokenToServer(clientId, deviceId);
-      if (this.mounted) this._showNotice(NOTICES.signedIn);
-    } catch (error) {
-      log(`❌ Login error: ${describeError(error)}`);
-    }
+  _handleLogin(clientId: string): Promise<void> {
+    return handleLogin(this, clientId);
   }
 
-  /** A fresh query each time; nothing is cached. */
-  async _getDeviceId(): Promise<string> {
-    try {
-      const record = await platform.deviceInfo.androidRecord();
-      return typeof record.id === 'string' ? record.id : 'unknown';
-    } catch {
-      return 'unknown';
-    }
+  _getDeviceId(): Promise<string> {
+    return getDeviceId();
   }
 
-  async _handleLogout(): Promise<void> {
-    try {
-      log('👋 Logging out...');
-      const clientId = this.current.clientId;
-      if (clientId !== undefined) await ApiService.deleteFcmToken(clientId);
-      const prefs = await platform.preferences.getInstance();
-      // The push token belongs to the device, not to the client: the next client to
-      // sign in during this run still needs it to be registered.
-      const keys = (await prefs.getKeys()).filter((key) => key !== FCM_TOKEN_KEY);
-      await prefs.removeKeys(keys);
-      this.setState({ clientId: undefined });
-      if (this.mounted) this._showNotice(NOTICES.signedOut);
-    } catch (error) {
-      log(`❌ Logout error: ${describeError(error)}`);
-    }
+  _handleLogout(): Promise<void> {
+    return handleLogout(this);
   }
 
   /**
-   * `askingOrigin` and `askingToken` name the page that asked (its origin, its bridge
-   * token); only that document gets the photo, not a later page of the same origin.
+   * `askingOrigin` and `askingCall` name the page that asked (its origin, the id of its
+   * call); only that document gets the photo, not a later page of the same origin.
    */
-  async _pickImageFromGallery(askingOrigin: string, askingToken?: string): Promise<void> {
-    await this._pickImage(
+  _pickImageFromGallery(askingOrigin: string, askingCall?: string): Promise<void> {
+    return pickImage(
+      this,
       'gallery',
-      { origin: askingOrigin, token: askingToken },
+      { origin: askingOrigin, call: askingCall },
       '❌ Error picking image from gallery: ',
       NOTICES.galleryFailed,
     );
   }
 
-  async _pickImageFromCamera(askingOrigin: string, askingToken?: string): Promise<void> {
-    await this._pickImage(
+  _pickImageFromCamera(askingOrigin: string, askingCall?: string): Promise<void> {
+    return pickImage(
+      this,
       'camera',
-      { origin: askingOrigin, token: askingToken },
+      { origin: askingOrigin, call: askingCall },
       '❌ Error picking image from camera: ',
       NOTICES.cameraFailed,
     );
   }
 
-  /** A cancel is not a failure: nothing is logged or shown. */
-  private async _pickImage(
-    source: ImageSource,
-    asking: { origin: string; token?: string },
-    failureLine: string,
-    failureNotice: NoticeText,
-  ): Promise<void> {
-    try {
-      const path = await platform.imagePicker.pickImage({
-        source,
-        quality: 85,
-        preferredCamera: 'rear',
-        requestFullMetadata: true,
-      });
-      if (path === undefined) return;
-      await this._uploadImage(path, asking.origin, asking.token);
-    } catch (error) {
-      log(failureLine + describeError(error));
-      if (this.mounted) this._showNotice(failureNotice);
-    }
-  }
-
-  /**
-   * The page may have moved on while the user picked: the photo goes only to the document
-   * that asked, still on `askingOrigin` and still holding `askingToken` (a later page of
-   * the same origin has another). The script checks that itself too, because the page can change
-   * between this check and the script's run; a change seen after it is a failure as well.
-   */
-  async _uploadImage(path: string, askingOrigin: string, askingToken?: string): Promise<void> {
-    const controller = this.webViewController;
-    // Without a web view there is no page to hand the photo to; it is dropped silently.
-    if (!controller) return;
-    try {
-      this._checkPageStillOn(askingOrigin, askingToken);
-      if (controller.handOverPhotoFile) {
-        // The preview hands the page the file itself; no encoding at all.
-        await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin, askingToken);
-      } else {
-        const base64 = await platform.files.readBase64(path);
-        this._checkPageStillOn(askingOrigin, askingToken);
-        await controller.evaluateJavascript(
-          buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin, askingToken),
-        );
-      }
-      this._checkPageStillOn(askingOrigin, askingToken);
-      if (this.mounted) this._showNotice(NOTICES.photoHandedOver);
-    } catch (error) {
-      log(`❌ Error uploading image: ${describeError(error)}`);
-      if (this.mounted) this._showNotice(NOTICES.photoHandOverFailed);
-    }
-  }
-
-  /** A later document of the same origin did not ask either: it holds another token. */
-  private _checkPageStillOn(askingOrigin: string, askingToken: string | undefined): void {
-    const sameDocument =
-      askingToken === undefined || this.webViewController?.holdsToken?.(askingToken) !== false;
-    if (originOf(this.pageUrl) !== askingOrigin || !sameDocument) {
-      throw new Error(`The page changed from ${askingOrigin} before the photo was handed over`);
-    }
-  }
-
-  private _showNotice(notice: NoticeText): void {
-    this._showSnackBar(notice.message, notice.color);
+  _uploadImage(path: string, askingOrigin: string, askingCall?: string): Promise<void> {
+    return uploadImage(this, path, askingOrigin, askingCall);
   }
 }

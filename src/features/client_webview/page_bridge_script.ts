@@ -23,26 +23,32 @@ function postStatement(transport: PageBridgeTransport): string {
 
 /**
  * The page half of the bridge: `window.KorvanBridge.callHandler(name, ...args)`
- * returns a promise of the handler's reply. Each call is posted as an envelope
- * `{type: "call", token, id, handler, args}`; the host settles it by token and id, so a
- * late reply meant for an earlier page of the same origin settles nothing here (ids
- * carry a random part per page as well). `__asked(token)` tells a photo whether this
- * is the document that asked for it. Running it again in the same page changes nothing.
+ * returns a promise of the handler's reply. It holds no secret, so it can go into every
+ * document from its first script (the preview agent carries it; on Android the library
+ * runs it as the document starts): calls made before the page's token has come are held,
+ * and sent, in order, once it has. A later token for the same document replaces the
+ * earlier one (the newest wins); "korvanbridgeready" fires when the first is in. A page
+ * that never gets a token never sends anything.
  *
- * It does nothing at all, and so never takes the token, unless it runs in the top
- * frame of the web view, in a page on the origin it was built for: the host checked the page it meant,
- * but by the time a script arrives the web view may show another. `location` and
- * `top` cannot be redefined by the page, so a foreign page cannot pass for another.
+ * Each call is posted as an envelope `{type: "call", token, id, handler, args}`, its
+ * arguments written as JSON when the page calls; the host settles it by id. Ids carry a
+ * random part per document, so a late reply meant for an earlier page of the same origin
+ * finds nothing to settle. For the same reason `__asked(id)` tells work that ends later
+ * (a photo) whether this document made call `id` and still waits for it: a later page of
+ * the same origin did not. Running it again in the same document changes nothing. It
+ * does nothing outside the web view's main frame.
  */
-export function pageBridgeScript(channel: PageBridgeChannel): string {
+export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
   return `(function () {
   'use strict';
-  if (!(${mainFrameTest(channel.transport)}) || location.origin !== ${jsonLiteral(channel.pageOrigin)}) return;
+  if (!(${mainFrameTest(transport)})) return;
   var installed = window.KorvanBridge;
   if (installed && installed.__korvanBridge === true) return;
-  var token = ${jsonLiteral(channel.token)};
+  var token = null;
+  var held = [];
   var pending = Object.create(null);
   var counter = 0;
+  var stringify = JSON.stringify;
   var pagePart = (function () {
     var values = new Uint32Array(2);
     if (window.crypto && window.crypto.getRandomValues) window.crypto.getRandomValues(values);
@@ -51,28 +57,32 @@ export function pageBridgeScript(channel: PageBridgeChannel): string {
   })();
 
   function post(text) {
-    ${postStatement(channel.transport)}
+    ${postStatement(transport)}
+  }
+
+  function send(call) {
+    try {
+      post('{"type":"call","token":' + stringify(token) + ',"id":' + stringify(call.id) +
+        ',"handler":' + stringify(call.handler) + ',"args":' + call.args + '}');
+    } catch (error) {
+      var waiting = pending[call.id];
+      delete pending[call.id];
+      if (waiting) waiting.reject(error);
+    }
   }
 
   function callHandler(name) {
     var args = Array.prototype.slice.call(arguments, 1);
     return new Promise(function (resolve, reject) {
       counter += 1;
-      var id = pagePart + ':' + counter;
-      pending[id] = { resolve: resolve, reject: reject };
-      try {
-        post(JSON.stringify({ type: 'call', token: token, id: id, handler: String(name), args: args }));
-      } catch (error) {
-        delete pending[id];
-        reject(error);
-      }
+      var call = { id: pagePart + ':' + counter, handler: String(name), args: stringify(args) };
+      pending[call.id] = { resolve: resolve, reject: reject };
+      if (token === null) held.push(call);
+      else send(call);
     });
   }
 
-  // Replies and photos name the token of the document that asked; one meant for an
-  // earlier page of this origin is not this page's.
-  function settle(asked, id, ok, value) {
-    if (asked !== token) return;
+  function settle(id, ok, value) {
     var call = pending[id];
     if (!call) return;
     delete pending[id];
@@ -80,11 +90,43 @@ export function pageBridgeScript(channel: PageBridgeChannel): string {
     else call.reject(new Error(String(value)));
   }
 
+  function takeToken(next) {
+    if (typeof next !== 'string') return;
+    var first = token === null;
+    token = next;
+    var waiting = held;
+    held = [];
+    for (var i = 0; i < waiting.length; i++) send(waiting[i]);
+    if (first) window.dispatchEvent(new Event('korvanbridgeready'));
+  }
+
   var bridge = { callHandler: callHandler };
   Object.defineProperty(bridge, '__korvanBridge', { value: true });
   Object.defineProperty(bridge, '__settle', { value: settle });
-  Object.defineProperty(bridge, '__asked', { value: function (asked) { return asked === token; } });
+  Object.defineProperty(bridge, '__token', { value: takeToken });
+  Object.defineProperty(bridge, '__asked', {
+    value: function (id) { return typeof id === 'string' && id in pending; },
+  });
   window.KorvanBridge = bridge;
-  window.dispatchEvent(new Event('korvanbridgeready'));
+})();`;
+}
+
+/**
+ * Hands the page its token, putting the page half in first where it is not there yet
+ * (a document the web view could not reach at its start).
+ *
+ * It does nothing at all, and so never gives the token away, unless it runs in the main
+ * frame of the web view, in a page on the origin it was built for: the host checked the
+ * page it meant, but by the time a script arrives the web view may show another.
+ * `location` and `top` cannot be redefined by the page, so a foreign page cannot pass
+ * for another.
+ */
+export function pageBridgeScript(channel: PageBridgeChannel): string {
+  return `(function () {
+  'use strict';
+  if (!(${mainFrameTest(channel.transport)}) || location.origin !== ${jsonLiteral(channel.pageOrigin)}) return;
+  ${pageBridgeHalfScript(channel.transport)}
+  var bridge = window.KorvanBridge;
+  if (bridge && typeof bridge.__token === 'function') bridge.__token(${jsonLiteral(channel.token)});
 })();`;
 }

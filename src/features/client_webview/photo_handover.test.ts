@@ -201,41 +201,14 @@ describe('_uploadImage', () => {
     });
   });
 
-  it.each([
-    ['before the hand-over', 'before'],
-    ['while the script went in', 'during'],
-  ])(
-    'fails, not chosen, when a later page of the same origin took over %s',
-    async (_case, when) => {
-      const { state, services } = screen();
-      const webView = new PageRunningScripts(() => {
-        if (when === 'during') webView.pageToken = 'the-next-page';
-      });
-      webView.pageOrigin = PAGE_ORIGIN;
-      state.webViewController = webView;
-      registerBridgeHandlers(webView, state);
-      if (when === 'before') webView.pageToken = 'the-next-page';
-
-      await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN, 'fake-page-token');
-
-      expect(webView.scripts).toHaveLength(when === 'before' ? 0 : 1);
-      expect(services.log.lines).toEqual([
-        `❌ Error uploading image: Error: The page changed from ${PAGE_ORIGIN} before the photo was handed over`,
-      ]);
-      expect(services.notices.shown).toEqual([
-        expect.objectContaining(NOTICES.photoHandOverFailed),
-      ]);
-    },
-  );
-
-  it('names the asking document in the script, so only its bridge half takes the photo', async () => {
+  it('names the asking call in the script, so only the document still waiting for it takes the photo', async () => {
     const { webView } = screen();
-    webView.pageToken = 'asking-page-token';
+    webView.callId = 'a1b2c3:4';
 
     await webView.callFromPage('pickImageFromGallery');
 
     expect(webView.scripts).toHaveLength(1);
-    expect(webView.scripts[0]).toContain('bridge.__asked("asking-page-token")');
+    expect(webView.scripts[0]).toContain('bridge.__asked("a1b2c3:4")');
   });
 
   it('goes to the page on the origin that asked, not to the one current when the call came', async () => {

@@ -284,9 +284,9 @@ describe('render process gone', () => {
       expected: `${origin}/b`,
     },
     {
-      case: 'a last page outside the service: the login page',
+      case: 'a last page outside the service: the last page kept',
       loads: [`${origin}/a`, 'https://elsewhere.example/posted'],
-      expected: `${origin}/backend/modules/client-dashboard/login.php`,
+      expected: `${origin}/a`,
     },
     {
       case: 'a load without a URL keeps the last one',

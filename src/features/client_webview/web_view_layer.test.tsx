@@ -40,6 +40,7 @@ describe('the web view layer', () => {
     const firstSource = props().source;
     expect(firstSource).toEqual({ uri: loginPageUrl() });
 
+    await act(async () => props().onLoadStart!(navigationEvent({}) as never));
     await act(async () => props().onLoadProgress!({ nativeEvent: { progress: 0.37 } } as never));
     expect(loadingBar()?.props.progress).toBe(0.37);
     await act(async () => props().onLoad!(navigationEvent({ loading: false }) as never));
@@ -61,6 +62,7 @@ describe('the web view layer', () => {
 
   it('goes back after a load that reported history, and runs the probe in the page', async () => {
     const services = showScreen();
+    await act(async () => props().onLoadStart!(navigationEvent({}) as never));
     await act(async () =>
       props().onLoad!(navigationEvent({ loading: false, canGoBack: true }) as never),
     );
@@ -121,7 +123,10 @@ describe('the web view layer', () => {
       // Without history the login page loads again, as a new source of the same URL.
       if (history) expect(props().source).toBe(firstSource);
       else expect(props().source).not.toBe(firstSource);
-      expect(props().source).toEqual({ uri: loginPageUrl() });
+      // The first source's URL again: said as a GET, or React Native would not pass it on.
+      expect(props().source).toEqual(
+        history ? { uri: loginPageUrl() } : { uri: loginPageUrl(), method: 'GET' },
+      );
       expect(services.urlLauncher.calls.map((call) => call.url)).toContain(
         'https://other.example/posted',
       );
@@ -138,6 +143,13 @@ describe('the web view layer', () => {
     });
   });
 
+  it('puts the page half, with no token in it, into every document as it starts', () => {
+    showScreen();
+    const half = props().injectedJavaScriptBeforeContentLoaded;
+    expect(half).toContain('window.KorvanBridge = bridge');
+    expect(half).not.toMatch(/[0-9a-f]{16}/);
+  });
+
   it('answers a bridge call from the main frame of a service page by a script', async () => {
     showScreen();
     await act(async () => props().onLoadStart!(navigationEvent({}) as never));
@@ -145,7 +157,7 @@ describe('the web view layer', () => {
       .commands.injectJavaScript.mock.calls.map(([script]) => String(script))
       .find((script) => script.includes('KorvanBridge'))!;
     expect(pageHalf).toContain(`location.origin !== ${JSON.stringify(serviceOrigin())}`);
-    const token = /var token = "([0-9a-f]+)"/.exec(pageHalf)![1];
+    const token = /__token\("([0-9a-f]+)"\)/.exec(pageHalf)![1];
     const data = JSON.stringify({
       type: 'call',
       token,
@@ -160,7 +172,7 @@ describe('the web view layer', () => {
 
     const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
     expect(scripts.find((script) => script.startsWith('location.origin==='))).toContain(
-      `__settle("${token}","p:1",!0,{"status":"success","value":"dark"})`,
+      `__settle("p:1",!0,{"status":"success","value":"dark"})`,
     );
   });
 
@@ -201,12 +213,23 @@ describe('the web view layer', () => {
   it('replaces a web view whose renderer is gone by a new one on the last page, bridge and all', async () => {
     showScreen();
     const ordersPage = `${serviceOrigin()}/backend/modules/client-dashboard/orders.php`;
+    await act(async () => props().onLoadStart!(navigationEvent({ url: ordersPage }) as never));
     await act(async () =>
       props().onLoad!(
         navigationEvent({ url: ordersPage, loading: false, canGoBack: true }) as never,
       ),
     );
     const dead = webView();
+    // The page ran the probe before its renderer died.
+    for (const [script] of props().commands.injectJavaScript.mock.calls) {
+      const done = /postMessage\((".*")\)/.exec(String(script));
+      if (done) {
+        const data = JSON.parse(done[1]!) as string;
+        await act(async () =>
+          props().onMessage!({ nativeEvent: { data, url: ordersPage } } as never),
+        );
+      }
+    }
 
     await act(async () =>
       props().onRenderProcessGone!({ nativeEvent: { didCrash: true } } as never),
@@ -219,8 +242,8 @@ describe('the web view layer', () => {
     await act(async () => props().onLoadStart!(navigationEvent({ url: ordersPage }) as never));
     const pageHalf = props()
       .commands.injectJavaScript.mock.calls.map(([script]) => String(script))
-      .findLast((script) => script.includes('KorvanBridge') && script.includes('var token'))!;
-    const token = /var token = "([0-9a-f]+)"/.exec(pageHalf)![1];
+      .findLast((script) => script.includes('KorvanBridge') && script.includes('__token("'))!;
+    const token = /__token\("([0-9a-f]+)"\)/.exec(pageHalf)![1];
     const data = JSON.stringify({
       type: 'call',
       token,
@@ -231,7 +254,7 @@ describe('the web view layer', () => {
     await act(async () => props().onMessage!({ nativeEvent: { data, url: ordersPage } } as never));
     const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
     expect(scripts.find((script) => script.startsWith('location.origin==='))).toContain(
-      `__settle("${token}","p:2",!0,`,
+      `__settle("p:2",!0,`,
     );
   });
 });

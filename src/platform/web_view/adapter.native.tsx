@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview';
 
 import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../../core/texts';
-import { originOf } from './bridge_host';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
 
@@ -57,8 +56,10 @@ class NativeWebViewSession {
   readonly controller: WebViewController;
   /** From the last event that told; no answer until the first one. */
   private lastCanGoBack: boolean | undefined;
-  /** The origin of the page the last load start was for. */
-  private pageOrigin: string | undefined;
+  /** The URL of the last main-frame commit. */
+  private committedUrl: string | undefined;
+  /** A load start was reported and its end was not yet. */
+  private loadUnderWay = false;
   /** Set by the view: a new source is the library's one way to load a URL natively. */
   loadSource: (url: string) => void = () => undefined;
   /** Set by the view: mounts a new native web view on the URL. */
@@ -80,36 +81,48 @@ class NativeWebViewSession {
       },
       evaluateJavascript: (source) => this.bridge.evaluateJavascript(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
-      holdsToken: (token) => token === this.bridge.token,
       stopLoading: () => {
         this.bridge.pageRefused();
         this.webView.current?.stopLoading();
       },
       loadUrl: (url) => this.loadSource(url),
       recreate: (url) => {
-        // Calls still open belong to the dead page; its history died with it.
-        this.bridge.pageStarted(undefined);
-        this.pageOrigin = undefined;
+        // Scripts still open belong to the dead page; its history died with it.
+        this.bridge.pageGone();
+        this.committedUrl = undefined;
+        this.loadUnderWay = false;
         this.lastCanGoBack = false;
         this.renew(url);
       },
     };
   }
 
+  private loadStopped(url: string | undefined): void {
+    this.loadUnderWay = false;
+    const stopped = this.props.handlers.onLoadStop(this.controller, url);
+    // Again at the end, before the screen's probe: the first may have come too early.
+    this.bridge.installPageHalf();
+    void stopped;
+  }
+
   readonly eventProps: Partial<LibraryProps> = {
-    // The library reports this from doUpdateVisitedHistory, with the committed URL:
-    // at each main-frame commit, and for history changes inside a page (with
-    // `loading` false, as the page is complete by then).
+    // The library reports this from doUpdateVisitedHistory, with the committed URL, for
+    // every main-frame commit: history changes inside a document (pushState,
+    // replaceState, a #fragment) included, with `loading` true while a load is under
+    // way, so a router's replaceState at start looks like a new page.
     onLoadStart: ({ nativeEvent }) => {
       this.lastCanGoBack = nativeEvent.canGoBack;
-      const origin = originOf(nativeEvent.url);
-      // A history change never changes the origin; a page of another origin is a new page.
-      if (!nativeEvent.loading && origin === this.pageOrigin) return;
-      this.pageOrigin = origin;
-      this.bridge.pageStarted(nativeEvent.url);
+      this.committedUrl = nativeEvent.url;
+      const newPage = this.bridge.pageCommitted(nativeEvent.url);
+      // A history change inside a loaded page of the same origin is no new load; one
+      // into another origin, or out of a refused page, is judged like any page.
+      if (!nativeEvent.loading && !newPage) return;
+      this.loadUnderWay = true;
       // The screen may stop the page here; only a page it keeps gets the bridge half.
       this.props.handlers.onLoadStart(this.controller, nativeEvent.url);
       this.bridge.installPageHalf();
+      // A history step into a document that has loaded brings no load end of its own.
+      if (!nativeEvent.loading) this.loadStopped(nativeEvent.url);
     },
     onLoadProgress: ({ nativeEvent }) => {
       this.props.handlers.onProgressChanged(
@@ -118,12 +131,13 @@ class NativeWebViewSession {
       );
     },
     // From onPageFinished, main frame only; also for a failed load, before onError.
+    // Chromium posts it for fragment navigations too, and for a navigation that ended
+    // in ERR_ABORTED, one the rules cancelled among them, with that navigation's URL:
+    // only the end of the load under way, of the page committed, is a load stop.
     onLoad: ({ nativeEvent }) => {
       this.lastCanGoBack = nativeEvent.canGoBack;
-      const stopped = this.props.handlers.onLoadStop(this.controller, nativeEvent.url);
-      // Again at the end, before the screen's probe: the first may have come too early.
-      this.bridge.installPageHalf();
-      void stopped;
+      if (!this.loadUnderWay || nativeEvent.url !== this.committedUrl) return;
+      this.loadStopped(nativeEvent.url);
     },
     // Keeps the WebView's own error page instead of the library's replacement view.
     onError: (event) => event.preventDefault(),
@@ -158,11 +172,15 @@ class NativeWebViewSession {
 export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {
   const webView = useRef<WebView>(null);
   const [session] = useState(() => new NativeWebViewSession(props, webView));
-  // A new source object each time, so even the URL of the current source loads again;
-  // a new key is a new native web view, the one way back from a dead renderer.
-  const [instance, setInstance] = useState(() => ({ key: 0, source: { uri: props.initialUrl } }));
+  // A new key is a new native web view, the one way back from a dead renderer.
+  const [instance, setInstance] = useState<{ key: number; source: PageSource }>(() => ({
+    key: 0,
+    source: { uri: props.initialUrl },
+  }));
   const [settingProps] = useState(() => androidSettingProps(props.settings));
-  session.loadSource = (url) => setInstance(({ key }) => ({ key, source: { uri: url } }));
+  const [pageHalf] = useState(() => props.pageBridgeHalf({ kind: 'react-native-webview' }));
+  session.loadSource = (url) =>
+    setInstance(({ key, source }) => ({ key, source: sourceThatLoads(source, url) }));
   session.renew = (url) => setInstance(({ key }) => ({ key: key + 1, source: { uri: url } }));
 
   useLayoutEffect(() => {
@@ -179,8 +197,10 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       {...session.eventProps}
       // Without this the library opens non-http(s) links itself, past our rules.
       originWhitelist={ALL_ORIGINS}
-      // The bridge half goes in per page, with that page's token, from the load events;
-      // the library's injectedJavaScript props would give every page one fixed script.
+      // The page half, holding calls until its token comes: the library runs it as each
+      // document starts (from onPageStarted, so it may come after the page's first
+      // scripts). It holds no secret; the token goes in per page from the load events.
+      injectedJavaScriptBeforeContentLoaded={pageHalf}
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_PERMISSION_DENIED_MESSAGE}
     />
@@ -188,5 +208,18 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
 });
 
 const ALL_ORIGINS = ['*'];
+
+type PageSource = { uri: string; method?: 'GET' };
+
+/**
+ * React Native hands an object prop to the native view only when it differs deeply
+ * from the last (ReactNativeAttributePayload's defaultDiffer), so the URL of the
+ * current source, the login page after the page moved on, would never load again.
+ * Saying the GET out loud makes the new source differ; the native side loads both alike.
+ */
+export function sourceThatLoads(current: PageSource, url: string): PageSource {
+  if (current.uri !== url) return { uri: url };
+  return current.method === undefined ? { uri: url, method: 'GET' } : { uri: url };
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

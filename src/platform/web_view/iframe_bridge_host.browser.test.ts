@@ -5,6 +5,7 @@ import { launchChromium } from '../../../test/chromium';
 import { pageBridgeScript } from '../../features/client_webview/page_bridge_script';
 import { mimeTypeForPath } from '../../features/client_webview/photo_encoding';
 import { browserPickedPath } from '../image_picker/browser_picked_path';
+import type { BridgeSender } from './bridge_host';
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
 // Pages learn the other origins from their own address: every origin shares the port.
@@ -46,6 +47,17 @@ const PAGES: Record<string, string> = {
   '/second': page('<p>second</p>'),
   '/parcels.json': '{"parcels":3}',
   '/notes.txt': 'plain notes',
+  // Calls the bridge from its first script, long before the app has given it a token.
+  '/early': `<!doctype html><html><head><script>
+    window.readyEvents = 0;
+    window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
+    KorvanBridge.callHandler('echo', 'early').then(function (reply) { window.earlyReply = reply; });
+  </script></head><body><p>early</p></body></html>`,
+  // A router that sets its URL before it first calls.
+  '/spa': `<!doctype html><html><head><script>
+    history.replaceState(null, '', '/spa?route=home');
+    KorvanBridge.callHandler('echo', 'spa').then(function (reply) { window.earlyReply = reply; });
+  </script></head><body><p>spa</p></body></html>`,
   '/framed': page(`<p>framed</p><script>
     var other = document.createElement('iframe');
     other.src = ${OTHER} + '/forger';
@@ -69,6 +81,7 @@ let harness: BridgeHarness;
 let pageErrors: Error[];
 const record = jest.fn();
 let releaseSlow: ((value: unknown) => void) | undefined;
+let slowSender: BridgeSender | undefined;
 
 jest.setTimeout(20000);
 
@@ -83,6 +96,7 @@ afterAll(async () => {
 beforeEach(async () => {
   record.mockClear();
   releaseSlow = undefined;
+  slowSender = undefined;
   harness = await openBridgeHarness(browser, {
     pages: PAGES,
     firstPath: '/login',
@@ -95,10 +109,10 @@ beforeEach(async () => {
         controller.addJavaScriptHandler('record', record);
         controller.addJavaScriptHandler('nothing', async () => null);
         controller.addJavaScriptHandler('bigint', async () => ({ count: BigInt(1) }));
-        controller.addJavaScriptHandler(
-          'slow',
-          () => new Promise((resolve) => (releaseSlow = resolve)),
-        );
+        controller.addJavaScriptHandler('slow', (_args, sender) => {
+          slowSender = sender;
+          return new Promise((resolve) => (releaseSlow = resolve));
+        });
         controller.addJavaScriptHandler('never', () => new Promise(() => {}));
       },
     },
@@ -244,6 +258,34 @@ describe('late replies', () => {
 });
 
 describe('the page half', () => {
+  it.each([
+    ['an inline <head> script, before the page has its token', '/early', 'early'],
+    ['an SPA page that replaced its URL before its first call', '/spa', 'spa'],
+  ])('answers a call from %s', async (_case, path, sent) => {
+    await leaveFor('service', path);
+    await harness.frame.waitForFunction('window.earlyReply !== undefined');
+    expect(await harness.frame.evaluate('window.earlyReply')).toEqual({
+      status: 'success',
+      args: [sent],
+    });
+    expect(await harness.callFromPage('echo', 2)).toMatchObject({ ok: true });
+    expect(harness.logLines).toEqual([]);
+  });
+
+  it('says it is ready once the token is in', async () => {
+    await leaveFor('service', '/early');
+    await harness.frame.waitForFunction('window.earlyReply !== undefined');
+    expect(await harness.frame.evaluate('window.readyEvents')).toBe(1);
+  });
+
+  it('keeps the calls of a page that never gets a token unsent', async () => {
+    await leaveFor('other', '/early');
+    await hostRoundTrip();
+    expect(await harness.frame.evaluate('window.earlyReply')).toBeUndefined();
+    expect(await harness.frame.evaluate('window.readyEvents')).toBe(0);
+    expect(harness.logLines).toEqual([]);
+  });
+
   it('announces itself once, and installing it again changes nothing', async () => {
     await harness.frame.evaluate('window.firstBridge = window.KorvanBridge');
     await harness.controller.evaluateJavascript(
@@ -459,22 +501,24 @@ describe('pages of every service origin', () => {
     ]);
   });
 
-  it('hands a photo asked for by one page to no later page of the same origin', async () => {
-    await harness.callFromPage('record');
-    const askingToken = (record.mock.calls[0]![1] as { token?: string }).token;
-    expect(askingToken).toMatch(/^[0-9a-f]{32}$/);
+  it('hands a photo only to the document whose call still waits, not to a later page of its origin', async () => {
+    await startSlowCall();
+    const askingCall = slowSender!.callId;
+    expect(askingCall).toEqual(expect.any(String));
     await harness.page.evaluate(
       `window.photoUrl = URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3])]))`,
     );
-    // The same page again, a new document: it holds a new token and did not ask.
-    await leaveFor('service', '/login?again');
     const origin = JSON.stringify(harness.server.serviceOrigin);
-
-    await expect(
+    const handOver = () =>
       harness.page.evaluate(
-        `harness.controller().handOverPhotoFile(window.photoUrl, 'image/jpeg', ${origin}, ${JSON.stringify(askingToken)})`,
-      ),
-    ).rejects.toThrow('The page changed before the photo arrived');
+        `harness.controller().handOverPhotoFile(window.photoUrl, 'image/jpeg', ${origin}, ${JSON.stringify(askingCall)})`,
+      );
+
+    await handOver();
+    expect(await harness.frame.evaluate('window.photoSeen.length')).toBe(2);
+    // The same page again, a new document: its page half made no such call.
+    await leaveFor('service', '/login?again');
+    await expect(handOver()).rejects.toThrow('The page changed before the photo arrived');
     expect(await harness.frame.evaluate('window.photoSeen')).toEqual([]);
   });
 

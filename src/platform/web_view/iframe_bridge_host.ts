@@ -65,7 +65,7 @@ export class IframeWebView {
     this.bridge = new BridgeHost(
       // Never used: replies go as messages.
       () => undefined,
-      (origin, token, id, outcome) => this.deliverReply(origin, token, id, outcome),
+      (origin, id, outcome) => this.deliverReply(origin, id, outcome),
     );
     this.controller = {
       canGoBack: async () => this.depth > 0,
@@ -75,9 +75,8 @@ export class IframeWebView {
       stopLoading: () => this.stopLoading(),
       loadUrl: (url) => this.loadUrl(url),
       recreate: (url) => this.recreate(url),
-      holdsToken: (token) => token === this.token,
-      handOverPhotoFile: (path, mimeType, askingOrigin, askingToken) =>
-        this.handOverPhotoFile(path, mimeType, askingOrigin, askingToken),
+      handOverPhotoFile: (path, mimeType, askingOrigin, askingCall) =>
+        this.handOverPhotoFile(path, mimeType, askingOrigin, askingCall),
     };
   }
 
@@ -158,39 +157,39 @@ export class IframeWebView {
     done?.();
   }
 
-  /** Only the document that asked still holds `token`: a later page of its origin has another. */
-  private isAskingPage(origin: string, token: string | undefined): boolean {
-    return this.agentOrigin === origin && (token === undefined || token === this.token);
-  }
-
-  private deliverReply(origin: string, token: string, id: string, outcome: ReplyOutcome): void {
-    if (!this.isAskingPage(origin, token)) return;
+  private deliverReply(origin: string, id: string, outcome: ReplyOutcome): void {
+    if (this.agentOrigin !== origin) return;
     let text: string;
     try {
-      text = replyText(origin, token, id, outcome);
+      text = replyText(origin, id, outcome);
     } catch (error) {
       // A reply that JSON cannot carry still settles the call.
-      text = replyText(origin, token, id, { ok: false, error: describeError(error) });
+      text = replyText(origin, id, { ok: false, error: describeError(error) });
     }
     this.send(text);
   }
 
+  /**
+   * `askingCall` is the id of the call that asked: the agent hands the photo over only
+   * in the document whose page half still waits for that call, never in a later page of
+   * the same origin, and says so when it did not.
+   */
   private async handOverPhotoFile(
     path: string,
     mimeType: string,
     origin: string,
-    token: string | undefined,
+    askingCall: string | undefined,
   ): Promise<void> {
-    const changed = () => new Error('The page changed before the photo arrived');
-    if (!this.isAskingPage(origin, token)) throw changed();
+    if (this.agentOrigin !== origin) throw new Error('The page changed before the photo arrived');
     const response = await fetch(path);
     if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
     const file = new File([await response.blob()], 'image.jpg', { type: mimeType });
     const id = this.nextId('p');
     await new Promise<void>((resolve, reject) => {
       this.photosPending.set(id, (error) => (error ? reject(error) : resolve()));
-      if (!this.isAskingPage(origin, token) || !this.send({ type: 'photo', id, origin, file })) {
-        this.settlePhoto(id, changed());
+      const photo = { type: 'photo' as const, id, origin, file, callId: askingCall };
+      if (this.agentOrigin !== origin || !this.send(photo)) {
+        this.settlePhoto(id, new Error('The page changed before the photo arrived'));
       }
     });
   }

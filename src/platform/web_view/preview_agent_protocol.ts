@@ -35,7 +35,7 @@ export type AgentMessage =
 export type HostMessage =
   | { type: 'decision'; id: string; answer: 'allow' | 'cancel' }
   | { type: 'run'; id: string; source: string }
-  | { type: 'photo'; id: string; origin: string; file: File }
+  | { type: 'photo'; id: string; origin: string; file: File; callId?: string }
   | { type: 'load'; url: string }
   | { type: 'back' }
   | { type: 'stop' };
@@ -52,15 +52,8 @@ export const REPLY_TEXT_PREFIX = `{"tag":${JSON.stringify(PREVIEW_AGENT_TAG)},"t
  * parses it once. JSON, as on the phone: the page gets what JSON carries and nothing
  * else; a value JSON cannot carry (a cycle, a bigint) throws.
  */
-export function replyText(
-  origin: string,
-  token: string,
-  id: string,
-  outcome: ReplyOutcome,
-): string {
-  const head =
-    `${REPLY_TEXT_PREFIX}"origin":${JSON.stringify(origin)},` +
-    `"token":${JSON.stringify(token)},"id":${JSON.stringify(id)}`;
+export function replyText(origin: string, id: string, outcome: ReplyOutcome): string {
+  const head = `${REPLY_TEXT_PREFIX}"origin":${JSON.stringify(origin)},"id":${JSON.stringify(id)}`;
   if (!outcome.ok) return `${head},"ok":false,"error":${JSON.stringify(outcome.error)}}`;
   const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
   return value === undefined ? `${head},"ok":true}` : `${head},"ok":true,"value":${value}}`;

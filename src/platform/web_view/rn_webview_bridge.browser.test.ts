@@ -5,7 +5,6 @@ import { launchChromium } from '../../../test/chromium';
 import { overrideServiceOriginForTests } from '../../core/config';
 import { pageBridgeScript } from '../../features/client_webview/page_bridge_script';
 import { originOf } from './bridge_host';
-import { replyScript } from './bridge_protocol';
 import { installFakePlatform } from '../fake_platform';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 
@@ -45,8 +44,6 @@ let injections: Promise<unknown>[];
 let services: ReturnType<typeof installFakePlatform>;
 const record = jest.fn();
 let releaseSlow: ((value: unknown) => void) | undefined;
-/** Every message a page posted, as it came. */
-let posted: string[];
 
 jest.setTimeout(20000);
 
@@ -68,7 +65,6 @@ beforeEach(async () => {
   releaseSlow = undefined;
   tab = await browser.newPage();
   injections = [];
-  posted = [];
   bridge = new ReactNativeWebViewBridge((script) => {
     injections.push(
       tab
@@ -80,10 +76,9 @@ beforeEach(async () => {
   bridge.addJavaScriptHandler('echo', async (args) => ({ status: 'success', args }));
   bridge.addJavaScriptHandler('record', record);
   bridge.addJavaScriptHandler('slow', () => new Promise((resolve) => (releaseSlow = resolve)));
-  await tab.exposeBinding('__rnPost', ({ frame }, data: string) => {
-    posted.push(data);
-    bridge.onMessage(data, originOf(frame.url()));
-  });
+  await tab.exposeBinding('__rnPost', ({ frame }, data: string) =>
+    bridge.onMessage(data, originOf(frame.url())),
+  );
   await tab.addInitScript(
     'window.ReactNativeWebView = { postMessage: function (data) { window.__rnPost(data); } };',
   );
@@ -93,7 +88,7 @@ beforeEach(async () => {
 /** Loads a page the way the adapter sees it: a load start with the committed URL, then the bridge half. */
 async function open(url: string): Promise<void> {
   await tab.goto(url);
-  bridge.pageStarted(tab.url());
+  bridge.pageCommitted(tab.url());
   bridge.installPageHalf();
   await Promise.all(injections);
 }
@@ -134,36 +129,22 @@ it('refuses frames inside the page, of another origin and of the same', async ()
   expect(record).not.toHaveBeenCalled();
 });
 
-it('drops a reply that comes after the page moved on to another origin', async () => {
+it.each([
+  { case: 'is dropped by a page of another origin', origin: 'otherOrigin', reached: false },
+  // The id guard, not the origin check, keeps it from a page's own calls there.
+  { case: 'still reaches a page of the same origin', origin: 'serviceOrigin', reached: true },
+] as const)('a reply that comes after the page moved on $case', async ({ origin, reached }) => {
   await startSlowCall();
-  await tab.goto(`${server.otherOrigin}/catcher`);
+  await tab.goto(`${server[origin]}/catcher`);
 
   releaseSlow!({ status: 'late' });
   await until(() => injections.length > 0, 'the reply');
   await Promise.all(injections);
 
-  expect(await tab.evaluate('window.settled')).toEqual([]);
-});
-
-it('settles a reply only in the document that asked, not in a later page of its origin', async () => {
-  const earlierToken = bridge.token;
-  await open(`${server.serviceOrigin}/dashboard?later`);
-  await tab.evaluate(
-    "window.state = 'pending'; KorvanBridge.callHandler('slow').then(function (v) { window.state = v; }); true",
+  const settled = (await tab.evaluate('window.settled')) as unknown[][];
+  expect(settled.map(([, ok, value]) => [ok, value])).toEqual(
+    reached ? [[true, { status: 'late' }]] : [],
   );
-  await until(() => releaseSlow !== undefined, 'the later call');
-  const { id } = JSON.parse(posted.at(-1)!) as { id: string };
-
-  // The earlier page's reply, even under this page's own call id, is not this page's.
-  await tab.evaluate(
-    replyScript(server.serviceOrigin, earlierToken, id, { ok: true, value: { status: 'late' } }),
-  );
-  expect(await tab.evaluate('window.state')).toBe('pending');
-
-  releaseSlow!({ status: 'own' });
-  await until(() => injections.length > 0, 'the reply');
-  await Promise.all(injections);
-  expect(await tab.evaluate('window.state')).toEqual({ status: 'own' });
 });
 
 it('gives a top-level page of another origin no bridge, even a script built for the service', async () => {
@@ -181,8 +162,9 @@ it('gives a top-level page of another origin no bridge, even a script built for 
   expect(await tab.evaluate('typeof window.KorvanBridge')).toBe('undefined');
 });
 
-it('refuses a call that carries the token of an earlier page', async () => {
+it('refuses a call that carries the token of a page the screen refused', async () => {
   const oldToken = bridge.token;
+  bridge.pageRefused();
   await open(`${server.serviceOrigin}/dashboard?second`);
   await tab.evaluate(
     `window.ReactNativeWebView.postMessage(${JSON.stringify(

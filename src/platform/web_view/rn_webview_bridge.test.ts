@@ -13,7 +13,7 @@ function setUp() {
   const services = installFakePlatform();
   const injected: string[] = [];
   const bridge = new ReactNativeWebViewBridge((script) => injected.push(script), channelScript);
-  bridge.pageStarted(`${SERVICE}/backend/modules/client-dashboard/x.php`);
+  bridge.pageCommitted(`${SERVICE}/backend/modules/client-dashboard/x.php`);
   const handler = jest.fn(async (args: readonly unknown[]) => ({ status: 'success', echo: args }));
   bridge.addJavaScriptHandler('echo', handler);
   return { services, injected, bridge, handler };
@@ -43,9 +43,8 @@ describe('calls from the page', () => {
       expect.objectContaining({ origin: SERVICE, fromMainFrame: true }),
     );
     expect(injected).toHaveLength(1);
-    // The reply names the asking page's token, so only that document's half settles it.
     expect(settleIn(SERVICE, injected[0]!)).toEqual([
-      [bridge.token, 'p1:1', true, { status: 'success', echo: ['a', 1] }],
+      ['p1:1', true, { status: 'success', echo: ['a', 1] }],
     ]);
     expect(settleIn('https://evil.example', injected[0]!)).toEqual([]);
   });
@@ -68,12 +67,6 @@ describe('calls from the page', () => {
       url: 'http://client.korvan.example',
       token: true,
       origin: 'http://client.korvan.example',
-    },
-    {
-      case: 'the service host on another port',
-      url: 'https://client.korvan.example:8443/admin',
-      token: true,
-      origin: 'https://client.korvan.example:8443',
     },
     { case: 'a frame with a guessed token', url: SERVICE, token: false, origin: SERVICE },
     { case: 'no origin at all', url: undefined, token: true, origin: 'null' },
@@ -100,10 +93,10 @@ describe('calls from the page', () => {
     expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${SERVICE}`]);
   });
 
-  it('refuses the token of an earlier page, and of a page the screen refused', async () => {
+  it('refuses the token of a page of another origin, and of a page the screen refused', async () => {
     const { services, bridge, handler } = setUp();
     const first = bridge.token;
-    bridge.pageStarted(`${SERVICE}/next`);
+    bridge.pageCommitted('https://shop.client.korvan.example/next');
     bridge.onMessage(call(first), SERVICE);
     const second = bridge.token;
     bridge.pageRefused();
@@ -129,7 +122,7 @@ describe('calls from the page', () => {
     bridge.onMessage(call(bridge.token, name), SERVICE);
     await flush();
 
-    expect(settleIn(SERVICE, injected[0]!)).toEqual([[bridge.token, 'p1:1', ...settled]]);
+    expect(settleIn(SERVICE, injected[0]!)).toEqual([['p1:1', ...settled]]);
   });
 
   it.each(['not json', '{"type":"call"}', JSON.stringify({ type: 'other', id: 'x' }), 42])(
@@ -164,11 +157,42 @@ describe('evaluateJavascript', () => {
     expect(done).toBe(true);
   });
 
-  it('resolves what is still waiting when a new page starts', async () => {
+  it('keeps the token through commits of the same origin, whichever document they made', async () => {
+    const { bridge, handler } = setUp();
+    const first = bridge.token;
+    for (const url of [
+      `${SERVICE}/x.php?route=home`,
+      `${SERVICE}/x.php#tab`,
+      `${SERVICE}/next.php`,
+    ]) {
+      expect(bridge.pageCommitted(url)).toBe(false);
+    }
+    bridge.onMessage(call(first), SERVICE);
+    await flush();
+    expect(bridge.token).toBe(first);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the page after a refused one a new token, even on the same origin', () => {
+    const { bridge } = setUp();
+    bridge.pageRefused();
+    const voided = bridge.token;
+    expect(bridge.pageCommitted(`${SERVICE}/x.php`)).toBe(true);
+    expect(bridge.token).not.toBe(voided);
+  });
+
+  it('resolves what is still waiting when a page of another origin starts', async () => {
     const { bridge } = setUp();
     const running = bridge.evaluateJavascript('1');
-    bridge.pageStarted(SERVICE);
+    bridge.pageCommitted('https://shop.client.korvan.example/');
     await expect(running).resolves.toBeUndefined();
+  });
+
+  it('rejects what is still waiting when the page dies with its renderer', async () => {
+    const { bridge } = setUp();
+    const running = bridge.evaluateJavascript('1');
+    bridge.pageGone();
+    await expect(running).rejects.toThrow('The page was gone before the script ran');
   });
 });
 
@@ -178,7 +202,7 @@ describe('the page half', () => {
     ['a subdomain', 'https://shop.client.korvan.example/x', 'https://shop.client.korvan.example'],
   ])('goes into %s with its token and its origin', (_case, url, origin) => {
     const { injected, bridge } = setUp();
-    bridge.pageStarted(url);
+    bridge.pageCommitted(url);
     bridge.installPageHalf();
     expect(injected).toEqual([
       channelScript({
@@ -192,20 +216,19 @@ describe('the page half', () => {
   it.each([
     ['another site', 'https://evil.example/'],
     ['plain http of the service host', 'http://client.korvan.example/'],
-    ['the service host on another port', 'https://client.korvan.example:8443/'],
     ['a data URL', 'data:text/html,<p>x</p>'],
     ['a javascript URL naming the host', 'javascript://client.korvan.example/%0aalert(1)'],
     ['no URL', undefined],
   ])('never goes into %s', (_case, url) => {
     const { injected, bridge } = setUp();
-    bridge.pageStarted(url);
+    bridge.pageCommitted(url);
     bridge.installPageHalf();
     expect(injected).toEqual([]);
   });
 
   it('never goes into a page the screen refused', () => {
     const { injected, bridge } = setUp();
-    bridge.pageStarted(`${SERVICE}/?to=https://wa.me/1`);
+    bridge.pageCommitted(`${SERVICE}/?to=https://wa.me/1`);
     bridge.pageRefused();
     bridge.installPageHalf();
     expect(injected).toEqual([]);

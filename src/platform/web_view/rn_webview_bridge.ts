@@ -1,5 +1,5 @@
 import { SenderCheckCache } from '../../core/config';
-import { BridgeHost, type BridgeHandler } from './bridge_host';
+import { BridgeHost, originOf, type BridgeHandler } from './bridge_host';
 import { decodeEnvelope, randomToken, scriptDoneScript } from './bridge_protocol';
 import type { PageBridgeScriptBuilder } from './web_view';
 
@@ -11,13 +11,17 @@ import type { PageBridgeScriptBuilder } from './web_view';
  * script that checks `location.origin` itself. The sender's origin comes from the message.
  */
 export class ReactNativeWebViewBridge {
-  /** The current page's token; replaced at every page start and when a page is refused. */
+  /** The current page's token; replaced with the origin, and when a page is refused. */
   private pageToken = randomToken();
-  /** The URL the current page started with, undefined once the page is refused. */
+  /** The URL of the last commit, undefined once the page is refused. */
   private pageUrl: string | undefined;
+  /** The origin the token was made for. */
+  private pageOrigin: string | undefined;
+  /** The screen stopped the current page: no half, no token, until the next commit. */
+  private refused = false;
   private readonly host: BridgeHost;
   private readonly senders = new SenderCheckCache();
-  private readonly scriptsRunning = new Map<string, () => void>();
+  private readonly scriptsRunning = new Map<string, (error: Error | undefined) => void>();
 
   /** `inject` runs a script in the current main frame (`injectJavaScript`). */
   constructor(
@@ -44,7 +48,7 @@ export class ReactNativeWebViewBridge {
     const envelope = decodeEnvelope(data);
     if (!envelope) return;
     if (envelope.type === 'done') {
-      this.scriptsRunning.get(envelope.id)?.();
+      this.scriptsRunning.get(envelope.id)?.(undefined);
       this.scriptsRunning.delete(envelope.id);
       return;
     }
@@ -62,29 +66,52 @@ export class ReactNativeWebViewBridge {
    */
   evaluateJavascript(source: string): Promise<void> {
     const id = randomToken(8);
-    return new Promise((resolve) => {
-      this.scriptsRunning.set(id, resolve);
+    return new Promise((resolve, reject) => {
+      this.scriptsRunning.set(id, (error) => (error ? reject(error) : resolve()));
       this.inject(source);
       this.inject(scriptDoneScript(id));
     });
   }
 
   /**
-   * A new main-frame page has started: a new token, so nothing an earlier page held
-   * still works, and scripts still waiting to report were meant for the old page.
+   * A main-frame commit. Android reports one for every committed navigation, history
+   * changes inside a document included, and cannot say which commits made a new
+   * document; so the token lasts as long as the pages keep one origin (the first token
+   * script may well reach the next document of it), and changes with the origin or
+   * after a refusal, when the scripts still waiting were meant for the page left behind.
+   * Returns whether the commit began a new page.
    */
-  pageStarted(url: string | undefined): void {
-    this.pageToken = randomToken();
+  pageCommitted(url: string | undefined): boolean {
+    const origin = originOf(url);
+    const newPage = this.refused || origin !== this.pageOrigin;
     this.pageUrl = url;
+    if (!newPage) return false;
+    this.pageOrigin = origin;
+    this.refused = false;
+    this.pageToken = randomToken();
     this.senders.clear();
-    for (const resolve of this.scriptsRunning.values()) resolve();
+    for (const done of this.scriptsRunning.values()) done(undefined);
     this.scriptsRunning.clear();
+    return true;
   }
 
   /** The page is being left unkept: it gets no bridge, and its token is void. */
   pageRefused(): void {
     this.pageToken = randomToken();
     this.pageUrl = undefined;
+    this.refused = true;
+  }
+
+  /** The page died with its renderer: scripts still waiting for it will never run. */
+  pageGone(): void {
+    this.pageToken = randomToken();
+    this.pageUrl = undefined;
+    this.pageOrigin = undefined;
+    this.refused = false;
+    for (const done of this.scriptsRunning.values()) {
+      done(new Error('The page was gone before the script ran'));
+    }
+    this.scriptsRunning.clear();
   }
 
   /**
@@ -92,6 +119,7 @@ export class ReactNativeWebViewBridge {
    * Running it again in the same page changes nothing.
    */
   installPageHalf(): void {
+    if (this.refused) return;
     const sender = this.senders.check(this.pageUrl);
     if (!sender.trusted) return;
     this.inject(

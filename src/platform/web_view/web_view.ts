@@ -8,9 +8,12 @@ import type { ReplyOutcome } from './bridge_protocol';
  * - `onWebViewCreated(controller)` comes once, before the first page starts loading,
  *   so bridge handlers registered there are in place for the first page.
  * - `onLoadStart(controller, url)` at each page load start (not for history changes
- *   inside a page); `onProgressChanged(controller, progress)` with an integer 0..100;
- *   `onLoadStop(controller, url)` when a page has finished, failed loads included. The
- *   adapter does not await `onLoadStop` and catches nothing from it.
+ *   inside a loaded page); `onProgressChanged(controller, progress)` with an integer
+ *   0..100; `onLoadStop(controller, url)` once for each load start, when that page has
+ *   finished, failed loads included (never for a cancelled navigation or a #fragment).
+ *   A history step into a page of another origin, or out of a refused page, counts as a
+ *   load that starts and stops at once. The adapter does not await `onLoadStop` and
+ *   catches nothing from it.
  * - `shouldOverrideUrlLoading(controller, navigation)` must return at once: the Android
  *   web view falls back to allow after 250 ms. The adapter obeys `answer`, which comes
  *   from a pure, fast rule; `settled` is the slower work beside it (a launch outside),
@@ -27,11 +30,13 @@ import type { ReplyOutcome } from './bridge_protocol';
  *   is dead; the screen answers with `controller.recreate(url)`, after which the new web
  *   view reports its load like any other. The iframe never reports it.
  *
- * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. A call
- * reaches a handler only from the main frame of a service page (`isServicePage`) with
- * that page's own token; any message shaped as a call that fails a check is dropped
+ * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. The page
+ * half, which holds no secret, is in every document from its start where the web view
+ * allows, and holds calls until the page's token comes. A call reaches a handler only
+ * from the main frame of a service page (`isServicePage`) with that page's token; any message shaped as a call that fails a check is dropped
  * with one "❌ Bridge call refused from: <origin>" line. A reply goes into the page as a
- * JSON literal, and settles only in the document that asked (its origin and its token).
+ * JSON literal, and only while the page is still on the origin that asked; call ids carry
+ * a random part per document, so it settles nothing in a later page of that origin.
  *
  * Committed pages: at every main-frame load start and load stop the adapter reports
  * the URL the web view actually shows (undefined when it cannot know it). The screen
@@ -44,7 +49,10 @@ export interface WebViewController {
   /** Undefined when the web view gives no answer. */
   canGoBack(): Promise<boolean | undefined>;
   goBack(): Promise<void>;
-  /** Runs the script in the page's own context and resolves once it has run. */
+  /**
+   * Runs the script in the page's own context and resolves once it has run; rejects when
+   * the page died before it could.
+   */
   evaluateJavascript(source: string): Promise<void>;
   /** Registering a name again replaces its handler. */
   addJavaScriptHandler(name: string, handler: BridgeHandler): void;
@@ -55,19 +63,15 @@ export interface WebViewController {
   /**
    * Only where the page can be handed the picked file itself (the preview): gives the
    * page the photo at `path` as it is. Rejects unless the page is still on `askingOrigin`
-   * and, given `askingToken`, is still the very document that asked.
+   * and, given `askingCall` (the asking call's id), is the very document that made that
+   * call and still waits for it.
    */
   handOverPhotoFile?(
     path: string,
     mimeType: string,
     askingOrigin: string,
-    askingToken?: string,
+    askingCall?: string,
   ): Promise<void>;
-  /**
-   * Whether the current document is the one given `token` (a bridge call's token): a
-   * later page of the same origin is not. Undefined where the adapter cannot tell.
-   */
-  holdsToken?(token: string): boolean;
   /**
    * Replaces the web view with a new one that loads `url`; this controller and its
    * registered handlers carry over to it. History does not.
@@ -206,8 +210,14 @@ export interface PageBridgeChannel {
   pageOrigin: string;
 }
 
-/** Builds the page half of the bridge; the web view installs it in every page that passes the bridge rule. */
+/**
+ * Builds the script that gives a page its token (putting the page half in first where it
+ * is missing); the web view runs it in every page that passes the bridge rule.
+ */
 export type PageBridgeScriptBuilder = (channel: PageBridgeChannel) => string;
+
+/** Builds the page half without any token, for the web view to put into every document as it starts. */
+export type PageBridgeHalfBuilder = (transport: PageBridgeTransport) => string;
 
 /** Read once, when the web view is created; later changes are ignored. */
 export interface WebViewProps {
@@ -215,6 +225,7 @@ export interface WebViewProps {
   settings: WebViewSettings;
   handlers: WebViewEventHandlers;
   pageBridgeScript: PageBridgeScriptBuilder;
+  pageBridgeHalf: PageBridgeHalfBuilder;
 }
 
 /** What a page call ends in, as the page's promise sees it. */
@@ -229,8 +240,8 @@ export class FakeWebViewController implements WebViewController {
   goBackCount = 0;
   /** The origin that `callFromPage` calls come from, as a checked sender. */
   pageOrigin = 'https://fake-page.invalid';
-  /** The current document's bridge token, which `callFromPage` calls carry. */
-  pageToken = 'fake-page-token';
+  /** The id `callFromPage` gives its calls, as the page half would. */
+  callId = 'fake-page:1';
   /** How often a load was stopped, and the URLs loaded, in order. */
   stopCount = 0;
   readonly loadedUrls: string[] = [];
@@ -284,17 +295,13 @@ export class FakeWebViewController implements WebViewController {
     this.recreatedWith.push(url);
   }
 
-  holdsToken(token: string): boolean {
-    return token === this.pageToken;
-  }
-
   /** Calls a handler as the page would: arguments and reply go through JSON. */
   async callFromPage(name: string, ...args: unknown[]): Promise<PageCallOutcome> {
     const decodedArgs = JSON.parse(JSON.stringify(args)) as unknown[];
     const outcome = await runBridgeHandler(this.handlers.get(name), decodedArgs, {
       origin: this.pageOrigin,
       fromMainFrame: true,
-      token: this.pageToken,
+      callId: this.callId,
     });
     if (!outcome.ok || outcome.value === undefined) return outcome;
     return { ok: true, value: JSON.parse(JSON.stringify(outcome.value)) };

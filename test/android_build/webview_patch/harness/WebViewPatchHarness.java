@@ -4,10 +4,13 @@ import android.Manifest;
 import android.app.Activity;
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Message;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import android.webkit.ValueCallback;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebChromeClient;
+import android.webkit.WebView;
 
 import androidx.core.content.ContextCompat;
 
@@ -16,6 +19,7 @@ import com.facebook.react.modules.core.PermissionAwareActivity;
 import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
+import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
 import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
 
 import java.io.BufferedReader;
@@ -41,6 +45,9 @@ import java.util.Map;
  *   system granted|denied          the user answers the Android permission dialog
  *   chooser capture|plain          a page opens its file field
  *   no-activity                    no app on the phone handles an intent
+ *   popup                          a page opens a window (window.open, target=_blank)
+ *   popup-load URL                 the popup is asked to load its URL
+ *   renderer-gone                  the renderer the popup shares dies
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -118,6 +125,7 @@ public class WebViewPatchHarness {
     RNCWebChromeClient client;
     RNCWebViewModule module;
     Request lastRequest;
+    WebView popup;
     int eventsShown;
     double lastEventId = -1;
 
@@ -139,6 +147,10 @@ public class WebViewPatchHarness {
         for (; eventsShown < events.size(); eventsShown++) {
             Event<?> event = events.get(eventsShown);
             Map<String, Object> data = event.dataForScript();
+            if (event instanceof TopOpenWindowEvent) {
+                say(event.getEventName() + " targetUrl=" + data.get("targetUrl"));
+                continue;
+            }
             Object resources = data.get("resources");
             lastEventId = (Double) data.get("requestId");
             say(event.getEventName() + " origin=" + data.get("origin")
@@ -199,10 +211,36 @@ public class WebViewPatchHarness {
                 app.started.clear();
                 break;
             }
+            case "popup": {
+                // The app's web view always listens for new windows (onOpenWindow).
+                client.setHasOnOpenWindowEvent(true);
+                Message message = new Message();
+                WebView.WebViewTransport transport = webView.new WebViewTransport();
+                message.obj = transport;
+                client.onCreateWindow(webView, false, true, message);
+                popup = transport.webView;
+                break;
+            }
+            case "popup-load":
+                say("popup load " + (popup.client.shouldOverrideUrlLoading(popup, words[1]) ? "cancelled" : "allowed"));
+                for (Runnable posted : popup.posted) posted.run();
+                popup.posted.clear();
+                break;
+            case "renderer-gone":
+                boolean answered = popup.client.onRenderProcessGone(popup, new RenderProcessGoneDetail() {
+                    public boolean didCrash() { return true; }
+                });
+                say(answered ? "app lives" : "app ended");
+                break;
             default:
                 throw new IllegalArgumentException("unknown command: " + words[0]);
         }
         showEvents();
+    }
+
+    /** Said last for every case: whether the popup is still there. */
+    void end() {
+        if (popup != null) say(popup.destroyed ? "popup destroyed" : "popup alive");
     }
 
     public static void main(String[] args) throws Exception {
@@ -212,5 +250,6 @@ public class WebViewPatchHarness {
             line = line.trim();
             if (!line.isEmpty()) harness.run(line.split("\\s+"));
         }
+        harness.end();
     }
 }

@@ -1,0 +1,53 @@
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+
+import type { LibraryProps, NativeWebView, PhoneModel } from './android_web_view';
+
+let installed: PhoneModel | undefined;
+
+/** The phone the next web view is created on. */
+export function installPhone(phone: PhoneModel): void {
+  installed = phone;
+}
+
+/** ReactNativeAttributePayload.defaultDiffer: an object prop reaches native only when it deep-differs. */
+function sameSource(a: LibraryProps['source'], b: LibraryProps['source']): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+/**
+ * Stands in for react-native-webview's `WebView` (WebView.android.tsx): one native
+ * view per mounted component (a new `key` is a new RNCWebView), props read by the
+ * native side at each event, `source` handed to RNCWebViewManagerImpl.setSource when
+ * it changes, and the ref's commands going to the native view.
+ */
+export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
+  const [view] = useState<NativeWebView>(() => {
+    if (!installed) throw new Error('No phone model installed');
+    return installed.createView();
+  });
+  view.props = props;
+  const lastSource = useRef<LibraryProps['source'] | null>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script: string) => view.injectJavaScript(script),
+      goBack: () => view.goBack(),
+      stopLoading: () => view.stopLoading(),
+    }),
+    [view],
+  );
+
+  useEffect(() => {
+    // RNCWebViewManagerImpl.onAfterUpdateTransaction: the pending source is loaded.
+    if (lastSource.current !== null && sameSource(lastSource.current, props.source)) return;
+    lastSource.current = props.source;
+    view.loadSource(props.source);
+  }, [view, props.source]);
+
+  useEffect(() => () => view.drop(), [view]);
+
+  return null;
+});
+
+export default WebView;

@@ -1,0 +1,163 @@
+import { createContext, runInContext, type Context } from 'node:vm';
+
+/** What a document asks of the web view that shows it. */
+export interface DocumentHost {
+  /** A cross-document navigation the page started (a link, `location`, a form). */
+  navigate(
+    from: PageDocument,
+    url: string,
+    how: { method: 'GET' | 'POST'; replace: boolean },
+  ): void;
+  /** `pushState`, `replaceState` or a new fragment: the same document, a new URL. */
+  sameDocument(from: PageDocument, url: string, how: { replace: boolean; fragment: boolean }): void;
+  historyBack(from: PageDocument): void;
+  /** `window.ReactNativeWebView.postMessage`, with the posting frame's origin. */
+  postMessage(from: PageDocument, text: string): void;
+  openWindow(from: PageDocument, url: string | undefined): void;
+  /** A `setTimeout` on the model's clock. */
+  later(from: PageDocument, delayMs: number, run: () => void): void;
+}
+
+/** One store per origin, shared by that origin's documents, as a browser's is. */
+export type StorageByOrigin = Map<string, Map<string, string>>;
+
+/**
+ * One document of the main frame, in a script context of its own: its own globals, its
+ * own `KorvanBridge`, and a `location` and `top` the page cannot redefine, as in Chromium.
+ * Scripts that throw are reported to `errors` and end there, as an uncaught error does.
+ */
+export class PageDocument {
+  readonly context: Context;
+  readonly errors: unknown[] = [];
+  private currentUrl: URL;
+  /** False once another document has replaced it in the frame. */
+  alive = true;
+
+  constructor(
+    url: string,
+    private readonly host: DocumentHost,
+    storage: StorageByOrigin,
+  ) {
+    this.currentUrl = new URL(url);
+    const context = createContext({});
+    this.context = context;
+    const global = runInContext('this', context) as Record<string, unknown>;
+    const page = this;
+    const location = Object.freeze({
+      get href() {
+        return page.currentUrl.href;
+      },
+      set href(target: string) {
+        page.follow(target, 'GET', false);
+      },
+      get origin() {
+        return page.currentUrl.origin;
+      },
+      get hash() {
+        return page.currentUrl.hash;
+      },
+      set hash(fragment: string) {
+        const target = new URL(page.currentUrl.href);
+        target.hash = fragment;
+        page.follow(target.href, 'GET', false);
+      },
+      assign: (target: string) => page.follow(target, 'GET', false),
+      replace: (target: string) => page.follow(target, 'GET', true),
+    });
+    const originStorage = () => {
+      let store = storage.get(page.currentUrl.origin);
+      if (!store) storage.set(page.currentUrl.origin, (store = new Map()));
+      return store;
+    };
+    const listeners = new Map<string, ((event: unknown) => void)[]>();
+    const window = global;
+    Object.defineProperties(global, {
+      window: { value: global },
+      top: { value: global },
+      location: { value: location },
+    });
+    Object.assign(global, {
+      history: {
+        pushState: (_state: unknown, _title: string, target: string) =>
+          this.changeUrl(target, { replace: false, fragment: false }),
+        replaceState: (_state: unknown, _title: string, target: string) =>
+          this.changeUrl(target, { replace: true, fragment: false }),
+        back: () => host.historyBack(this),
+      },
+      localStorage: {
+        getItem: (key: string) => originStorage().get(key) ?? null,
+        setItem: (key: string, value: string) => originStorage().set(key, String(value)),
+      },
+      ReactNativeWebView: { postMessage: (text: string) => host.postMessage(this, String(text)) },
+      open: (target?: string) => {
+        host.openWindow(this, target === undefined ? undefined : this.resolve(target));
+        return null;
+      },
+      setTimeout: (run: () => void, delayMs = 0) => host.later(this, delayMs, run),
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+      },
+      dispatchEvent: (event: { type: string }) => {
+        for (const listener of listeners.get(event.type) ?? []) listener(event);
+        return true;
+      },
+      Event: class {
+        constructor(readonly type: string) {}
+      },
+      document: { querySelectorAll: () => [] },
+      atob: (text: string) => Buffer.from(text, 'base64').toString('latin1'),
+      // Not a browser API: what a form's submit does, a POST navigation.
+      __submitForm: (target: string) => this.follow(target, 'POST', false),
+    });
+    void window;
+  }
+
+  get url(): string {
+    return this.currentUrl.href;
+  }
+
+  get origin(): string {
+    return this.currentUrl.origin;
+  }
+
+  /** Runs a script in this document; a document that has gone runs nothing. */
+  run(source: string): void {
+    if (!this.alive) return;
+    try {
+      runInContext(source, this.context);
+    } catch (error) {
+      this.errors.push(error);
+    }
+  }
+
+  /** Reads a value out of the page, for the test's eyes only. */
+  read(expression: string): unknown {
+    return runInContext(expression, this.context);
+  }
+
+  /** Set by the web view at same-document navigations (history, fragments). */
+  showUrl(url: string): void {
+    this.currentUrl = new URL(url);
+  }
+
+  resolve(target: string): string {
+    return new URL(target, this.currentUrl).href;
+  }
+
+  private follow(target: string, method: 'GET' | 'POST', replace: boolean): void {
+    const url = this.resolve(target);
+    const next = new URL(url);
+    const here = this.currentUrl;
+    const onlyFragment =
+      method === 'GET' && next.hash !== '' && next.href.split('#')[0] === here.href.split('#')[0];
+    if (onlyFragment) this.changeUrl(url, { replace, fragment: true });
+    else this.host.navigate(this, url, { method, replace });
+  }
+
+  private changeUrl(target: string, how: { replace: boolean; fragment: boolean }): void {
+    const url = this.resolve(target);
+    // As the History API does: another origin is a SecurityError.
+    if (new URL(url).origin !== this.origin) throw new Error('SecurityError: pushState');
+    this.host.sameDocument(this, url, how);
+  }
+}
