@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../test/chromium';
 import { startWebPreview } from '../e2e/support/web_preview_server';
 import { measureAndroidPhotoScript } from './android_photo_script';
+import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
 import { BRIDGE_CALLS, measureBridgeRoundTrip } from './bridge_round_trip';
 import { measureHermesBundle } from './hermes_bundle';
 import { writeJpegFiles } from './jpeg_files';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
     const start = await measureStartToLogin(browser, preview.origin);
     progress('Android Hermes bundle (expo export -p android)');
     const bundle = await measureHermesBundle();
+    progress(`reference endpoint with ${ENDPOINT_SIZES.join(' and ')} registrations`);
+    const endpoint = await measureEndpoint();
 
     console.log('');
     console.log(
@@ -84,6 +87,9 @@ async function main(): Promise<void> {
     console.log(
       `6. Android Hermes bundle: ${mb(bundle.bytes)}, ${bundle.fontFiles} font file(s) beside it`,
     );
+    const [endpointHead, ...endpointRest] = endpointLines(endpoint);
+    console.log(`7. ${endpointHead}`);
+    for (const line of endpointRest) console.log(line);
     console.log(`Whole run: ${((performance.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     rmSync(photoDir, { recursive: true, force: true });

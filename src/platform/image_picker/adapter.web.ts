@@ -1,16 +1,19 @@
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 
+import { browserPickedPath } from './browser_picked_path';
 import type { ImagePicker } from './image_picker';
 
-function firstImageUri(result: ImagePickerResult): string | undefined {
+function firstImagePath(result: ImagePickerResult): string | undefined {
   if (result.canceled) return undefined;
-  return result.assets[0]?.uri;
+  const asset = result.assets[0];
+  return asset ? browserPickedPath(asset) : undefined;
 }
 
-// A desktop browser has one file chooser for both sources; it answers a blob: URI.
+// A desktop browser has one file chooser for both sources; it answers a blob: URI, which
+// gets the file's name after it so the path ends as a phone's does.
 export const browserImagePicker: ImagePicker = {
   async pickImage() {
-    return firstImageUri(
+    return firstImagePath(
       await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false }),
     );
   },

@@ -11,6 +11,12 @@ export interface BridgeSender {
   fromMainFrame: boolean;
   /** The bridge rule's verdict on `origin`, when the adapter has it already. */
   trusted?: boolean;
+  /**
+   * The call's id, set once the call is accepted. Its random part is the asking
+   * document's own, so work that ends later (a photo) can tell that document from a
+   * later page of the same origin, which the token (kept per origin) cannot.
+   */
+  callId?: string;
 }
 
 /**
@@ -77,7 +83,8 @@ export class BridgeHost {
       log(`❌ Bridge call refused from: ${sender.origin}`);
       return;
     }
-    const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args, sender);
+    const asking: BridgeSender = { ...sender, callId: call.id };
+    const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args, asking);
     if (this.deliverReply) {
       this.deliverReply(sender.origin, call.id, outcome);
       return;
