@@ -2,6 +2,16 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+/**
+ * Expo's tree shaking drops the exports nothing imports (about 0.1 MB of release
+ * bytecode). Its switches are read by the Expo CLI once this file is loaded, so setting
+ * them here gives every build the same bundle: `expo export`, `expo start` and Gradle's
+ * `export:embed` alike. It needs import support in the transform, so that imports stay
+ * imports until the serializer has seen which exports are used.
+ */
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 /**
@@ -41,6 +51,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await upstreamTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
 };
 
 module.exports = config;

@@ -4,78 +4,166 @@ import { PreviewApp } from '../e2e/support/preview_app';
 import { isolateOrigin } from './cross_origin_isolation';
 import { median } from './stats';
 
-export const BRIDGE_CALLS = 1000;
-const WARM_UP_CALLS = 100;
-const BLOCK = 100;
-// Calls timed together per sample: the clock's 5 µs steps would otherwise be a tenth of
-// the figure.
-const RUN = 10;
-
-export interface RoundTrip {
-  bridgeMs: number;
-  echoMs: number;
+/** One way of calling: how many at once, and how long the argument and the reply are. */
+export interface BridgeCase {
+  label: string;
+  /** Calls started together, awaited together. */
+  atOnce: number;
+  argBytes: number;
+  replyBytes: number;
+  /** Samples per way, after as many to warm up. */
+  samples: number;
+  /**
+   * Rounds one after the other in a sample, which is their mean: the clock steps by
+   * 5 µs, too coarse for one small call.
+   */
+  rounds: number;
 }
 
-// In the top document: every echo message goes straight back to the frame that sent it.
-const INSTALL_ECHO = `(() => {
+const KB = 1024;
+export const BRIDGE_CASES: readonly BridgeCase[] = [
+  { label: 'one call', atOnce: 1, argBytes: 0, replyBytes: 0, samples: 100, rounds: 10 },
+  { label: '10 at once', atOnce: 10, argBytes: 0, replyBytes: 0, samples: 100, rounds: 3 },
+  { label: '100 at once', atOnce: 100, argBytes: 0, replyBytes: 0, samples: 60, rounds: 1 },
+  { label: '1 KB argument', atOnce: 1, argBytes: KB, replyBytes: 0, samples: 100, rounds: 10 },
+  {
+    label: '100 KB argument',
+    atOnce: 1,
+    argBytes: 100 * KB,
+    replyBytes: 0,
+    samples: 60,
+    rounds: 1,
+  },
+  { label: '1 MB argument', atOnce: 1, argBytes: 1000 * KB, replyBytes: 0, samples: 16, rounds: 1 },
+  { label: '1 KB reply', atOnce: 1, argBytes: 0, replyBytes: KB, samples: 100, rounds: 10 },
+  { label: '100 KB reply', atOnce: 1, argBytes: 0, replyBytes: 100 * KB, samples: 60, rounds: 1 },
+  { label: '1 MB reply', atOnce: 1, argBytes: 0, replyBytes: 1000 * KB, samples: 16, rounds: 1 },
+];
+
+export interface BridgeTiming {
+  case: BridgeCase;
+  /** Per round of `atOnce` calls. */
+  bridgeMs: number;
+  portEchoMs: number;
+  windowEchoMs: number;
+}
+
+// In the top document: a bare echo on a port of its own, handed to the frame, and one on
+// the window. Each answers a message of the call's shape with one of the reply's shape:
+// the value a stored key of that length would give.
+const INSTALL_ECHOES = `(() => {
+  const values = new Map();
+  const answer = (text) => {
+    const message = JSON.parse(text);
+    const length = message.args[2];
+    if (!values.has(length)) values.set(length, 'v'.repeat(length));
+    return JSON.stringify({ tag: 'korvan-preview-agent', type: 'reply', origin: message.origin, id: message.id, ok: true,
+      value: { status: 'success', value: values.get(length) } });
+  };
   window.addEventListener('message', (event) => {
     if (typeof event.data === 'string' && event.data.startsWith('{"type":"echo"')) {
-      event.source.postMessage(event.data, event.origin);
+      event.source.postMessage(answer(event.data), event.origin);
     }
+  });
+  const frame = document.querySelector('iframe');
+  const channel = new MessageChannel();
+  channel.port1.onmessage = (event) => channel.port1.postMessage(answer(event.data));
+  frame.contentWindow.postMessage({ benchEchoPort: true }, '*', [channel.port2]);
+})()`;
+
+// In the dashboard frame, first: be ready to take the echo port when it arrives.
+const TAKE_PORT = `(() => {
+  window.__benchPortTaken = new Promise((resolve) => {
+    window.addEventListener('message', function take(event) {
+      if (!event.data || event.data.benchEchoPort !== true) return;
+      window.removeEventListener('message', take);
+      window.__benchPort = event.ports[0];
+      resolve(true);
+    });
   });
 })()`;
 
-// In the dashboard frame: blocks of bridge calls and of bare echoes, taken in turn so that
-// neither gets the quieter half of the run. Each sample is a run of calls one after the
-// other, divided by their number.
-const MEASURE = (calls: number, warmUp: number, block: number, run: number) => `(async () => {
+// In the dashboard frame: the three ways in turn, round by round, so that none gets the
+// quieter part of the run. Each echo is parsed as the page half parses a reply.
+const MEASURE = (c: BridgeCase, replyKey: string) => `(async () => {
   const bridge = window.KorvanBridge;
+  const port = window.__benchPort;
+  const arg = 'a'.repeat(${c.argBytes});
   let serial = 0;
-  const echo = () => new Promise((resolve) => {
+  const echoText = () => {
     serial += 1;
-    const text = JSON.stringify({ type: 'echo', id: String(serial), handler: 'getSession', args: ['bench_key'] });
-    const onMessage = (event) => {
-      if (event.data !== text) return;
-      window.removeEventListener('message', onMessage);
-      resolve();
-    };
-    window.addEventListener('message', onMessage);
-    window.parent.postMessage(text, location.origin);
-  });
-  const call = () => bridge.callHandler('getSession', 'bench_key');
-  const timed = async (once, count, into) => {
-    for (let i = 0; i < count; i += ${run}) {
-      const start = performance.now();
-      for (let j = 0; j < ${run}; j++) await once();
-      into.push((performance.now() - start) / ${run});
-    }
+    return JSON.stringify({ type: 'echo', token: 'x', id: 'bench:' + serial, handler: 'getSession',
+      args: [${JSON.stringify(replyKey)}, arg, ${c.replyBytes}] });
   };
-  await timed(call, ${warmUp}, []);
-  await timed(echo, ${warmUp}, []);
-  const bridgeTimes = [];
-  const echoTimes = [];
-  for (let done = 0; done < ${calls}; done += ${block}) {
-    await timed(call, ${block}, bridgeTimes);
-    await timed(echo, ${block}, echoTimes);
+  const portWaiting = [];
+  port.onmessage = (event) => { JSON.parse(event.data); portWaiting.shift()(); };
+  const windowWaiting = [];
+  const onWindowEcho = (event) => {
+    if (typeof event.data !== 'string' || !event.data.startsWith('{"tag"')) return;
+    JSON.parse(event.data);
+    windowWaiting.shift()();
+  };
+  window.addEventListener('message', onWindowEcho);
+  const viaPort = () => new Promise((resolve) => { portWaiting.push(resolve); port.postMessage(echoText()); });
+  const viaWindow = () => new Promise((resolve) => { windowWaiting.push(resolve); window.parent.postMessage(echoText(), location.origin); });
+  const viaBridge = () => bridge.callHandler('getSession', ${JSON.stringify(replyKey)}, arg);
+  const round = async (once) => {
+    const start = performance.now();
+    for (let r = 0; r < ${c.rounds}; r++) {
+      const calls = [];
+      for (let i = 0; i < ${c.atOnce}; i++) calls.push(once());
+      await Promise.all(calls);
+    }
+    return (performance.now() - start) / ${c.rounds};
+  };
+  const ways = [viaBridge, viaPort, viaWindow];
+  const times = [[], [], []];
+  for (let sample = 0; sample < ${2 * c.samples}; sample++) {
+    for (let way = 0; way < 3; way++) {
+      const time = await round(ways[way]);
+      if (sample >= ${c.samples}) times[way].push(time);
+    }
   }
-  return { isolated: crossOriginIsolated, bridgeTimes, echoTimes };
+  window.removeEventListener('message', onWindowEcho);
+  return { isolated: crossOriginIsolated, times };
 })()`;
 
-export async function measureBridgeRoundTrip(browser: Browser, origin: string): Promise<RoundTrip> {
+export async function measureBridgeRoundTrips(
+  browser: Browser,
+  origin: string,
+  cases: readonly BridgeCase[] = BRIDGE_CASES,
+): Promise<BridgeTiming[]> {
   const app = await PreviewApp.open(browser, origin, {
     beforeStart: (page) => isolateOrigin(page.context(), origin),
   });
   try {
     await app.signIn('bench');
-    await app.page.evaluate(INSTALL_ECHO);
     const frame = await app.webViewFrame();
-    const result = (await frame.evaluate(MEASURE(BRIDGE_CALLS, WARM_UP_CALLS, BLOCK, RUN))) as {
-      isolated: boolean;
-      bridgeTimes: number[];
-      echoTimes: number[];
-    };
-    if (!result.isolated) throw new Error('The dashboard frame is not cross-origin isolated');
-    return { bridgeMs: median(result.bridgeTimes), echoMs: median(result.echoTimes) };
+    await frame.evaluate(TAKE_PORT);
+    await app.page.evaluate(INSTALL_ECHOES);
+    await frame.evaluate('window.__benchPortTaken');
+    const timings: BridgeTiming[] = [];
+    for (const c of cases) {
+      // The stored value getSession answers with: as long as the echo's.
+      const replyKey = `bench_reply_${c.replyBytes}`;
+      await frame.evaluate(
+        ([key, length]) =>
+          (
+            window as unknown as {
+              KorvanBridge: { callHandler(...args: unknown[]): Promise<unknown> };
+            }
+          ).KorvanBridge.callHandler('saveSession', key, 'v'.repeat(length)),
+        [replyKey, c.replyBytes] as const,
+      );
+      const result = (await frame.evaluate(MEASURE(c, replyKey))) as {
+        isolated: boolean;
+        times: [number[], number[], number[]];
+      };
+      if (!result.isolated) throw new Error('The dashboard frame is not cross-origin isolated');
+      const [bridge, port, window] = result.times.map(median) as [number, number, number];
+      timings.push({ case: c, bridgeMs: bridge, portEchoMs: port, windowEchoMs: window });
+    }
+    return timings;
   } finally {
     await app.close();
   }

@@ -19,18 +19,23 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
- * `npx expo export -p android` into a folder of its own; the .hbc's size and the fonts
- * beside it. The release build's Gradle task compiles with "-output-source-map", which
- * moves the debug information out of the .hbc: the app that ships is smaller still.
+ * `npx expo export -p android --source-maps` into a folder of its own; the .hbc's size
+ * and the fonts beside it. With a source map asked for, hermesc gets
+ * "-output-source-map" beside "-O", as the release build's Gradle task gives it, which
+ * moves the debug information out of the .hbc: this is the bundle that ships.
  */
 export async function measureHermesBundle(): Promise<HermesBundle> {
   const outDir = mkdtempSync(join(tmpdir(), 'korvan-bench-android-'));
   try {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], {
-        env: { ...process.env, EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: BENCH_SERVICE_ORIGIN },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        'npx',
+        ['expo', 'export', '-p', 'android', '--source-maps', '--output-dir', outDir],
+        {
+          env: { ...process.env, EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: BENCH_SERVICE_ORIGIN },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

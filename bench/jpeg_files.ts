@@ -1,28 +1,79 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 const MAX_COMMENT_PAYLOAD = 0xffff - 2;
 
-/** Noise at high quality: close to what a camera's photo costs per pixel. */
-const NOISE_JPEG = (width: number, height: number) => `(() => {
-  const canvas = document.createElement('canvas');
-  canvas.width = ${width};
-  canvas.height = ${height};
-  const context = canvas.getContext('2d');
-  const image = context.createImageData(${width}, ${height});
-  const pixels = new Uint32Array(image.data.buffer);
-  let seed = 0x2545f491;
-  for (let i = 0; i < pixels.length; i++) {
-    seed ^= seed << 13; seed ^= seed >>> 17; seed ^= seed << 5;
-    pixels[i] = seed | 0xff000000;
+// A greyscale baseline JPEG written here in Node: every block is its DC (always the same,
+// one bit) and 63 AC coefficients of size class 10 with random bits, so the scan is close
+// to incompressible noise, like a camera's photo at high quality, at about 11 bits a pixel.
+// Two one-symbol-or-two Huffman tables keep the writer a plain bit loop.
+const AC_SYMBOL = 0x0a; // run 0, size 10
+const AC_VALUE_BITS = 10;
+const BITS_PER_BLOCK = 1 + 63 * (1 + AC_VALUE_BITS);
+
+function segment(marker: number, body: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt16BE(marker, 0);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+function headers(width: number, height: number): Buffer {
+  const frame = Buffer.from([
+    8,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    1,
+    1,
+    0x11,
+    0,
+  ]);
+  // DC table 0: one code "0" for class 0. AC table 0: "0" for AC_SYMBOL, "10" for EOB
+  // (never sent: every block has all 63). No code is all ones, as the format asks.
+  const dc = Buffer.from([0x00, 1, ...new Array<number>(15).fill(0), 0x00]);
+  const ac = Buffer.from([0x10, 1, 1, ...new Array<number>(14).fill(0), AC_SYMBOL, 0x00]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xffdb, Buffer.from([0, ...new Array<number>(64).fill(1)])),
+    segment(0xffc0, frame),
+    segment(0xffc4, Buffer.concat([dc, ac])),
+    segment(0xffda, Buffer.from([1, 1, 0x00, 0, 63, 0])),
+  ]);
+}
+
+/** The entropy-coded scan of `blocks` blocks, with the format's 0xFF byte stuffing. */
+function scan(blocks: number, seed: number): Buffer {
+  const out = Buffer.alloc(Math.ceil(((blocks * BITS_PER_BLOCK) / 8) * 1.01) + 16);
+  let at = 0;
+  let bits = 0;
+  let count = 0;
+  const emit = (value: number, length: number) => {
+    bits = (bits << length) | value;
+    count += length;
+    while (count >= 8) {
+      count -= 8;
+      const byte = (bits >>> count) & 0xff;
+      out[at++] = byte;
+      if (byte === 0xff) out[at++] = 0;
+    }
+    bits &= (1 << count) - 1;
+  };
+  for (let block = 0; block < blocks; block++) {
+    emit(0, 1);
+    for (let k = 0; k < 63; k++) {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      // Code "0", then the value's 10 bits.
+      emit((seed >>> 7) & 0x3ff, 1 + AC_VALUE_BITS);
+    }
   }
-  context.putImageData(image, 0, 0);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92))
-    .then((blob) => blob.arrayBuffer())
-    .then((buffer) => Array.from(new Uint8Array(buffer)));
-})()`;
+  // The last byte is filled with ones, as the format asks.
+  if (count > 0) emit((1 << (8 - count)) - 1, 8 - count);
+  return out.subarray(0, at);
+}
 
 /** Comment segments right after the start marker bring the file to the exact size. */
 function padToSize(jpeg: Buffer, size: number): Buffer {
@@ -32,31 +83,27 @@ function padToSize(jpeg: Buffer, size: number): Buffer {
     let payload = Math.min(MAX_COMMENT_PAYLOAD, missing - 4);
     const left = missing - 4 - payload;
     if (left > 0 && left < 4) payload -= 4;
-    const segment = Buffer.alloc(4 + payload, 0x20);
-    segment.writeUInt16BE(0xfffe, 0);
-    segment.writeUInt16BE(payload + 2, 2);
-    segments.push(segment);
-    missing -= segment.length;
+    const comment = Buffer.alloc(4 + payload, 0x20);
+    comment.writeUInt16BE(0xfffe, 0);
+    comment.writeUInt16BE(payload + 2, 2);
+    segments.push(comment);
+    missing -= comment.length;
   }
   return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
 }
 
-/** A real JPEG of exactly `size` bytes, mostly picture, the rest comment. */
-async function makeJpeg(browser: Browser, size: number): Promise<Buffer> {
-  const page = await browser.newPage();
-  try {
-    // 4:3 like a camera's; aimed at 95 % picture, so padding stays a small part.
-    let height = Math.round(Math.sqrt(size / 2.5 / 1.33));
-    for (let attempt = 0; attempt < 8; attempt++) {
-      const width = Math.round(height * 1.33);
-      const bytes = Buffer.from((await page.evaluate(NOISE_JPEG(width, height))) as number[]);
-      if (bytes.length <= size - 8 && bytes.length >= size * 0.85) return padToSize(bytes, size);
-      height = Math.floor(height * Math.sqrt((size * 0.95) / bytes.length));
-    }
-    throw new Error(`No JPEG of ${size} bytes came out`);
-  } finally {
-    await page.close();
-  }
+/** A real JPEG of exactly `size` bytes, about 95 % picture (4:3), the rest comment. */
+export function makeJpeg(size: number): Buffer {
+  const blocks = Math.floor((size * 0.95 * 8) / BITS_PER_BLOCK);
+  const blocksHigh = Math.max(1, Math.floor(Math.sqrt(blocks / 1.33)));
+  const blocksWide = Math.max(1, Math.floor(blocks / blocksHigh));
+  const jpeg = Buffer.concat([
+    headers(blocksWide * 8, blocksHigh * 8),
+    scan(blocksWide * blocksHigh, 0x2545f491 ^ size),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+  if (jpeg.length > size - 8) throw new Error(`No JPEG of ${size} bytes came out`);
+  return padToSize(jpeg, size);
 }
 
 export interface JpegFile {
@@ -65,17 +112,11 @@ export interface JpegFile {
   path: string;
 }
 
-export async function writeJpegFiles(
-  browser: Browser,
-  dir: string,
-  sizesInMiB: readonly number[],
-): Promise<JpegFile[]> {
-  const files: JpegFile[] = [];
-  for (const mib of sizesInMiB) {
+export function writeJpegFiles(dir: string, sizesInMiB: readonly number[]): JpegFile[] {
+  return sizesInMiB.map((mib) => {
     const size = mib * 1024 * 1024;
     const path = join(dir, `photo-${mib}mib.jpg`);
-    writeFileSync(path, await makeJpeg(browser, size));
-    files.push({ label: `${mib} MiB`, size, path });
-  }
-  return files;
+    writeFileSync(path, makeJpeg(size));
+    return { label: `${mib} MiB`, size, path };
+  });
 }

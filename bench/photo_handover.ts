@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { PreviewApp, STEP_TIMEOUT_MS } from '../e2e/support/preview_app';
-import { peakHeapDuring } from './heap_peak';
+import { peakProcessTreeDuring } from './process_memory';
 import type { JpegFile } from './jpeg_files';
 import { median } from './stats';
 
@@ -13,45 +13,70 @@ export interface PhotoTiming {
   directMs: number;
 }
 
-// Top document: the hand-over starts when the app reads the picked file, right after the
-// picker's answer; the page's file field reports its "change" on the same clock.
+// Top document: the hand-over starts with the picker's answer. The web picker resolves
+// from the load handler of the picture it reads the size from, so the mark is taken
+// right after that handler; the page's file field reports its "change" on the same clock.
 const INSTALL_MARKS = `(() => {
   window.__benchMarks = [];
-  const realFetch = window.fetch;
-  window.fetch = function (input, init) {
-    if (String(input instanceof Request ? input.url : input).startsWith('blob:')) {
-      window.__benchMarks.push(['read', performance.now()]);
-    }
-    return realFetch.call(this, input, init);
-  };
+  const onload = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onload');
+  Object.defineProperty(HTMLImageElement.prototype, 'onload', {
+    configurable: true,
+    get() { return onload.get.call(this); },
+    set(handler) {
+      onload.set.call(this, function (event) {
+        const result = handler.call(this, event);
+        if (String(this.src).startsWith('blob:')) window.__benchMarks.push(['read', performance.now()]);
+        return result;
+      });
+    },
+  });
 })()`;
 
-// Dashboard frame: a capturing listener runs before the page's own.
-const WATCH_CHANGE = `(() => {
+// Dashboard frame: a capturing listener runs before the page's own. For the baseline,
+// the frame takes a File from a port and puts it into the page's field as it is.
+const WATCH_CHANGE = `new Promise((resolve) => {
   const marks = window.parent.__benchMarks;
   window.addEventListener('change', (event) => {
     if (event.target.id === 'photo-file') marks.push(['change', window.parent.performance.now()]);
   }, true);
-  const scratch = document.createElement('input');
-  scratch.type = 'file';
-  scratch.id = 'bench-source';
-  scratch.hidden = true;
-  document.body.appendChild(scratch);
+  window.addEventListener('message', function take(event) {
+    if (!event.data || event.data.benchPhotoPort !== true) return;
+    window.removeEventListener('message', take);
+    event.ports[0].onmessage = (message) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(message.data);
+      const field = document.getElementById('photo-file');
+      field.files = transfer.files;
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    resolve(true);
+  });
+})`;
+
+// Top document, the baseline: the File picked in the app's document goes to the page
+// over a port of its own and into its field: the least a hand-over of the File can do.
+const INSTALL_DIRECT = `(() => {
+  const source = document.createElement('input');
+  source.type = 'file';
+  source.id = 'bench-source';
+  source.hidden = true;
+  document.body.appendChild(source);
+  const channel = new MessageChannel();
+  document.querySelector('iframe').contentWindow.postMessage({ benchPhotoPort: true }, '*', [channel.port2]);
+  window.__benchDirect = () => {
+    window.__benchMarks.push(['read', performance.now()]);
+    channel.port1.postMessage(source.files[0]);
+  };
 })()`;
 
-// Dashboard frame, the baseline: the page reads the same file into a File itself and puts
-// it into its field, as the hand-over does, without base64 or a script in between.
-const DIRECT = `(async () => {
-  const marks = window.parent.__benchMarks;
-  const source = document.getElementById('bench-source').files[0];
-  const field = document.getElementById('photo-file');
-  marks.push(['read', window.parent.performance.now()]);
-  const file = new File([await source.arrayBuffer()], 'image.jpg', { type: 'image/jpeg' });
-  const transfer = new DataTransfer();
-  transfer.items.add(file);
-  field.files = transfer.files;
-  field.dispatchEvent(new Event('change', { bubbles: true }));
-})()`;
+const CHANGED = `window.__benchMarks.some(([name]) => name === 'change')`;
+
+// Dashboard frame, for the memory runs: a handleImageUpload that checks what it got and
+// keeps its length, as a page that starts an upload with it would. The dashboard's own
+// decodes and shows the picture, which would be most of the memory and none of the app's.
+const LIGHT_UPLOAD = `window.handleImageUpload = function (dataUrl) {
+  window.__uploaded = dataUrl.lastIndexOf('data:image/jpeg;base64,', 0) === 0 ? dataUrl.length : -1;
+}`;
 
 async function _span(app: PreviewApp): Promise<number> {
   const marks = (await app.page.evaluate('window.__benchMarks.splice(0)')) as [string, number][];
@@ -78,42 +103,61 @@ async function _handOver(app: PreviewApp, file: JpegFile): Promise<number> {
 }
 
 async function _direct(app: PreviewApp, file: JpegFile): Promise<number> {
-  await app.frame.locator('#bench-source').setInputFiles(file.path);
-  await (await app.webViewFrame()).evaluate(DIRECT);
+  await app.page.locator('#bench-source').setInputFiles(file.path);
+  await app.page.evaluate('window.__benchDirect()');
+  await app.page.waitForFunction(CHANGED, undefined, { timeout: STEP_TIMEOUT_MS });
   if ((await _arrivedSize(app)) !== file.size) throw new Error(`${file.label}: not read`);
   return _span(app);
 }
 
-/** The timings, and the peak heap of the app's and the page's documents for the last file. */
+export interface PreviewPhotoResult {
+  timings: PhotoTiming[];
+  /** Whole browser, above its resting memory, per file of `memoryFiles`. */
+  peaks: { file: JpegFile; bytes: number }[];
+}
+
+/** The timings, and the whole browser's peak memory for each of `memoryFiles`. */
 export async function measurePhotoHandover(
   browser: Browser,
   origin: string,
   files: readonly JpegFile[],
-): Promise<{ timings: PhotoTiming[]; peakHeapBytes: number; peakFile: JpegFile }> {
+  memoryFiles: readonly JpegFile[],
+): Promise<PreviewPhotoResult> {
   const app = await PreviewApp.open(browser, origin);
   try {
     await app.signIn('bench');
     await app.page.evaluate(INSTALL_MARKS);
-    await (await app.webViewFrame()).evaluate(WATCH_CHANGE);
+    const frame = await app.webViewFrame();
+    const portTaken = frame.evaluate(WATCH_CHANGE);
+    // The frame listens before the port is sent: evaluate has installed it by the time
+    // the top document runs the next script.
+    await frame.evaluate('true');
+    await app.page.evaluate(INSTALL_DIRECT);
+    await portTaken;
     const timings: PhotoTiming[] = [];
-    for (const file of files) {
+    for (const [index, file] of files.entries()) {
       const handover: number[] = [];
       const direct: number[] = [];
-      // Warm-up pair first, then the two ways in turn.
-      await _handOver(app, file);
-      await _direct(app, file);
+      // A warm-up pair first, then the two ways in turn.
+      if (index === 0) {
+        await _handOver(app, file);
+        await _direct(app, file);
+      }
       for (let run = 0; run < PHOTO_RUNS; run++) {
         handover.push(await _handOver(app, file));
         direct.push(await _direct(app, file));
       }
       timings.push({ file, handoverMs: median(handover), directMs: median(direct) });
     }
-    // The dashboard frame is of the app's own site, so one renderer heap holds both.
-    const peakFile = files[files.length - 1]!;
-    const peakHeapBytes = await peakHeapDuring(app.page, async () => {
-      await _handOver(app, peakFile);
-    });
-    return { timings, peakHeapBytes, peakFile };
+    const peaks: { file: JpegFile; bytes: number }[] = [];
+    await frame.evaluate(LIGHT_UPLOAD);
+    for (const file of memoryFiles) {
+      const bytes = await peakProcessTreeDuring(browser, app.page, async () => {
+        await _handOver(app, file);
+      });
+      peaks.push({ file, bytes });
+    }
+    return { timings, peaks };
   } finally {
     await app.close();
   }

@@ -1,5 +1,6 @@
-// npm run bench: the web preview and the Android photo script in headless Chromium, and
-// the Android Hermes bundle, in one run.
+// npm run bench: the web preview and the Android photo script in headless Chromium, a
+// bare app's start beside the app's, the Android release Hermes bundle, and the reference
+// endpoint at two sizes, in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,15 +8,18 @@ import { join } from 'node:path';
 import { launchChromium } from '../test/chromium';
 import { startWebPreview } from '../e2e/support/web_preview_server';
 import { measureAndroidPhotoScript } from './android_photo_script';
+import { startBareApp } from './bare_app';
+import { measureBridgeRoundTrips } from './bridge_round_trip';
 import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
-import { BRIDGE_CALLS, measureBridgeRoundTrip } from './bridge_round_trip';
 import { measureHermesBundle } from './hermes_bundle';
 import { writeJpegFiles } from './jpeg_files';
 import { PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
-import { START_RUNS, measureStartToLogin } from './start_to_login';
+import { START_RUNS, measureBareStart, measureStartToLogin } from './start_to_login';
 import { ms, ratio } from './stats';
 
-const PHOTO_SIZES_MIB = [1, 4, 12];
+const PHOTO_SIZES_MIB = [1, 12, 40];
+// The whole browser's memory is taken for the large photos only.
+const MEMORY_SIZES_MIB = [12, 40];
 const started = performance.now();
 
 /** One progress line on stderr, so the figures on stdout stay apart. */
@@ -25,47 +29,61 @@ function progress(step: string): void {
 }
 
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+const mib = (chars: number) => `${(chars / 1024 / 1024).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
-  progress('building the web preview');
-  const preview = await startWebPreview();
+  progress('building the web preview, a bare app and the Android release bundle');
+  // All three builds before any figure is taken, so none of them disturbs one.
+  const bundling = measureHermesBundle();
+  // Its failure is reported where it is awaited, not as an unhandled one before.
+  bundling.catch(() => undefined);
+  const [preview, bare] = await Promise.all([startWebPreview(), startBareApp()]);
+  const bundle = await bundling;
   const browser = await launchChromium({ args: ['--enable-precise-memory-info'] });
   const photoDir = mkdtempSync(join(tmpdir(), 'korvan-bench-photos-'));
   try {
     progress(`writing ${PHOTO_SIZES_MIB.join(', ')} MiB photos`);
-    const photos = await writeJpegFiles(browser, photoDir, PHOTO_SIZES_MIB);
-    progress(`bridge round trip, ${BRIDGE_CALLS} calls`);
-    const roundTrip = await measureBridgeRoundTrip(browser, preview.origin);
+    const photos = writeJpegFiles(photoDir, PHOTO_SIZES_MIB);
+    const memoryPhotos = photos.filter((photo) =>
+      MEMORY_SIZES_MIB.some((size) => photo.label === `${size} MiB`),
+    );
+    progress('bridge round trips');
+    const bridge = await measureBridgeRoundTrips(browser, preview.origin);
     progress('photo hand-over in the preview');
-    const preview_ = await measurePhotoHandover(browser, preview.origin, photos);
-    progress('photo hand-over by the Android script');
-    const android = await measureAndroidPhotoScript(browser, photos);
-    progress(`start to the login page, ${START_RUNS + 1} fresh starts`);
+    const previewPhoto = await measurePhotoHandover(browser, preview.origin, photos, memoryPhotos);
+    progress('photo hand-over by the Android scripts');
+    const android = await measureAndroidPhotoScript(browser, photos, memoryPhotos);
+    progress(`start, cold and warm, ${START_RUNS} of each, the app and a bare app`);
     const start = await measureStartToLogin(browser, preview.origin);
-    progress('Android Hermes bundle (expo export -p android)');
-    const bundle = await measureHermesBundle();
+    const bareStart = await measureBareStart(browser, bare.origin);
     progress(`reference endpoint with ${ENDPOINT_SIZES.join(' and ')} registrations`);
     const endpoint = await measureEndpoint();
 
     console.log('');
     console.log(
-      `1. Bridge round trip ("getSession", ${BRIDGE_CALLS} calls in runs of 10, median): ` +
-        `${ms(roundTrip.bridgeMs)} against a bare message echo of ${ms(roundTrip.echoMs)}: ` +
-        ratio(roundTrip.bridgeMs, roundTrip.echoMs),
+      '1. Bridge round trip ("getSession", median per round), against a bare MessagePort ' +
+        'echo between the same two documents, and a bare window echo:',
     );
+    for (const t of bridge) {
+      console.log(
+        `   ${t.case.label.padStart(15)}: ${ms(t.bridgeMs)}; port echo ${ms(t.portEchoMs)}: ` +
+          `${ratio(t.bridgeMs, t.portEchoMs)}; window echo ${ms(t.windowEchoMs)}: ` +
+          ratio(t.bridgeMs, t.windowEchoMs),
+      );
+    }
     console.log(
       `2. Photo hand-over in the preview, picker's answer to the page's "change" ` +
-        `(median of ${PHOTO_RUNS}), against the page reading the file into a File itself:`,
+        `(median of ${PHOTO_RUNS}), against handing the picked File into the field:`,
     );
-    for (const { file, handoverMs, directMs } of preview_.timings) {
+    for (const { file, handoverMs, directMs } of previewPhoto.timings) {
       console.log(
         `   ${file.label.padStart(6)}: ${ms(handoverMs)} against ${ms(directMs)}: ` +
           ratio(handoverMs, directMs),
       );
     }
     console.log(
-      `3. Photo hand-over by the Android script (compiling the injected script to its end, ` +
-        `median of ${PHOTO_RUNS}), against the page reading the file into a File itself:`,
+      `3. Photo hand-over by the Android scripts (compiling the first to the field's ` +
+        `"change", median of ${PHOTO_RUNS}), against handing the picked File into the field:`,
     );
     for (const { file, handoverMs, directMs } of android.timings) {
       console.log(
@@ -74,18 +92,38 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `4. Peak heap above the resting heap during a ${preview_.peakFile.label} hand-over: ` +
-        `preview (app and page) ${mb(preview_.peakHeapBytes)}, ` +
-        `${ratio(preview_.peakHeapBytes, preview_.peakFile.size)} the photo; ` +
-        `Android script (page) ${mb(android.peakHeapBytes)}, ` +
-        `${ratio(android.peakHeapBytes, android.peakFile.size)} the photo`,
+      '4. Peak memory of the whole browser (every process, proportional set size) above ' +
+        'its resting memory, during one hand-over to a page whose handleImageUpload takes ' +
+        'the data URL:',
+    );
+    for (const [where, peaks] of [
+      ['preview', previewPhoto.peaks],
+      ['Android scripts', android.peaks],
+    ] as const) {
+      for (const { file, bytes } of peaks) {
+        console.log(
+          `   ${where.padStart(15)}, ${file.label.padStart(6)}: ${mb(bytes)}, ` +
+            `${ratio(bytes, file.size)} the photo`,
+        );
+      }
+    }
+    console.log(
+      `   Largest text the Android app's JavaScript holds at once for the ` +
+        `${photos[photos.length - 1]!.label} photo: ${mib(android.largestTextChars)}`,
     );
     console.log(
-      `5. App's first script to the login page's request, less the 2 s splash ` +
-        `(median of ${START_RUNS}): ${ms(start)}`,
+      `5. Start beyond the splash, first script to the login page's request less the 2 s ` +
+        `(median of ${START_RUNS}), against a bare one-view app's first script to its view:`,
     );
     console.log(
-      `6. Android Hermes bundle: ${mb(bundle.bytes)}, ${bundle.fontFiles} font file(s) beside it`,
+      `   cold: ${ms(start.coldMs)} against ${ms(bareStart.coldMs)}: ` +
+        `${ratio(start.coldMs, bareStart.coldMs)}; warm: ${ms(start.warmMs)} against ` +
+        `${ms(bareStart.warmMs)}: ${ratio(start.warmMs, bareStart.warmMs)}`,
+    );
+    console.log(
+      `6. Android release Hermes bundle (expo export -p android --source-maps): ` +
+        `${mb(bundle.bytes)}, ` +
+        `${bundle.fontFiles} font file(s) beside it`,
     );
     const [endpointHead, ...endpointRest] = endpointLines(endpoint);
     console.log(`7. ${endpointHead}`);
@@ -94,7 +132,7 @@ async function main(): Promise<void> {
   } finally {
     rmSync(photoDir, { recursive: true, force: true });
     await browser.close();
-    await preview.close();
+    await Promise.all([preview.close(), bare.close()]);
   }
 }
 

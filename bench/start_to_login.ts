@@ -1,40 +1,98 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { LOGIN_PATH } from '../src/core/config';
-import { PreviewApp } from '../e2e/support/preview_app';
+import { PreviewApp, STEP_TIMEOUT_MS } from '../e2e/support/preview_app';
+import { BARE_READY } from './bare_app';
 import { median } from './stats';
 
 export const START_RUNS = 5;
 const SPLASH_MS = 2000;
+// Loads in one page before a start counts as warm: the engine keeps what it compiled
+// from the second on.
+const WARMING_LOADS = 2;
 
-// Top document's own timeline: the bundle (the page's one deferred script, run as soon as
-// it has arrived) and the web view's first request, the login page.
-const TIMELINE = (loginPath: string) => `(() => {
-  const entries = performance.getEntriesByType('resource');
-  const bundle = entries.find((entry) => entry.name.includes('/_expo/static/js/web/'));
-  const login = entries.find(
+export interface StartFigures {
+  coldMs: number;
+  warmMs: number;
+}
+
+// The bundle: the page's one deferred script, run as soon as it has arrived.
+const BUNDLE_END = `(performance.getEntriesByType('resource')
+  .find((entry) => entry.name.includes('/_expo/static/js/web/')) || {}).responseEnd`;
+
+// The app: from its first script to the web view's first request, the login page, less
+// the splash's two seconds.
+const APP_SPAN = (loginPath: string) => `(() => {
+  const login = performance.getEntriesByType('resource').find(
     (entry) => entry.initiatorType === 'iframe' && new URL(entry.name).pathname === ${JSON.stringify(loginPath)},
   );
-  return bundle && login ? { scriptStart: bundle.responseEnd, loginRequest: login.startTime } : null;
+  const bundleEnd = ${BUNDLE_END};
+  return login && bundleEnd !== undefined ? login.startTime - bundleEnd - ${SPLASH_MS} : null;
 })()`;
 
-/** From the app's first script to the login page's request, less the splash's two seconds. */
-export async function measureStartToLogin(browser: Browser, origin: string): Promise<number> {
-  const spans: number[] = [];
+// The bare app: from its first script to its one view on screen.
+const BARE_SPAN = `(() => {
+  const bundleEnd = ${BUNDLE_END};
+  const ready = window.${BARE_READY};
+  return typeof ready === 'number' && bundleEnd !== undefined ? ready - bundleEnd : null;
+})()`;
+
+async function spanOf(page: Page, script: string): Promise<number> {
+  const handle = await page.waitForFunction(script, undefined, {
+    timeout: STEP_TIMEOUT_MS,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Cold: a new browser context each time, so nothing is cached from before. Warm: the
+ * same page loaded again, after `WARMING_LOADS` loads. Medians of `START_RUNS` each,
+ * after one cold start to warm the server and the browser's own files.
+ */
+async function coldAndWarm(
+  open: () => Promise<{ page: Page; close(): Promise<void> }>,
+  span: string,
+): Promise<StartFigures> {
+  const cold: number[] = [];
   for (let run = 0; run <= START_RUNS; run++) {
-    // A new context each time: nothing cached from the run before.
-    const app = await PreviewApp.open(browser, origin, { guardOutsideRequests: false });
+    const opened = await open();
     try {
-      const timeline = (await app.page.evaluate(TIMELINE(LOGIN_PATH))) as {
-        scriptStart: number;
-        loginRequest: number;
-      } | null;
-      if (!timeline) throw new Error('The bundle or the login page is not in the timeline');
-      // The first run warms the server's and the browser's own caches.
-      if (run > 0) spans.push(timeline.loginRequest - timeline.scriptStart - SPLASH_MS);
+      const value = await spanOf(opened.page, span);
+      if (run > 0) cold.push(value);
     } finally {
-      await app.close();
+      await opened.close();
     }
   }
-  return median(spans);
+  const warm: number[] = [];
+  const opened = await open();
+  try {
+    for (let load = 1; load <= WARMING_LOADS + START_RUNS; load++) {
+      await opened.page.reload();
+      const value = await spanOf(opened.page, span);
+      if (load > WARMING_LOADS) warm.push(value);
+    }
+  } finally {
+    await opened.close();
+  }
+  return { coldMs: median(cold), warmMs: median(warm) };
+}
+
+export function measureStartToLogin(browser: Browser, origin: string): Promise<StartFigures> {
+  return coldAndWarm(async () => {
+    const app = await PreviewApp.open(browser, origin, {
+      guardOutsideRequests: false,
+      waitForLoginPage: false,
+    });
+    return { page: app.page, close: () => app.close() };
+  }, APP_SPAN(LOGIN_PATH));
+}
+
+export function measureBareStart(browser: Browser, origin: string): Promise<StartFigures> {
+  return coldAndWarm(async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    return { page, close: () => context.close() };
+  }, BARE_SPAN);
 }

@@ -1,6 +1,7 @@
 import {
   PREVIEW_AGENT_POST,
   PREVIEW_AGENT_TAG,
+  REPLIES_TEXT_PREFIX,
   REPLY_TEXT_PREFIX,
 } from '../src/platform/web_view/preview_agent_protocol';
 import { pageBridgeHalfScript } from '../src/features/client_webview/page_bridge_script';
@@ -21,6 +22,7 @@ export function previewAgentScript(parentOrigin: string): string {
   var PARENT_ORIGIN = ${scriptLiteral(parentOrigin)};
   var TAG = ${scriptLiteral(PREVIEW_AGENT_TAG)};
   var REPLY_PREFIX = ${scriptLiteral(REPLY_TEXT_PREFIX)};
+  var REPLIES_PREFIX = ${scriptLiteral(REPLIES_TEXT_PREFIX)};
   var host = window.parent;
   if (host === window || host !== window.top) return;
   // Taken before any page script can replace them.
@@ -124,13 +126,20 @@ export function previewAgentScript(parentOrigin: string): string {
     post({ type: 'ran', id: id });
   }
 
-  function settle(message) {
+  function settleOne(bridge, reply) {
+    if (!reply.ok) bridge.__settle(reply.id, false, reply.error);
+    else if (reply.value === undefined) bridge.__settle(reply.id, true);
+    else bridge.__settle(reply.id, true, reply.value);
+  }
+
+  // One reply, or the replies of one turn together.
+  function settle(message, many) {
     if (ORIGIN !== message.origin) return;
     var bridge = window.KorvanBridge;
     if (!bridge || typeof bridge.__settle !== 'function') return;
-    if (!message.ok) bridge.__settle(message.id, false, message.error);
-    else if (message.value === undefined) bridge.__settle(message.id, true);
-    else bridge.__settle(message.id, true, message.value);
+    if (!many) return settleOne(bridge, message);
+    var replies = message.replies;
+    for (var i = 0; i < replies.length; i++) settleOne(bridge, replies[i]);
   }
 
   function photo(message) {
@@ -162,9 +171,10 @@ export function previewAgentScript(parentOrigin: string): string {
 
   function onHostMessage(event) {
     var message = event.data;
-    // A reply comes as one JSON text, parsed once here.
+    // Replies come as one JSON text per turn, parsed once here.
     if (typeof message === 'string') {
-      if (message.lastIndexOf(REPLY_PREFIX, 0) === 0) settle(parseJson(message));
+      if (message.lastIndexOf(REPLY_PREFIX, 0) === 0) settle(parseJson(message), false);
+      else if (message.lastIndexOf(REPLIES_PREFIX, 0) === 0) settle(parseJson(message), true);
       return;
     }
     if (!message) return;

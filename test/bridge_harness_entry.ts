@@ -6,6 +6,7 @@ import {
   pageBridgeScript,
 } from '../src/features/client_webview/page_bridge_script';
 import { routeNavigation } from '../src/features/client_webview/link_routing';
+import { keepPickedFile } from '../src/platform/image_picker/picked_files';
 import { IframeWebView } from '../src/platform/web_view/iframe_bridge_host';
 import { installPlatform, type Platform } from '../src/platform/platform';
 import type { WebViewSettings } from '../src/platform/web_view/web_view';
@@ -72,4 +73,4 @@ const controller = () => {
   return webView.controller;
 };
 
-Object.assign(window, { harness: { create, register, begin, controller } });
+Object.assign(window, { harness: { create, register, begin, controller, keepPickedFile } });

@@ -39,7 +39,8 @@ export class PageDocument {
     storage: StorageByOrigin,
   ) {
     this.currentUrl = new URL(url);
-    const context = createContext({});
+    // As in a browser, the microtasks a script queues run as soon as it ends.
+    const context = createContext({}, { microtaskMode: 'afterEvaluate' });
     this.context = context;
     const global = runInContext('this', context) as Record<string, unknown>;
     const page = this;

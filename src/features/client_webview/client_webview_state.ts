@@ -54,6 +54,7 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
   private lifecycleSubscription: Unsubscribe | undefined;
   /** The main frame's URL as the last load start or end reported it. */
   private pageUrl: string | undefined;
+  private loadStarts = 0;
   /** Whether each committed page is one the rules keep, and leaving those they do not. */
   private readonly pages = new CommittedPageCheck((url) => this._launchExternalUrl(url));
 
@@ -70,6 +71,10 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
 
   get shownPageOrigin(): string {
     return originOf(this.pageUrl);
+  }
+
+  get pageStarts(): number {
+    return this.loadStarts;
   }
 
   initState(): void {
@@ -136,6 +141,7 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
   /** The last progress stays until the new load reports its own. */
   _handleLoadStart(controller: WebViewController, url: string | undefined): void {
     this.pageUrl = url;
+    this.loadStarts += 1;
     this.setState({ isLoading: true });
     this.pages.started(controller, url);
   }

@@ -31,7 +31,8 @@ function postStatement(transport: PageBridgeTransport): string {
  * that never gets a token never sends anything.
  *
  * Each call is posted as an envelope `{type: "call", token, id, handler, args}`, its
- * arguments written as JSON when the page calls; the host settles it by id. Ids carry a
+ * arguments written as JSON when the page calls; the calls of one turn go together as
+ * `{type: "calls", token, calls: [{id, handler, args}]}`. The host settles each by id. Ids carry a
  * random part per document, so a late reply meant for an earlier page of the same origin
  * finds nothing to settle. For the same reason `__asked(id)` tells work that ends later
  * (a photo) whether this document made call `id` and still waits for it: a later page of
@@ -60,14 +61,40 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
     ${postStatement(transport)}
   }
 
+  // The calls of one turn go as one message: the first of them schedules the sending
+  // for the end of the turn, and a single call goes in the one-call form.
+  var outbox = [];
+  var later = typeof queueMicrotask === 'function' ? queueMicrotask : function (job) { Promise.resolve().then(job); };
+
   function send(call) {
+    outbox.push(call);
+    if (outbox.length === 1) later(flush);
+  }
+
+  function flush() {
+    var calls = outbox;
+    outbox = [];
+    var text;
+    if (calls.length === 1) {
+      var call = calls[0];
+      text = '{"type":"call","token":' + stringify(token) + ',"id":' + stringify(call.id) +
+        ',"handler":' + stringify(call.handler) + ',"args":' + call.args + '}';
+    } else {
+      var parts = [];
+      for (var i = 0; i < calls.length; i++) {
+        parts.push('{"id":' + stringify(calls[i].id) + ',"handler":' + stringify(calls[i].handler) +
+          ',"args":' + calls[i].args + '}');
+      }
+      text = '{"type":"calls","token":' + stringify(token) + ',"calls":[' + parts.join(',') + ']}';
+    }
     try {
-      post('{"type":"call","token":' + stringify(token) + ',"id":' + stringify(call.id) +
-        ',"handler":' + stringify(call.handler) + ',"args":' + call.args + '}');
+      post(text);
     } catch (error) {
-      var waiting = pending[call.id];
-      delete pending[call.id];
-      if (waiting) waiting.reject(error);
+      for (var j = 0; j < calls.length; j++) {
+        var waiting = pending[calls[j].id];
+        delete pending[calls[j].id];
+        if (waiting) waiting.reject(error);
+      }
     }
   }
 

@@ -4,6 +4,7 @@ import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker/im
 import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 import { registerBridgeHandlers } from './page_bridge';
+import { PHOTO_PIECE_BYTES } from './photo_pieces';
 
 const PHOTO_PATH = '/data/user/0/com.korvan.client/cache/ImagePicker/photo.jpg';
 const SUCCESS = { ok: true, value: { status: 'success' } };
@@ -23,9 +24,17 @@ class PageRunningScripts extends FakeWebViewController {
   }
 }
 
-function screen(options: { pick?: string | undefined | Error; withController?: boolean } = {}) {
+function screen(
+  options: {
+    pick?: string | undefined | Error;
+    withController?: boolean;
+    files?: FakeFileReading;
+    photo?: Uint8Array;
+  } = {},
+) {
   const picker = new FakeImagePicker('pick' in options ? options.pick : PHOTO_PATH);
-  const files = new FakeFileReading({ [PHOTO_PATH]: PHOTO });
+  const files = options.files ?? new FakeFileReading();
+  files.files.set(PHOTO_PATH, options.photo ?? PHOTO);
   const services = installFakePlatform({ imagePicker: picker, files });
   const state = new _ClientWebViewScreenState(() => {});
   // Mounted without the start-up tasks, which have tests of their own.
@@ -220,6 +229,89 @@ describe('_uploadImage', () => {
     await webView.callFromPage('pickImageFromGallery');
 
     expect(webView.scripts).toEqual([]);
+    expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
+  });
+});
+
+describe('a photo larger than one piece', () => {
+  // Two whole pieces and one byte: three scripts, the last with a single byte.
+  const LARGE = Uint8Array.from({ length: 2 * PHOTO_PIECE_BYTES + 1 }, (_, i) => (i * 7) & 0xff);
+  const PIECE_CHARS = (PHOTO_PIECE_BYTES / 3) * 4;
+  const pieceOf = (script: string) => /\/\*([A-Za-z0-9+/=]*)\*\//.exec(script)?.[1];
+
+  function largeScreen(webView: FakeWebViewController, files?: FakeFileReading) {
+    const setup = screen({ files, photo: LARGE });
+    setup.state.webViewController = webView;
+    return setup;
+  }
+
+  it('goes in one script per piece, none holding more than a piece, and the pieces make the photo', async () => {
+    const webView = new FakeWebViewController();
+    const { state, services } = largeScreen(webView);
+
+    await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
+
+    const pieces = webView.scripts.map(pieceOf);
+    expect(pieces.map((piece) => piece?.length)).toEqual([PIECE_CHARS, PIECE_CHARS, 4]);
+    expect(Math.max(...webView.scripts.map((script) => script.length))).toBeLessThan(
+      PIECE_CHARS + 4096,
+    );
+    expect(pieces.join('')).toBe(Buffer.from(LARGE).toString('base64'));
+    expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandedOver)]);
+    expect(services.log.lines).toEqual([]);
+  });
+
+  const LEFT =
+    '❌ Error uploading image: Error: The page was left before the photo was handed over';
+  const DROP = /^\(function\(\) \{ delete window\["__korvanPhoto_[0-9a-f]+"\]; \}\)\(\);/;
+
+  it.each([
+    [
+      'a new document of the same origin',
+      (state: _ClientWebViewScreenState, webView: FakeWebViewController) =>
+        state._handleLoadStart(webView, `${PAGE_ORIGIN}/client/profile`),
+    ],
+    [
+      'the same address loaded again',
+      (state: _ClientWebViewScreenState, webView: FakeWebViewController) =>
+        state._handleLoadStart(webView, PAGE_URL),
+    ],
+  ])(
+    'stops at %s after the first piece: red notice, and what the page held is dropped',
+    async (_case, leave) => {
+      let state!: _ClientWebViewScreenState;
+      const webView: FakeWebViewController = new PageRunningScripts(() => {
+        if (webView.scripts.length === 1) leave(state, webView);
+      });
+      const setup = largeScreen(webView);
+      state = setup.state;
+
+      await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
+
+      expect(webView.scripts).toHaveLength(2);
+      expect(webView.scripts[1]).toMatch(DROP);
+      expect(setup.services.log.lines).toEqual([LEFT]);
+      expect(setup.services.notices.shown).toEqual([
+        expect.objectContaining(NOTICES.photoHandOverFailed),
+      ]);
+    },
+  );
+
+  it('drops what the page held when a later piece cannot be read', async () => {
+    class FailingLater extends FakeFileReading {
+      override async readBase64Range(path: string, position: number, length: number) {
+        if (position > 0) throw new Error('read failed');
+        return super.readBase64Range(path, position, length);
+      }
+    }
+    const webView = new FakeWebViewController();
+    const { state, services } = largeScreen(webView, new FailingLater());
+
+    await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
+
+    expect(webView.scripts).toHaveLength(2);
+    expect(webView.scripts[1]).toMatch(DROP);
+    expect(services.log.lines).toEqual(['❌ Error uploading image: Error: read failed']);
     expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
   });
 });

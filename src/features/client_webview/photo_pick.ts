@@ -2,9 +2,10 @@ import { describeError, log } from '../../core/log';
 import { NOTICES, type NoticeText } from '../../core/texts';
 import type { ImageSource } from '../../platform/image_picker/image_picker';
 import { platform } from '../../platform/platform';
+import { randomToken } from '../../platform/web_view/bridge_protocol';
 import type { WebViewController } from '../../platform/web_view/web_view';
 import { mimeTypeForPath } from './photo_encoding';
-import { buildPhotoHandoverScript } from './photo_handover_script';
+import { handOverPhotoInPieces } from './photo_pieces';
 
 /** What the photo's road needs of the screen's state. */
 export interface PhotoScreen {
@@ -12,6 +13,8 @@ export interface PhotoScreen {
   readonly mounted: boolean;
   /** The origin of the main frame's page as the last load start or end reported it. */
   readonly shownPageOrigin: string;
+  /** Load starts so far: a new document, even of the same origin, counts one. */
+  readonly pageStarts: number;
   _showSnackBar(message: string, color: number): void;
   _uploadImage(path: string, askingOrigin: string, askingCall?: string): Promise<void>;
 }
@@ -64,11 +67,24 @@ export async function uploadImage(
       // The preview hands the page the file itself; no encoding at all.
       await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin, askingCall);
     } else {
-      const base64 = await platform.files.readBase64(path);
-      checkPageStillOn(screen, askingOrigin);
-      await controller.evaluateJavascript(
-        buildPhotoHandoverScript(base64, mimeTypeForPath(path), askingOrigin, askingCall),
-      );
+      let heldFrom: number | undefined;
+      await handOverPhotoInPieces({
+        readBase64Range: (position, length) =>
+          platform.files.readBase64Range(path, position, length),
+        run: (script) => controller.evaluateJavascript(script),
+        checkPage: () => {
+          checkPageStillOn(screen, askingOrigin);
+          // Once pieces are in, any new document (of the same origin too) has lost them.
+          if (heldFrom !== undefined && heldFrom !== screen.pageStarts) {
+            throw new Error('The page was left before the photo was handed over');
+          }
+        },
+        holdPage: () => (heldFrom = screen.pageStarts),
+        mimeType: mimeTypeForPath(path),
+        askingOrigin,
+        askingCall,
+        transferId: randomToken(8),
+      });
     }
     checkPageStillOn(screen, askingOrigin);
     showNotice(screen, NOTICES.photoHandedOver);

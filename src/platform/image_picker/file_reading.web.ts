@@ -13,8 +13,8 @@ export const browserFileReading: FileReading = {
   },
 
   // The browser's own encoder, through a data URL: no script loop over the bytes.
-  async readBase64(path) {
-    const blob = await readBlob(path);
+  async readBase64Range(path, position, length) {
+    const blob = (await readBlob(path)).slice(position, position + length);
     const dataUrl = await new Promise<string>((resolve, reject) => {
       const reader = new FileReader();
       reader.onload = () => resolve(reader.result as string);

@@ -16,10 +16,12 @@ export interface ImagePicker {
 export interface FileReading {
   readAsBytes(path: string): Promise<Uint8Array>;
   /**
-   * The file as standard base64 (padded, no line breaks), encoded by the platform
-   * itself: a script loop over every byte is far too slow without a JIT.
+   * Up to `length` bytes of the file from `position` (fewer at its end, none past it) as
+   * standard base64 (padded, no line breaks), read and encoded by the platform itself: a
+   * script loop over every byte is far too slow without a JIT, and a photo read whole
+   * would be held whole.
    */
-  readBase64(path: string): Promise<string>;
+  readBase64Range(path: string, position: number, length: number): Promise<string>;
 }
 
 /** What the fake picker does: give a path, cancel (undefined), or fail. */
@@ -58,7 +60,8 @@ export class FakeFileReading implements FileReading {
     return bytes;
   }
 
-  async readBase64(path: string): Promise<string> {
-    return Buffer.from(await this.readAsBytes(path)).toString('base64');
+  async readBase64Range(path: string, position: number, length: number): Promise<string> {
+    const bytes = await this.readAsBytes(path);
+    return Buffer.from(bytes.subarray(position, position + length)).toString('base64');
   }
 }

@@ -2,7 +2,14 @@ import { URL } from '../../core/whatwg_url';
 
 import { SenderCheckCache } from '../../core/config';
 import { describeError, log } from '../../core/log';
-import { replyScript, type BridgeCallEnvelope, type ReplyOutcome } from './bridge_protocol';
+import {
+  replyScript,
+  type BridgeCall,
+  type BridgeCallEnvelope,
+  type BridgeCallsEnvelope,
+  type BridgeReply,
+  type ReplyOutcome,
+} from './bridge_protocol';
 
 /** Who posted a call, as the adapter could establish it. */
 export interface BridgeSender {
@@ -52,13 +59,22 @@ export async function runBridgeHandler(
   }
 }
 
-/** Hands a reply to the page as it is, for a web view that can post it there as one message. */
-export type ReplyDelivery = (origin: string, id: string, outcome: ReplyOutcome) => void;
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  (typeof value === 'object' || typeof value === 'function') &&
+  value !== null &&
+  typeof (value as { then?: unknown }).then === 'function';
+
+/** Hands replies to the page as they are, for a web view that can post them there as one message. */
+export type ReplyDelivery = (origin: string, replies: BridgeReply[]) => void;
 
 /**
  * The host half of the bridge, shared by the adapters: the handler table, the
- * sender check and the reply. `deliver` runs a script in the current main frame;
- * with `deliverReply`, replies go that way instead of as a script.
+ * sender check and the replies. `deliver` runs a script in the current main frame;
+ * with `deliverReplies`, replies go that way instead of as a script.
+ *
+ * The calls of one message are checked once. Their replies go back together: all that
+ * are ready by the end of the turn in which the first was, as one script or message,
+ * and every later one with those of its own turn; a single call's reply goes at once.
  */
 export class BridgeHost {
   private readonly handlers = new Map<string, BridgeHandler>();
@@ -66,7 +82,7 @@ export class BridgeHost {
 
   constructor(
     private readonly deliver: (script: string) => void,
-    private readonly deliverReply?: ReplyDelivery,
+    private readonly deliverReplies?: ReplyDelivery,
   ) {}
 
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
@@ -77,25 +93,71 @@ export class BridgeHost {
    * Refused calls (no token or a wrong one, another origin, a sub-frame) do no work at
    * all; the page's promise simply never settles.
    */
-  async receive(call: BridgeCallEnvelope, sender: BridgeSender): Promise<void> {
+  receive(message: BridgeCallEnvelope | BridgeCallsEnvelope, sender: BridgeSender): void {
     const trusted = sender.trusted ?? this.senders.check(sender.origin).trusted;
-    if (!sender.fromMainFrame || !trusted || call.token === undefined) {
+    if (!sender.fromMainFrame || !trusted || message.token === undefined) {
       log(`❌ Bridge call refused from: ${sender.origin}`);
       return;
     }
-    const asking: BridgeSender = { ...sender, callId: call.id };
-    const outcome = await runBridgeHandler(this.handlers.get(call.handler), call.args, asking);
-    if (this.deliverReply) {
-      this.deliverReply(sender.origin, call.id, outcome);
+    if (message.type === 'call') {
+      this.run(message, sender, (reply) => this.send(sender.origin, [reply]));
       return;
     }
-    let script: string;
-    try {
-      script = replyScript(sender.origin, call.id, outcome);
-    } catch (error) {
-      // A reply that JSON cannot carry (a cycle, a bigint) still settles the call.
-      script = replyScript(sender.origin, call.id, { ok: false, error: describeError(error) });
+    this.receiveTogether(message.calls, sender);
+  }
+
+  private receiveTogether(calls: readonly BridgeCall[], sender: BridgeSender): void {
+    let running = calls.length;
+    let ready: BridgeReply[] = [];
+    let flushLater: ReturnType<typeof setTimeout> | undefined;
+    const flush = () => {
+      if (flushLater !== undefined) clearTimeout(flushLater);
+      flushLater = undefined;
+      if (ready.length === 0) return;
+      const replies = ready;
+      ready = [];
+      this.send(sender.origin, replies);
+    };
+    for (const call of calls) {
+      this.run(call, sender, (reply) => {
+        ready.push(reply);
+        running -= 1;
+        // The last one out sends what is ready; one still running sends nobody's late.
+        if (running === 0) flush();
+        else flushLater ??= setTimeout(flush, 0);
+      });
     }
-    this.deliver(script);
+  }
+
+  /**
+   * `runBridgeHandler` without its promises: the handler's own promise is followed as it
+   * is, and a value that is none is answered at once. Every call costs that much less.
+   */
+  private run(call: BridgeCall, sender: BridgeSender, done: (reply: BridgeReply) => void): void {
+    const { id } = call;
+    const fail = (error: unknown) =>
+      done({ id, outcome: { ok: false, error: describeError(error) } });
+    const handler = this.handlers.get(call.handler);
+    let result: unknown;
+    try {
+      // The handler learns which call asked, so a photo can go to that document alone.
+      result = handler ? handler(call.args, { ...sender, callId: id }) : undefined;
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    if (!isThenable(result)) {
+      done({ id, outcome: { ok: true, value: result } });
+      return;
+    }
+    result.then((value) => done({ id, outcome: { ok: true, value } }), fail);
+  }
+
+  private send(origin: string, replies: BridgeReply[]): void {
+    if (this.deliverReplies) {
+      this.deliverReplies(origin, replies);
+      return;
+    }
+    this.deliver(replyScript(origin, replies, describeError));
   }
 }

@@ -13,13 +13,27 @@ export interface BridgeCallEnvelope {
   args: unknown[];
 }
 
+/** One call of several the page made in one turn, posted together. */
+export interface BridgeCall {
+  id: string;
+  handler: string;
+  args: unknown[];
+}
+
+/** The calls of one turn of the page, as one message. */
+export interface BridgeCallsEnvelope {
+  type: 'calls';
+  token: string | undefined;
+  calls: BridgeCall[];
+}
+
 /** Sent by a script the host ran, once it has run. */
 export interface ScriptDoneEnvelope {
   type: 'done';
   id: string;
 }
 
-export type BridgeEnvelope = BridgeCallEnvelope | ScriptDoneEnvelope;
+export type BridgeEnvelope = BridgeCallEnvelope | BridgeCallsEnvelope | ScriptDoneEnvelope;
 
 /**
  * A JavaScript literal of the value, safe to put into any script text: JSON, with
@@ -51,42 +65,81 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   } catch {
     return undefined;
   }
-  if (!isRecord(message) || typeof message.id !== 'string') return undefined;
-  if (message.type === 'done') return { type: 'done', id: message.id };
-  if (
-    message.type === 'call' &&
-    typeof message.handler === 'string' &&
-    Array.isArray(message.args)
-  ) {
-    return {
-      type: 'call',
-      token: typeof message.token === 'string' ? message.token : undefined,
-      id: message.id,
-      handler: message.handler,
-      args: message.args as unknown[],
-    };
+  if (!isRecord(message)) return undefined;
+  const token = typeof message.token === 'string' ? message.token : undefined;
+  if (message.type === 'calls') {
+    // All or nothing: a batch with one call out of shape is not the page half's.
+    if (!Array.isArray(message.calls) || message.calls.length === 0) return undefined;
+    const calls: BridgeCall[] = [];
+    for (const entry of message.calls as unknown[]) {
+      const call = isRecord(entry) ? callOf(entry) : undefined;
+      if (!call) return undefined;
+      calls.push(call);
+    }
+    return { type: 'calls', token, calls };
   }
-  return undefined;
+  if (typeof message.id !== 'string') return undefined;
+  if (message.type === 'done') return { type: 'done', id: message.id };
+  const call = message.type === 'call' ? callOf(message) : undefined;
+  return call ? { type: 'call', token, ...call } : undefined;
+}
+
+function callOf(message: Record<string, unknown>): BridgeCall | undefined {
+  const { id, handler, args } = message;
+  if (typeof id !== 'string' || typeof handler !== 'string' || !Array.isArray(args)) {
+    return undefined;
+  }
+  return { id, handler, args: args as unknown[] };
 }
 
 export type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: string };
 
+/** A reply ready for the page: the call it settles and how. */
+export interface BridgeReply {
+  id: string;
+  outcome: ReplyOutcome;
+}
+
 /**
- * Settles the page's call `id`, but only in a page still on `origin`: on Android the
- * script runs in whatever page is current by the time the reply is ready. Kept as short
- * as it can be, since one is built, parsed and run for every reply.
+ * The arguments of the page half's settle for one reply. Plain JSON: the script is never
+ * read as HTML, and JSON is a subset of JavaScript, so no pass over the text is needed
+ * beyond writing it. A value JSON cannot carry (a cycle, a bigint) throws.
  */
-export function replyScript(origin: string, id: string, outcome: ReplyOutcome): string {
-  const settleArgs = outcome.ok
-    ? outcome.value === undefined
-      ? `${jsonLiteral(id)},!0`
-      : `${jsonLiteral(id)},!0,${jsonLiteral(outcome.value)}`
-    : `${jsonLiteral(id)},!1,${jsonLiteral(outcome.error)}`;
-  return (
+function settleArgs({ id, outcome }: BridgeReply): string {
+  const key = JSON.stringify(id);
+  if (!outcome.ok) return `${key},!1,${JSON.stringify(outcome.error)}`;
+  const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
+  return value === undefined ? `${key},!0` : `${key},!0,${value}`;
+}
+
+/** A reply whose value JSON cannot carry still settles its call, as a failure. */
+function settleArgsOrFailure(reply: BridgeReply, describe: (error: unknown) => string): string {
+  try {
+    return settleArgs(reply);
+  } catch (error) {
+    return settleArgs({ id: reply.id, outcome: { ok: false, error: describe(error) } });
+  }
+}
+
+/**
+ * Settles the page's calls, but only in a page still on `origin`: on Android the script
+ * runs in whatever page is current by the time the replies are ready. One script for all
+ * the replies of one turn, kept as short as it can be, since one is built, parsed and run
+ * for every turn.
+ */
+export function replyScript(
+  origin: string,
+  replies: readonly BridgeReply[],
+  describe: (error: unknown) => string = String,
+): string {
+  const guard =
     `location.origin===${jsonLiteral(origin)}&&` +
-    `typeof(window.KorvanBridge||0).__settle=="function"&&` +
-    `window.KorvanBridge.__settle(${settleArgs})`
-  );
+    `typeof(window.KorvanBridge||0).__settle=="function"&&`;
+  if (replies.length === 1) {
+    return `${guard}window.KorvanBridge.__settle(${settleArgsOrFailure(replies[0]!, describe)})`;
+  }
+  const calls = replies.map((reply) => `s(${settleArgsOrFailure(reply, describe)})`).join(';');
+  return `${guard}(function(s){${calls}})(window.KorvanBridge.__settle)`;
 }
 
 /** Posts the completion of host script `id` back through the React Native web view. */

@@ -187,6 +187,32 @@ describe('page calls', () => {
     expect(await slow).toEqual({ ok: true, value: { status: 'late' } });
   });
 
+  // They travel as one message each way; every call still gets its own outcome.
+  it('made in one turn are each settled with their own reply, and a slow one holds none back', async () => {
+    const results = await harness.frame.evaluate(`(() => {
+      const outcome = (promise) => promise.then(
+        (value) => ({ ok: true, value }),
+        (error) => ({ ok: false, error: error.message }),
+      );
+      window.slowOutcome = outcome(KorvanBridge.callHandler('slow'));
+      return Promise.all(['echo', 'fails', 'bigint', 'nobody', 'echo'].map((name, n) =>
+        outcome(KorvanBridge.callHandler(name, n))));
+    })()`);
+
+    expect(results).toEqual([
+      { ok: true, value: { status: 'success', args: [0] } },
+      { ok: false, error: 'Error: store failed' },
+      { ok: false, error: expect.stringContaining('BigInt') },
+      { ok: true },
+      { ok: true, value: { status: 'success', args: [4] } },
+    ]);
+    releaseSlow!({ status: 'late' });
+    expect(await harness.frame.evaluate('window.slowOutcome')).toEqual({
+      ok: true,
+      value: { status: 'late' },
+    });
+  });
+
   it('are refused from a frame inside the page, of another origin or the same', async () => {
     const stopped = harness.nextLoadStop();
     await harness.frame.evaluate("location.href = '/framed'");
@@ -521,6 +547,32 @@ describe('pages of every service origin', () => {
     await expect(handOver()).rejects.toThrow('The page changed before the photo arrived');
     expect(await harness.frame.evaluate('window.photoSeen')).toEqual([]);
   });
+
+  // Kept by the picker, the file goes on as it is: its URI, revoked here, is never read.
+  it.each([
+    [
+      'kept by the picker',
+      `harness.keepPickedFile(window.photoUrl, window.photo); URL.revokeObjectURL(window.photoUrl)`,
+    ],
+    ['read through its URI', ''],
+  ])(
+    'hands the picked file (%s) to the first file field, then to handleImageUpload',
+    async (_how, keep) => {
+      const bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
+      await harness.page.evaluate(
+        `window.photo = new File([new Uint8Array(${JSON.stringify(bytes)})], 'picked.jpg');
+        window.photoUrl = URL.createObjectURL(window.photo); ${keep}`,
+      );
+      const pageOrigin = String(await harness.frame.evaluate('location.origin'));
+      await harness.page.evaluate(
+        `harness.controller().handOverPhotoFile(window.photoUrl, 'image/png', ${JSON.stringify(pageOrigin)})`,
+      );
+      expect(await harness.frame.evaluate('window.photoSeen.splice(0)')).toEqual([
+        { name: 'image.jpg', type: 'image/png', size: bytes.length },
+        'data:image/png;base64,' + Buffer.from(bytes).toString('base64'),
+      ]);
+    },
+  );
 
   it.each(['/parcels.json', '/notes.txt'])(
     'shows %s of the service with its URL, hears Escape in it and walks back from it',

@@ -1,14 +1,22 @@
 import { isServicePage } from '../../core/config';
+import { takePickedFile } from '../image_picker/picked_files';
 import { describeError } from '../../core/log';
 import { BridgeHost, originOf } from './bridge_host';
-import { decodeEnvelope, randomToken, type ReplyOutcome } from './bridge_protocol';
+import { decodeEnvelope, randomToken, type BridgeReply } from './bridge_protocol';
 import {
   decodeAgentMessage,
   replyText,
+  repliesText,
   type AgentMessage,
   type HostMessage,
 } from './preview_agent_protocol';
 import type { WebViewController, WebViewProps } from './web_view';
+
+async function readBlob(path: string): Promise<Blob> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
+  return response.blob();
+}
 
 /** What the frame may do: no new windows and no navigating the app around it. */
 export const FRAME_SANDBOX =
@@ -65,7 +73,7 @@ export class IframeWebView {
     this.bridge = new BridgeHost(
       // Never used: replies go as messages.
       () => undefined,
-      (origin, id, outcome) => this.deliverReply(origin, id, outcome),
+      (origin, replies) => this.deliverReplies(origin, replies),
     );
     this.controller = {
       canGoBack: async () => this.depth > 0,
@@ -157,8 +165,14 @@ export class IframeWebView {
     done?.();
   }
 
-  private deliverReply(origin: string, id: string, outcome: ReplyOutcome): void {
+  /** One reply as `replyText`, the replies of a turn together as `repliesText`. */
+  private deliverReplies(origin: string, replies: BridgeReply[]): void {
     if (this.agentOrigin !== origin) return;
+    if (replies.length > 1) {
+      this.send(repliesText(origin, replies, describeError));
+      return;
+    }
+    const { id, outcome } = replies[0]!;
     let text: string;
     try {
       text = replyText(origin, id, outcome);
@@ -181,9 +195,10 @@ export class IframeWebView {
     askingCall: string | undefined,
   ): Promise<void> {
     if (this.agentOrigin !== origin) throw new Error('The page changed before the photo arrived');
-    const response = await fetch(path);
-    if (!response.ok) throw new Error(`Cannot read ${path}: status ${response.status}`);
-    const file = new File([await response.blob()], 'image.jpg', { type: mimeType });
+    // The picked file itself where the picker kept it: a File made of it shares its bytes.
+    const file = new File([takePickedFile(path) ?? (await readBlob(path))], 'image.jpg', {
+      type: mimeType,
+    });
     const id = this.nextId('p');
     await new Promise<void>((resolve, reject) => {
       this.photosPending.set(id, (error) => (error ? reject(error) : resolve()));
@@ -257,7 +272,7 @@ export class IframeWebView {
    */
   private onPortCall(data: unknown, origin: string): void {
     const envelope = decodeEnvelope(data);
-    if (envelope?.type !== 'call') return;
+    if (envelope?.type !== 'call' && envelope?.type !== 'calls') return;
     const fromMainFrame = envelope.token === this.token;
     void this.bridge.receive(envelope, { origin, fromMainFrame, trusted: true });
   }
@@ -268,7 +283,7 @@ export class IframeWebView {
    */
   private onBridgeCall(event: MessageEvent): void {
     const envelope = decodeEnvelope(event.data);
-    if (envelope?.type !== 'call') return;
+    if (envelope?.type !== 'call' && envelope?.type !== 'calls') return;
     void this.bridge.receive(envelope, { origin: event.origin, fromMainFrame: false });
   }
 

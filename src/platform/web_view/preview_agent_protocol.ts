@@ -1,4 +1,4 @@
-import type { ReplyOutcome } from './bridge_protocol';
+import type { BridgeReply, ReplyOutcome } from './bridge_protocol';
 
 /**
  * What the preview's web view and the agent in each page say to each other. The
@@ -57,6 +57,37 @@ export function replyText(origin: string, id: string, outcome: ReplyOutcome): st
   if (!outcome.ok) return `${head},"ok":false,"error":${JSON.stringify(outcome.error)}}`;
   const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
   return value === undefined ? `${head},"ok":true}` : `${head},"ok":true,"value":${value}}`;
+}
+
+/** The replies of one turn as one text, which no other text the app posts starts with. */
+export const REPLIES_TEXT_PREFIX = `{"tag":${JSON.stringify(PREVIEW_AGENT_TAG)},"type":"replies",`;
+
+/** One reply's members, as `replyText` writes them after the id. */
+function outcomeMembers(outcome: ReplyOutcome): string {
+  if (!outcome.ok) return `"ok":false,"error":${JSON.stringify(outcome.error)}`;
+  const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
+  return value === undefined ? `"ok":true` : `"ok":true,"value":${value}`;
+}
+
+/**
+ * The replies of one turn as one JSON text: `{tag, type: "replies", origin, replies:
+ * [{id, ok, value | error}]}`, parsed once by the agent. A reply whose value JSON cannot
+ * carry goes as a failure with `describe`'s text, so every call is still settled.
+ */
+export function repliesText(
+  origin: string,
+  replies: readonly BridgeReply[],
+  describe: (error: unknown) => string,
+): string {
+  const entries = replies.map(({ id, outcome }) => {
+    const head = `{"id":${JSON.stringify(id)},`;
+    try {
+      return `${head}${outcomeMembers(outcome)}}`;
+    } catch (error) {
+      return `${head}${outcomeMembers({ ok: false, error: describe(error) })}}`;
+    }
+  });
+  return `${REPLIES_TEXT_PREFIX}"origin":${JSON.stringify(origin)},"replies":[${entries.join(',')}]}`;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -41,6 +41,9 @@ let server: FixtureServer;
 let tab: Page;
 let bridge: ReactNativeWebViewBridge;
 let injections: Promise<unknown>[];
+/** What the page posted, and the reply scripts the host injected, in order. */
+let posted: string[];
+let replyScripts: string[];
 let services: ReturnType<typeof installFakePlatform>;
 const record = jest.fn();
 let releaseSlow: ((value: unknown) => void) | undefined;
@@ -65,7 +68,10 @@ beforeEach(async () => {
   releaseSlow = undefined;
   tab = await browser.newPage();
   injections = [];
+  posted = [];
+  replyScripts = [];
   bridge = new ReactNativeWebViewBridge((script) => {
+    if (script.startsWith('location.origin===')) replyScripts.push(script);
     injections.push(
       tab
         .mainFrame()
@@ -76,9 +82,10 @@ beforeEach(async () => {
   bridge.addJavaScriptHandler('echo', async (args) => ({ status: 'success', args }));
   bridge.addJavaScriptHandler('record', record);
   bridge.addJavaScriptHandler('slow', () => new Promise((resolve) => (releaseSlow = resolve)));
-  await tab.exposeBinding('__rnPost', ({ frame }, data: string) =>
-    bridge.onMessage(data, originOf(frame.url())),
-  );
+  await tab.exposeBinding('__rnPost', ({ frame }, data: string) => {
+    posted.push(data);
+    bridge.onMessage(data, originOf(frame.url()));
+  });
   await tab.addInitScript(
     'window.ReactNativeWebView = { postMessage: function (data) { window.__rnPost(data); } };',
   );
@@ -114,6 +121,20 @@ it('answers a call from the main frame of a service page', async () => {
     ok: true,
     value: { status: 'success', args: ['x', 7] },
   });
+});
+
+it('sends the calls of one turn as one message and answers them with one script', async () => {
+  posted.length = 0;
+  const replies = await tab.evaluate(
+    'Promise.all([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => KorvanBridge.callHandler("echo", n)))',
+  );
+
+  expect(replies).toEqual(Array.from({ length: 10 }, (_, n) => ({ status: 'success', args: [n] })));
+  expect(posted.map((text) => JSON.parse(text).type)).toEqual(['calls']);
+  expect(replyScripts).toHaveLength(1);
+  // A call of a later turn goes on its own.
+  expect(await callInPage('echo', 'later')).toMatchObject({ ok: true });
+  expect(posted.map((text) => JSON.parse(text).type)).toEqual(['calls', 'call']);
 });
 
 it('refuses frames inside the page, of another origin and of the same', async () => {

@@ -1,0 +1,170 @@
+import { jsonLiteral } from '../../platform/web_view/bridge_protocol';
+import { buildPhotoHandoverScript } from './photo_handover_script';
+
+/**
+ * Bytes of the photo per script. A multiple of three, so every piece but the last is
+ * whole base64 (no padding) and the pieces' texts join into the photo's. The text of
+ * one piece is 4 MiB: the most of the photo the app holds at once.
+ */
+export const PHOTO_PIECE_BYTES = 3 * 1024 * 1024;
+
+/** What handing the photo over in pieces needs from the screen and the platform. */
+export interface PhotoPieceRoad {
+  /** Standard base64 of the file's bytes from `position`, at most `length` of them. */
+  readBase64Range(position: number, length: number): Promise<string>;
+  /** Runs one script in the page and waits until it has run. */
+  run(script: string): Promise<void>;
+  /** Throws unless the page that asked is still the one shown. */
+  checkPage(): void;
+  /** Called just before the first of several pieces goes in: the page is held from then. */
+  holdPage(): void;
+  mimeType: string;
+  askingOrigin: string;
+  /** The call that asked: only the document whose bridge half still waits for it gets the photo. */
+  askingCall?: string;
+  /** New for every hand-over, so pieces of two photos never mix. */
+  transferId: string;
+  /** A multiple of three; `PHOTO_PIECE_BYTES` unless given. */
+  pieceBytes?: number;
+}
+
+/**
+ * Hands a photo over one read piece at a time, so neither the app nor the web view ever
+ * holds the photo whole as text. A photo of one piece goes as the one hand-over script.
+ * A larger one goes as scripts that each add their piece to what the page holds; the
+ * last assembles the file and gives it to the page just as the one script would. A
+ * failure after the first piece clears what the page held. The page is checked after
+ * every read and after the last script.
+ */
+export async function handOverPhotoInPieces(road: PhotoPieceRoad): Promise<void> {
+  const pieceBytes = road.pieceBytes ?? PHOTO_PIECE_BYTES;
+  if (pieceBytes <= 0 || pieceBytes % 3 !== 0) throw new Error('A piece must be whole base64');
+  const pieceChars = (pieceBytes / 3) * 4;
+  let piece = await road.readBase64Range(0, pieceBytes);
+  road.checkPage();
+  if (piece.length < pieceChars) {
+    await road.run(
+      buildPhotoHandoverScript(piece, road.mimeType, road.askingOrigin, road.askingCall),
+    );
+    road.checkPage();
+    return;
+  }
+  road.holdPage();
+  try {
+    for (let index = 0; ; index++) {
+      const last = piece.length < pieceChars;
+      await road.run(buildPhotoPieceScript({ ...road, piece, index, last }));
+      road.checkPage();
+      if (last) return;
+      piece = await road.readBase64Range((index + 1) * pieceBytes, pieceBytes);
+      road.checkPage();
+    }
+  } catch (error) {
+    // What the page held of this photo is of no use now; the failure is the one to tell.
+    await road.run(dropPhotoPiecesScript(road.transferId)).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The one text that could end the comment the piece's base64 sits in. */
+const COMMENT_END = '*/';
+
+const storeKey = (transferId: string) => `__korvanPhoto_${transferId}`;
+
+function dropPhotoPiecesScript(transferId: string): string {
+  return `(function() { delete window[${JSON.stringify(storeKey(transferId))}]; })();\n`;
+}
+
+interface PieceScript {
+  piece: string;
+  index: number;
+  last: boolean;
+  mimeType: string;
+  askingOrigin: string;
+  askingCall?: string;
+  transferId: string;
+}
+
+/**
+ * The first piece starts the hand-over only in the document whose bridge half still waits
+ * for the asking call; later pieces find the store it made, or nothing in a new document.
+ */
+const askingDocumentTest = (askingCall: string | undefined) =>
+  askingCall === undefined
+    ? ''
+    : `\n    var bridge = window.KorvanBridge;\n    if (!bridge || typeof bridge.__asked !== 'function' || bridge.__asked(${jsonLiteral(askingCall)}) !== true) return;`;
+
+/**
+ * One piece of a photo handed over in several. The page keeps the decoded pieces (and
+ * their text, while it offers `handleImageUpload`) under a name of this hand-over only;
+ * a piece that finds nothing before it (a new document, or a piece out of turn) drops
+ * the lot, so the page gets the photo whole or not at all. The last one fills the first
+ * file field with "image.jpg" (one bubbling "change") and calls `handleImageUpload`
+ * with the data URL, which is built only then and only if the page has that function.
+ * The base64 sits in a comment, as in the one hand-over script, for the same reason.
+ */
+export function buildPhotoPieceScript(options: PieceScript): string {
+  const { piece, index, last, mimeType, askingOrigin, askingCall, transferId } = options;
+  if (piece.includes(COMMENT_END)) throw new Error('The photo is not base64 text');
+  return `(function() {
+  if (location.origin !== ${JSON.stringify(askingOrigin)}) return;
+  var key = ${JSON.stringify(storeKey(transferId))};
+  var index = ${index};
+  var store = window[key];
+  if (index === 0) {${askingDocumentTest(askingCall)}
+    store = { next: 0, parts: [], texts: [] };
+    Object.defineProperty(window, key, { value: store, configurable: true });
+  }
+  if (!store || store.next !== index) { delete window[key]; return; }
+  store.next = index + 1;
+  function photo() {/*${piece}*/}
+  var source = Function.prototype.toString.call(photo);
+  var text = source.slice(source.indexOf('/*') + 2, source.lastIndexOf('*/'));
+
+  function decodeBase64(text) {
+    if (typeof Uint8Array.fromBase64 === 'function') return Uint8Array.fromBase64(text);
+    var bytes = atob(text);
+    var n = bytes.length;
+    var out = new Uint8Array(n);
+    for (var i = 0; i < n; i++) out[i] = bytes.charCodeAt(i);
+    return out;
+  }
+
+  function encodeBase64(parts) {
+    var texts = [];
+    for (var p = 0; p < parts.length; p++) {
+      var bytes = parts[p];
+      if (typeof bytes.toBase64 === 'function') { texts.push(bytes.toBase64()); continue; }
+      for (var at = 0; at < bytes.length; at += 24576) {
+        texts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(at, at + 24576))));
+      }
+    }
+    return texts.join('');
+  }
+
+  store.parts.push(decodeBase64(text));
+  // The text is kept only while the page can use it; otherwise it is rebuilt if needed.
+  if (store.texts && typeof handleImageUpload === 'function') store.texts.push(text);
+  else store.texts = null;
+  if (!${last}) return;
+  delete window[key];
+
+  var mimeType = ${JSON.stringify(mimeType)};
+  var fileInputs = document.querySelectorAll('input[type="file"]');
+  if (fileInputs.length > 0) {
+    var input = fileInputs[0];
+    var file = new File(store.parts, 'image.jpg', { type: mimeType });
+    var dataTransfer = new DataTransfer();
+    dataTransfer.items.add(file);
+    input.files = dataTransfer.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  if (typeof handleImageUpload === 'function') {
+    var base64Image = store.texts ? store.texts.join('') : encodeBase64(store.parts);
+    store.parts = store.texts = null;
+    handleImageUpload('data:' + mimeType + ';base64,' + base64Image);
+  }
+})();
+`;
+}
