@@ -1,5 +1,6 @@
 // npm run bench: the web preview and the Android photo script in headless Chromium, a
-// bare app's start beside the app's, and the Android release Hermes bundle, in one run.
+// bare app's start beside the app's, the Android release Hermes bundle, and the reference
+// endpoint at two sizes, in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { startWebPreview } from '../e2e/support/web_preview_server';
 import { measureAndroidPhotoScript } from './android_photo_script';
 import { startBareApp } from './bare_app';
 import { measureBridgeRoundTrips } from './bridge_round_trip';
+import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
 import { measureHermesBundle } from './hermes_bundle';
 import { writeJpegFiles } from './jpeg_files';
 import { PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
@@ -54,6 +56,8 @@ async function main(): Promise<void> {
     progress(`start, cold and warm, ${START_RUNS} of each, the app and a bare app`);
     const start = await measureStartToLogin(browser, preview.origin);
     const bareStart = await measureBareStart(browser, bare.origin);
+    progress(`reference endpoint with ${ENDPOINT_SIZES.join(' and ')} registrations`);
+    const endpoint = await measureEndpoint();
 
     console.log('');
     console.log(
@@ -121,6 +125,9 @@ async function main(): Promise<void> {
         `${mb(bundle.bytes)}, ` +
         `${bundle.fontFiles} font file(s) beside it`,
     );
+    const [endpointHead, ...endpointRest] = endpointLines(endpoint);
+    console.log(`7. ${endpointHead}`);
+    for (const line of endpointRest) console.log(line);
     console.log(`Whole run: ${((performance.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     rmSync(photoDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import {
   applyRequest,
   emptyState,
+  RegistrationTable,
   MAX_LOGGED_REQUESTS,
   parseDeviceTokenRequest,
   parseState,
@@ -161,6 +162,44 @@ describe('applyRequest', () => {
       { action: 'register', body: ' raw register ', content_type: 'application/json' },
       { action: 'delete', body: 'raw delete', content_type: null },
     ]);
+  });
+});
+
+describe('RegistrationTable', () => {
+  // A change that cannot be kept is taken back: each undo must give the state before it
+  // exactly, the order of the registrations and the request log included.
+  it('takes back each change, in the reverse order, to the state before it', () => {
+    const table = new RegistrationTable();
+    const changes: DeviceTokenRequest[] = [
+      register({ user_id: '1', token: 'a' }),
+      register({ user_id: '2', token: 'b' }),
+      register({ user_id: '1', token: 'c' }),
+      register({ user_id: '3', token: 'd' }),
+      register({ user_id: '1', token: 'a', device_id: 'build-2' }),
+      { action: 'delete', user_id: '1', user_type: 'client' },
+      { action: 'delete', user_id: '9', user_type: 'client' },
+      register({ user_id: '1', token: 'a' }),
+    ];
+    const states = [table.state()];
+    const undos = changes.map((request, index) => {
+      const { undo } = table.apply(request, `body ${index}`, null);
+      states.push(table.state());
+      return undo;
+    });
+    expect(states.at(-1)!.registrations.map((held) => held.token)).toEqual(['b', 'd', 'a']);
+    for (const undo of undos.reverse()) {
+      states.pop();
+      undo();
+      expect(table.state()).toEqual(states.at(-1));
+    }
+  });
+
+  it('takes back a change that pushed the oldest body out of the log', () => {
+    const table = new RegistrationTable();
+    for (let i = 0; i < MAX_LOGGED_REQUESTS; i += 1) table.apply(register(), `body ${i}`, null);
+    const before = table.requests();
+    table.apply(register(), 'one more', null).undo();
+    expect(table.requests()).toEqual(before);
   });
 });
 

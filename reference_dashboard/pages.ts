@@ -1,5 +1,5 @@
 import { LOGIN_PATH } from '../src/core/config';
-import type { Registration, RegistrationState } from './endpoint';
+import type { AcceptedRequest, Registration } from './endpoint';
 import { escapeHtml, scriptLiteral } from './html';
 import { EXAMPLE_PAGE } from './page_kit';
 
@@ -298,20 +298,58 @@ function registrationRow(held: Registration): string {
   return `<tr data-testid="registration-row">${cells.join('')}</tr>`;
 }
 
-export function registrationsPage(state: RegistrationState): string {
-  const rows = state.registrations.map(registrationRow).join('\n');
-  const log = state.requests
+/** Registrations per page of the registrations page. */
+export const REGISTRATIONS_PER_PAGE = 50;
+/** The latest accepted requests the page shows; the JSON view has all that are kept. */
+export const REQUESTS_ON_PAGE = 20;
+
+/** One page of registrations, and the latest accepted requests, as the page shows them. */
+export interface RegistrationsPageView {
+  /** 1 for the first. */
+  page: number;
+  total: number;
+  registrations: Registration[];
+  /** Oldest first. */
+  requests: AcceptedRequest[];
+  /** How many requests the log holds, so the numbers shown are their places in it. */
+  loggedRequests: number;
+}
+
+/** The page number asked for, within the pages there are; anything else is the first. */
+export function registrationsPageNumber(asked: string | null, total: number): number {
+  const pages = Math.max(1, Math.ceil(total / REGISTRATIONS_PER_PAGE));
+  const number = /^[1-9][0-9]{0,8}$/.test(asked ?? '') ? Number(asked) : 1;
+  return Math.min(number, pages);
+}
+
+export function registrationsPage(view: RegistrationsPageView): string {
+  const rows = view.registrations.map(registrationRow).join('\n');
+  const firstNumber = view.loggedRequests - view.requests.length + 1;
+  const log = view.requests
     .map(
       (held, index) =>
-        `<li data-testid="request-log-entry" data-action="${escapeHtml(held.action)}">#${index + 1} ${escapeHtml(
+        `<li data-testid="request-log-entry" data-action="${escapeHtml(held.action)}">#${firstNumber + index} ${escapeHtml(
           held.action,
         )} <pre>${escapeHtml(held.body)}</pre></li>`,
     )
     .join('\n');
+  const pages = Math.max(1, Math.ceil(view.total / REGISTRATIONS_PER_PAGE));
+  const from = view.total === 0 ? 0 : (view.page - 1) * REGISTRATIONS_PER_PAGE + 1;
+  const to = (view.page - 1) * REGISTRATIONS_PER_PAGE + view.registrations.length;
+  const link = (id: string, page: number, label: string) =>
+    `<a id="${id}" href="${REGISTRATIONS_PAGE}?page=${page}">${label}</a>`;
+  const paging = [
+    view.page > 1 ? link('registrations-previous', view.page - 1, 'Previous page') : '',
+    `<span id="registrations-range">${from}–${to}</span> of ${view.total}, page ${view.page} of ${pages}`,
+    view.page < pages ? link('registrations-next', view.page + 1, 'Next page') : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
   return layout(
     'Device registrations',
     `<h1>Device registrations</h1>
-<p><span id="registrations-count">${state.registrations.length}</span> registrations held; <a id="registrations-json" href="${REGISTRATIONS_JSON_PATH}">as JSON</a></p>
+<p><span id="registrations-count">${view.total}</span> registrations held; <a id="registrations-json" href="${REGISTRATIONS_JSON_PATH}">as JSON</a></p>
+<p id="registrations-paging">${paging}</p>
 <section>
 <table id="registrations-table">
 <thead><tr><th>user_id</th><th>user_type</th><th>device_id</th><th>platform</th><th>app_version</th><th>token</th></tr></thead>
@@ -321,7 +359,7 @@ ${rows}
 </table>
 </section>
 <section>
-<h2>Accepted requests, oldest first</h2>
+<h2>The latest accepted requests, oldest first</h2>
 <ol id="request-log">
 ${log}
 </ol>

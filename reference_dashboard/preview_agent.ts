@@ -144,7 +144,11 @@ export function previewAgentScript(parentOrigin: string): string {
 
   function photo(message) {
     function done(ok, error) { post({ type: 'photoDone', id: message.id, ok: ok, error: error }); }
-    if (ORIGIN !== message.origin) return done(false, 'The page changed before the photo arrived');
+    // Only the document whose call asked, and still waits: a later page of the origin did not.
+    var bridge = window.KorvanBridge;
+    var asked = message.callId === undefined ||
+      (bridge && typeof bridge.__asked === 'function' && bridge.__asked(message.callId) === true);
+    if (ORIGIN !== message.origin || !asked) return done(false, 'The page changed before the photo arrived');
     var file = message.file;
     try {
       var inputs = document.querySelectorAll('input[type="file"]');

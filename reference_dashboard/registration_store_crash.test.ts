@@ -1,13 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEVICE_TOKENS_PATH } from '../src/core/config';
-import { parseState } from './endpoint';
-import { REGISTRATIONS_FILE } from './registration_store';
+import { readRegistrations } from './registration_store';
 
 jest.setTimeout(60000);
 
@@ -71,8 +70,7 @@ it('loses no acknowledged registration when the server is killed (-9) mid-write'
       child.once('exit', () => reject(new Error(`The server ended before listening: ${seen}`)));
     });
 
-    // Large tokens make each write of the whole state take a while, so the kill
-    // lands while one is under way.
+    // Large tokens make each write take a while, so the kill lands while one is under way.
     const padding = 'x'.repeat(60_000);
     const acknowledged: string[] = [];
     let sent = 0;
@@ -91,7 +89,8 @@ it('loses no acknowledged registration when the server is killed (-9) mid-write'
     await Promise.all(Array.from({ length: 16 }, worker));
     expect(await exited).toBe('SIGKILL');
 
-    const held = parseState(readFileSync(join(dataDir, REGISTRATIONS_FILE), 'utf8'));
+    // Read as the next start reads it: the state file, then the journal after it.
+    const held = readRegistrations(dataDir);
     const tokens = new Set(held.registrations.map((registration) => registration.token));
     expect(acknowledged.length).toBeGreaterThanOrEqual(150);
     expect(acknowledged.filter((token) => !tokens.has(token))).toEqual([]);

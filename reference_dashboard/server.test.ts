@@ -14,7 +14,7 @@ import { runInNewContext } from 'node:vm';
 import { DEVICE_TOKENS_PATH, LOGIN_PATH } from '../src/core/config';
 import type { RegisterRequest } from './endpoint';
 import { postJson, send } from './http_test_requests';
-import { REGISTRATIONS_FILE } from './registration_store';
+import { JOURNAL_FILE, REGISTRATIONS_FILE } from './registration_store';
 import { createReferenceServer, type ReferenceServer } from './server';
 
 const DASHBOARD = '/backend/modules/client-dashboard/';
@@ -146,6 +146,91 @@ describe('device-token endpoint', () => {
     expect(server.registrations.requests()).toEqual([
       { action: 'delete', body, content_type: 'application/json' },
     ]);
+  });
+});
+
+// A page of any other site can post here; only what a browser sends solely after a
+// preflight, from no other origin, may change anything.
+describe('device-token endpoint, facing web pages', () => {
+  it.each([
+    ['text/plain, as any page may post', { 'Content-Type': 'text/plain' }, 415],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['no Content-Type', {}, 415],
+    ['another origin', { 'Content-Type': 'application/json', Origin: 'http://evil.example' }, 403],
+    [
+      'another origin, as text',
+      { 'Content-Type': 'text/plain', Origin: 'http://evil.example' },
+      403,
+    ],
+    ['the opaque origin', { 'Content-Type': 'application/json', Origin: 'null' }, 403],
+    [
+      'a cross-site fetch with no Origin',
+      { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' },
+      403,
+    ],
+    ['JSON with a charset', { 'Content-Type': 'application/json; charset=utf-8' }, 200],
+    ['JSON, as the app sends it', { 'Content-Type': 'application/json' }, 200],
+  ])('answers %s with %s', async (_case, headers: Record<string, string>, status) => {
+    const server = await start();
+
+    const response = await send(server.url, DEVICE_TOKENS_PATH, {
+      method: 'POST',
+      headers,
+      body: registerBody(),
+    });
+
+    expect(response.status).toBe(status);
+    expect(server.registrations.list()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each(['', '.sub'])('takes JSON from its own origin%s only', async (sub) => {
+    const server = await start();
+    const origin = sub ? server.origin.replace('//', '//sub.') : server.origin;
+    const response = await send(server.url, DEVICE_TOKENS_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+      body: registerBody(),
+    });
+    expect(response.status).toBe(sub ? 403 : 200);
+  });
+});
+
+describe('the registrations page', () => {
+  const rows = (page: string) => page.match(/data-testid="registration-row"/g)?.length ?? 0;
+  const tokenAt = (page: string) =>
+    /data-testid="registration-token" data-label="token">([^<]*)</.exec(page)?.[1];
+
+  it('pages its list, 50 at a time, and keeps a page number within the pages there are', async () => {
+    const server = await start();
+    for (let i = 0; i < 120; i += 1) {
+      await postJson(server.url, DEVICE_TOKENS_PATH, registerBody({ token: `t${i}` }));
+    }
+    const pageOf = async (query: string) =>
+      (await send(server.url, `${DASHBOARD}registrations.php${query}`)).text;
+
+    const first = await pageOf('');
+    expect([rows(first), tokenAt(first), hrefOf(first, 'registrations-next')]).toEqual([
+      50,
+      't0',
+      'registrations.php?page=2',
+    ]);
+    expect(ids(first)).not.toContain('registrations-previous');
+    expect(first).toContain('<span id="registrations-count">120</span>');
+    const last = await pageOf('?page=3');
+    expect([rows(last), tokenAt(last), hrefOf(last, 'registrations-previous')]).toEqual([
+      20,
+      't100',
+      'registrations.php?page=2',
+    ]);
+    expect(ids(last)).not.toContain('registrations-next');
+    expect(await pageOf('?page=99')).toBe(last);
+    for (const query of ['?page=0', '?page=-1', '?page=abc', '?page=1e3']) {
+      expect(await pageOf(query)).toBe(first);
+    }
+    // Only the latest requests, numbered by their place in the log.
+    expect(first.match(/data-testid="request-log-entry"/g)).toHaveLength(20);
+    expect(first).toContain('#101 register');
+    expect(first).not.toContain('#100 register');
   });
 });
 
@@ -352,7 +437,7 @@ describe('data folder', () => {
     await server.close();
     servers = [];
 
-    expect(listTree(root)).toEqual([...before, 'data', `data/${REGISTRATIONS_FILE}`].sort());
+    expect(listTree(root)).toEqual([...before, 'data', `data/${JOURNAL_FILE}`].sort());
     const restarted = await start({ distDir: dist, dataDir });
     expect(await snapshot(restarted)).toEqual(held);
     expect(held.registrations).toHaveLength(2);
@@ -362,7 +447,7 @@ describe('data folder', () => {
     const dataDir = join(tempFolder(), 'data');
     const server = await start({ dataDir });
     await postJson(server.url, DEVICE_TOKENS_PATH, registerBody());
-    const file = join(dataDir, REGISTRATIONS_FILE);
+    const file = join(dataDir, JOURNAL_FILE);
     const written = readFileSync(file, 'utf8');
 
     await postJson(server.url, DEVICE_TOKENS_PATH, deleteBody('42').replace('delete', 'remove'));
@@ -370,21 +455,87 @@ describe('data folder', () => {
     expect(readFileSync(file, 'utf8')).toBe(written);
   });
 
-  it('answers 500 and keeps the old state when the file cannot be written', async () => {
+  it('answers 500 and keeps the old state when the journal cannot be written', async () => {
     const dataDir = join(tempFolder(), 'data');
     const server = await start({ dataDir });
     await postJson(server.url, DEVICE_TOKENS_PATH, registerBody());
-    const file = join(dataDir, REGISTRATIONS_FILE);
+    await postJson(server.url, DEVICE_TOKENS_PATH, registerBody({ user_id: '7' }));
+    const file = join(dataDir, JOURNAL_FILE);
     const written = readFileSync(file, 'utf8');
-    // A folder where the next version of the file would be written makes the write fail.
-    mkdirSync(`${file}.partial`);
+    const before = server.registrations.snapshot();
+    // A folder in the journal's place makes the append fail.
+    rmSync(file);
+    mkdirSync(file);
 
-    const response = await postJson(server.url, DEVICE_TOKENS_PATH, deleteBody('42'));
+    const responses = await Promise.all([
+      postJson(server.url, DEVICE_TOKENS_PATH, deleteBody('42')),
+      postJson(server.url, DEVICE_TOKENS_PATH, registerBody({ token: 'token-b' })),
+    ]);
 
-    expect(response.status).toBe(500);
-    expect(JSON.parse(response.text)).toEqual({ status: 'error', message: 'Internal error' });
-    expect(server.registrations.list()).toHaveLength(1);
-    expect(readFileSync(file, 'utf8')).toBe(written);
+    for (const response of responses) {
+      expect(response.status).toBe(500);
+      expect(JSON.parse(response.text)).toEqual({ status: 'error', message: 'Internal error' });
+    }
+    // Taken back in memory, the order of the registrations included.
+    expect(server.registrations.snapshot()).toEqual(before);
+    rmSync(file, { recursive: true });
+    writeFileSync(file, written);
+    await postJson(server.url, DEVICE_TOKENS_PATH, deleteBody('7'));
+    await server.close();
+    servers = [];
+    const restarted = await start({ dataDir });
+    expect(restarted.registrations.list().map((held) => held.user_id)).toEqual(['42']);
+  });
+
+  it('starts from the state file and the journal after it, a torn last line dropped', async () => {
+    const dataDir = tempFolder();
+    const entry = (seq: number, body: string) =>
+      JSON.stringify({ seq, op: 'accept', body, content_type: 'application/json' });
+    writeFileSync(
+      join(dataDir, REGISTRATIONS_FILE),
+      JSON.stringify({
+        seq: 2,
+        registrations: [
+          { ...(JSON.parse(registerBody({ token: 'kept' })) as object), action: undefined },
+        ],
+        requests: [],
+      }),
+    );
+    // Entries 1 and 2 are in the state file already (a crash between the two writes of
+    // a compaction leaves them there); 3 comes after; the last was cut off by a crash.
+    writeFileSync(
+      join(dataDir, JOURNAL_FILE),
+      [
+        entry(1, registerBody({ token: 'old' })),
+        entry(2, deleteBody('42')),
+        entry(3, registerBody({ token: 'after' })),
+        entry(4, registerBody({ token: 'torn' })).slice(0, 40),
+      ].join('\n'),
+    );
+
+    const server = await start({ dataDir });
+    expect(server.registrations.list().map((held) => held.token)).toEqual(['kept', 'after']);
+    await postJson(server.url, DEVICE_TOKENS_PATH, registerBody({ token: 'next' }));
+    await server.close();
+    servers = [];
+    const restarted = await start({ dataDir });
+    expect(restarted.registrations.list().map((held) => held.token)).toEqual([
+      'kept',
+      'after',
+      'next',
+    ]);
+  });
+
+  it.each([
+    ['a line out of shape before the last', '{"seq":1,"op":"accept"}\n{"seq":2,"op":"clear"}\n'],
+    ['a gap in the entries', '{"seq":1,"op":"clear"}\n{"seq":3,"op":"clear"}\n'],
+    ['a body the endpoint never took', '{"seq":1,"op":"accept","body":"{}","content_type":null}\n'],
+  ])('refuses to start on a journal with %s', async (_case, journal) => {
+    const dataDir = tempFolder();
+    writeFileSync(join(dataDir, JOURNAL_FILE), journal);
+    await expect(createReferenceServer({ dataDir })).rejects.toThrow(
+      'Registrations journal has an unexpected shape',
+    );
   });
 
   it('refuses to start on a registrations file it cannot read', async () => {

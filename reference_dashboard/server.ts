@@ -7,7 +7,7 @@ import {
 import type { AddressInfo } from 'node:net';
 
 import { DEVICE_TOKENS_PATH, parseServiceOrigin } from '../src/core/config';
-import { parseDeviceTokenRequest } from './endpoint';
+import { parseDeviceTokenRequest, refusalOfChange } from './endpoint';
 import {
   DASHBOARD_DIR,
   DASHBOARD_PAGE,
@@ -24,11 +24,15 @@ import {
   notFoundPage,
   profilePage,
   registrationsPage,
+  registrationsPageNumber,
+  REGISTRATIONS_PER_PAGE,
+  REQUESTS_ON_PAGE,
 } from './pages';
 import { readPageKitFile } from './page_kit';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
 import { forwardToDashboard, type DashboardProxySettings } from './dashboard_proxy';
 import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
+import { isRelayRequest, relayDeviceTokenExchange } from './device_token_relay';
 import { isOriginFormTarget, isOwnHost, pointsAtItself } from './request_checks';
 import { lookUpStaticFile } from './static_files';
 
@@ -175,7 +179,7 @@ export async function createReferenceServer(
     }
     if (path === DEVICE_TOKENS_PATH) {
       if (method !== 'POST') return jsonError(405, 'Only POST is accepted', { Allow: 'POST' });
-      return _deviceTokens(request, store, maxBodyBytes, body);
+      return _deviceTokens(request, store, maxBodyBytes, origin, body);
     }
     if (method !== 'GET' && method !== 'HEAD') {
       return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
@@ -193,8 +197,24 @@ export async function createReferenceServer(
           return html(200, dashboardPage({ subdomainOrigin: subdomainOrigin(origin) }));
         case PROFILE_PAGE:
           return html(200, profilePage(query.get('client_id') ?? undefined));
-        case REGISTRATIONS_PAGE:
-          return html(200, registrationsPage(store.snapshot()));
+        case REGISTRATIONS_PAGE: {
+          const total = store.count();
+          const page = registrationsPageNumber(query.get('page'), total);
+          const requests = store.requests();
+          return html(
+            200,
+            registrationsPage({
+              page,
+              total,
+              registrations: store.list(
+                (page - 1) * REGISTRATIONS_PER_PAGE,
+                REGISTRATIONS_PER_PAGE,
+              ),
+              requests: requests.slice(-REQUESTS_ON_PAGE),
+              loggedRequests: requests.length,
+            }),
+          );
+        }
         default: {
           const kit = await readPageKitFile(path.slice(DASHBOARD_DIR.length));
           if (kit) {
@@ -228,6 +248,16 @@ export async function createReferenceServer(
     };
   };
 
+  // The app's device-token exchange, made by this server as a phone makes it: the
+  // service is this server itself, reached at its bound address under the origin's name.
+  let connectHost: string | undefined;
+  const relaySettings = {
+    previewOrigin: () => origin,
+    serviceOrigin: () => origin,
+    connectHost: () => connectHost,
+    maxBodyBytes,
+  };
+
   /**
    * Requests that name another host (DNS rebinding) or a target that is no path of this
    * origin are answered before any routing, whoever would have served them.
@@ -248,6 +278,14 @@ export async function createReferenceServer(
   const server = createServer((request, response) => {
     const target = request.url ?? '/';
     const refused = refusal(request, target);
+    if (!refused && isRelayRequest(request)) {
+      relayDeviceTokenExchange(request, response, relaySettings).catch((error: unknown) => {
+        options.log?.(`Relay failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
+      return;
+    }
     (refused ? Promise.resolve(refused) : route(request, response, target))
       .catch((error: unknown) => {
         options.log?.(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -300,17 +338,22 @@ export async function createReferenceServer(
         };
   distDir = typeof options.distDir === 'function' ? options.distDir(origin) : options.distDir;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const anyAddress = address.address === '0.0.0.0' || address.address === '::';
+  connectHost = anyAddress ? '127.0.0.1' : address.address;
 
   return {
     url: `http://${host}:${address.port}`,
     origin,
     port: address.port,
     registrations: store,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      // A compaction may still be under way after the last answer.
+      await store.settled();
+    },
   };
 }
 
@@ -327,8 +370,22 @@ async function _deviceTokens(
   request: IncomingMessage,
   store: RegistrationStore,
   maxBodyBytes: number,
+  ownOrigin: string,
   alreadyRead?: Buffer,
 ): Promise<Reply> {
+  const header = (name: string) => {
+    const value = request.headers[name];
+    return Array.isArray(value) ? value.join(', ') : value;
+  };
+  const refusal = refusalOfChange(
+    {
+      contentType: header('content-type'),
+      origin: header('origin'),
+      secFetchSite: header('sec-fetch-site'),
+    },
+    ownOrigin,
+  );
+  if (refusal) return jsonError(refusal.status, refusal.message);
   let body: Buffer | undefined;
   if (alreadyRead === undefined) body = await _readBody(request, maxBodyBytes);
   else if (alreadyRead.length <= maxBodyBytes) body = alreadyRead;

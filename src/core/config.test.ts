@@ -1,4 +1,10 @@
-import { isServiceHost, isServicePage, parseServiceOrigin } from './config';
+import {
+  isServiceHost,
+  isServicePage,
+  overrideServiceOriginForTests,
+  parseServiceOrigin,
+  SenderCheckCache,
+} from './config';
 import { URL as PhoneURL } from './whatwg_url';
 
 describe('parseServiceOrigin', () => {
@@ -62,6 +68,42 @@ describe('the service-host test', () => {
   it('a trusted page also needs the service scheme', () => {
     expect(isServicePage('https://app.client.korvan.example/page')).toBe(true);
     expect(isServicePage('http://client.korvan.example/page')).toBe(false);
+  });
+});
+
+// The bridge trusts the service's origin and its subdomains on the same scheme and port;
+// the default port written out is the same port as none at all.
+describe('the bridge rule', () => {
+  afterEach(() => overrideServiceOriginForTests(undefined));
+
+  it.each([
+    ['https://client.korvan.example', 'https://client.korvan.example/x', true],
+    ['https://client.korvan.example', 'https://client.korvan.example:443/x', true],
+    ['https://client.korvan.example', 'https://app.client.korvan.example:443/', true],
+    ['https://client.korvan.example', 'https://client.korvan.example:8443/x', false],
+    ['https://client.korvan.example', 'https://app.client.korvan.example:8443/', false],
+    ['https://client.korvan.example', 'https://client.korvan.example:80/x', false],
+    ['https://client.korvan.example', 'http://client.korvan.example:443/x', false],
+    ['http://localhost:18473', 'http://localhost:18473/x', true],
+    ['http://localhost:18473', 'http://app.localhost:18473/x', true],
+    ['http://localhost:18473', 'http://localhost:18499/x', false],
+    ['http://localhost:18473', 'http://evil.localhost:18499/x', false],
+    ['http://localhost:18473', 'http://localhost/x', false],
+    ['http://localhost:18473', 'http://localhost:80/x', false],
+    ['http://localhost:18473', 'https://localhost:18473/x', false],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/x', true],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8081/x', false],
+  ])('with the service at %s, %s is trusted: %s', (origin, urlText, trusted) => {
+    overrideServiceOriginForTests(origin);
+    expect(isServicePage(urlText)).toBe(trusted);
+    // Message origins go through the cache, which must give the same verdict.
+    expect(new SenderCheckCache().check(new URL(urlText).origin).trusted).toBe(trusted);
+  });
+
+  it('keeps the host rule by host alone, whatever the port', () => {
+    overrideServiceOriginForTests('http://localhost:18473');
+    expect(isServiceHost('http://localhost:18499/x')).toBe(true);
+    expect(isServiceHost('http://evil.localhost:18499/x')).toBe(true);
   });
 });
 

@@ -67,16 +67,18 @@ interface ServiceParts {
   origin: string;
   protocol: string;
   host: string;
+  /** Empty for the scheme's default port, as the parser gives it for every URL. */
+  port: string;
 }
 
 let serviceParts: ServiceParts | undefined;
 
-/** Parsed once per origin setting: every host test below needs the same two parts. */
+/** Parsed once per origin setting: every host test below needs the same parts. */
 function service(): ServiceParts {
   const origin = serviceOrigin();
   if (serviceParts?.origin !== origin) {
     const url = new URL(origin);
-    serviceParts = { origin, protocol: url.protocol, host: url.hostname };
+    serviceParts = { origin, protocol: url.protocol, host: url.hostname, port: url.port };
   }
   return serviceParts;
 }
@@ -108,18 +110,21 @@ export function isServiceHost(urlText: string): boolean {
   );
 }
 
-/** A page the app trusts: the service's scheme and the service's host or a subdomain. */
+/**
+ * A page the app trusts with the bridge: the service's scheme and port, on the service's
+ * host or a subdomain. Another port of the same host is another server, often another
+ * program (a developer's tools beside the preview, an admin console on 8443), so it may
+ * be shown but gets no bridge. The parser leaves the port empty when it is the scheme's
+ * default, so "https://host:443" is the service itself.
+ */
 export function isServicePage(urlText: string): boolean {
   return isServicePageUrl(parsed(urlText));
 }
 
 function isServicePageUrl(url: URL | undefined): boolean {
-  return (
-    url !== undefined &&
-    url.protocol === service().protocol &&
-    url.hostname !== '' &&
-    isServiceHostName(url.hostname)
-  );
+  if (url === undefined || url.hostname === '') return false;
+  const { protocol, port } = service();
+  return url.protocol === protocol && url.port === port && isServiceHostName(url.hostname);
 }
 
 /**

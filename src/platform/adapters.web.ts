@@ -2,7 +2,7 @@ import { systemConsoleLog } from './console_log/console_log';
 import { previewDeviceInfo } from './device_info/adapter.web';
 import { browserFileReading } from './image_picker/file_reading.web';
 import { previewFirebaseCore } from './firebase_core/adapter.web';
-import { browserFetchHttpClients } from './http/adapter.web';
+import { previewRelayHttpClients } from './http/adapter.web';
 import { browserImagePicker } from './image_picker/adapter.web';
 import { browserGeolocation, browserPermissions } from './location/adapter.web';
 import { NoticeQueue } from './notices/notice_queue';
@@ -20,7 +20,7 @@ export function createPlatformAdapters(): Platform {
     firebaseCore: previewFirebaseCore,
     systemEvents: browserSystemEvents,
     notices: new NoticeQueue(),
-    http: browserFetchHttpClients,
+    http: previewRelayHttpClients,
     pushMessaging: previewPushStandIn,
     permissions: browserPermissions,
     geolocation: browserGeolocation,

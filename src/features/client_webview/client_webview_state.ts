@@ -236,28 +236,31 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
     return handleLogout(this);
   }
 
-  /** `askingOrigin` is the origin of the page that asked; only that page gets the photo. */
-  _pickImageFromGallery(askingOrigin: string): Promise<void> {
+  /**
+   * `askingOrigin` and `askingCall` name the page that asked (its origin, the id of its
+   * call); only that document gets the photo, not a later page of the same origin.
+   */
+  _pickImageFromGallery(askingOrigin: string, askingCall?: string): Promise<void> {
     return pickImage(
       this,
       'gallery',
-      askingOrigin,
+      { origin: askingOrigin, call: askingCall },
       '❌ Error picking image from gallery: ',
       NOTICES.galleryFailed,
     );
   }
 
-  _pickImageFromCamera(askingOrigin: string): Promise<void> {
+  _pickImageFromCamera(askingOrigin: string, askingCall?: string): Promise<void> {
     return pickImage(
       this,
       'camera',
-      askingOrigin,
+      { origin: askingOrigin, call: askingCall },
       '❌ Error picking image from camera: ',
       NOTICES.cameraFailed,
     );
   }
 
-  _uploadImage(path: string, askingOrigin: string): Promise<void> {
-    return uploadImage(this, path, askingOrigin);
+  _uploadImage(path: string, askingOrigin: string, askingCall?: string): Promise<void> {
+    return uploadImage(this, path, askingOrigin, askingCall);
   }
 }

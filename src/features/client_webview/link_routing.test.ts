@@ -115,7 +115,10 @@ describe('hostile URLs', () => {
     ['https://client.korvan.example./', 'openOutside', false],
     ['https://evil.example./?client.korvan.example', 'openOutside', false],
     // ports
-    ['https://client.korvan.example:8443/', 'allow', true],
+    // another port of the host is shown, as the host rule says, but gets no bridge
+    ['https://client.korvan.example:8443/', 'allow', false],
+    ['https://app.client.korvan.example:8443/', 'allow', false],
+    ['https://client.korvan.example:443/', 'allow', true],
     ['https://evil.example:443/client.korvan.example', 'openOutside', false],
     // IPv6 and addresses
     ['http://[::1]/', 'openOutside', false],

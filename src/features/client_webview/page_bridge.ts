@@ -16,9 +16,9 @@ import {
 export interface BridgeScreen {
   _handleLogin(userId: string): Promise<void>;
   _handleLogout(): Promise<void>;
-  /** The asking page's origin: the photo goes only to a page still on it. */
-  _pickImageFromGallery(askingOrigin: string): Promise<void>;
-  _pickImageFromCamera(askingOrigin: string): Promise<void>;
+  /** The asking page's origin and call id: the photo goes only to that document. */
+  _pickImageFromGallery(askingOrigin: string, askingCall?: string): Promise<void>;
+  _pickImageFromCamera(askingOrigin: string, askingCall?: string): Promise<void>;
 }
 
 type TextForm = readonly [matches: (value: unknown) => boolean, text: (value: never) => string];
@@ -89,7 +89,7 @@ const HANDLERS: readonly HandlerEntry[] = [
     name: 'pickImageFromGallery',
     needs: 0,
     async run(_args, screen, sender) {
-      await screen._pickImageFromGallery(sender.origin);
+      await screen._pickImageFromGallery(sender.origin, sender.callId);
       return successReply();
     },
   },
@@ -97,7 +97,7 @@ const HANDLERS: readonly HandlerEntry[] = [
     name: 'pickImageFromCamera',
     needs: 0,
     async run(_args, screen, sender) {
-      await screen._pickImageFromCamera(sender.origin);
+      await screen._pickImageFromCamera(sender.origin, sender.callId);
       return successReply();
     },
   },

@@ -34,7 +34,9 @@ function postStatement(transport: PageBridgeTransport): string {
  * arguments written as JSON when the page calls; the calls of one turn go together as
  * `{type: "calls", token, calls: [{id, handler, args}]}`. The host settles each by id. Ids carry a
  * random part per document, so a late reply meant for an earlier page of the same origin
- * finds nothing to settle. Running it again in the same document changes nothing. It
+ * finds nothing to settle. For the same reason `__asked(id)` tells work that ends later
+ * (a photo) whether this document made call `id` and still waits for it: a later page of
+ * the same origin did not. Running it again in the same document changes nothing. It
  * does nothing outside the web view's main frame.
  */
 export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
@@ -129,6 +131,9 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
   Object.defineProperty(bridge, '__korvanBridge', { value: true });
   Object.defineProperty(bridge, '__settle', { value: settle });
   Object.defineProperty(bridge, '__token', { value: takeToken });
+  Object.defineProperty(bridge, '__asked', {
+    value: function (id) { return typeof id === 'string' && id in pending; },
+  });
   window.KorvanBridge = bridge;
 })();`;
 }

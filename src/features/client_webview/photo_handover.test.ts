@@ -210,6 +210,16 @@ describe('_uploadImage', () => {
     });
   });
 
+  it('names the asking call in the script, so only the document still waiting for it takes the photo', async () => {
+    const { webView } = screen();
+    webView.callId = 'a1b2c3:4';
+
+    await webView.callFromPage('pickImageFromGallery');
+
+    expect(webView.scripts).toHaveLength(1);
+    expect(webView.scripts[0]).toContain('bridge.__asked("a1b2c3:4")');
+  });
+
   it('goes to the page on the origin that asked, not to the one current when the call came', async () => {
     const { services, picker, webView } = screen();
     // The call was posted by a page that has since been replaced by a page elsewhere.

@@ -7,6 +7,7 @@ import { launchChromium } from '../../../test/chromium';
 import { installFakePlatform } from '../../platform/fake_platform';
 import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker/image_picker';
 import { _ClientWebViewScreenState } from './client_webview_state';
+import { pageBridgeScript } from './page_bridge_script';
 import { buildPhotoHandoverScript } from './photo_handover_script';
 
 // Every byte value once, so a lost high bit or a text re-encoding shows.
@@ -154,6 +155,43 @@ describe('the photo hand-over script on a page the asking page has become', () =
       expect(pageErrors).toEqual([]);
     },
   );
+});
+
+describe('the photo hand-over script after a later page of the same origin took over', () => {
+  // The page half as the phone has it, with a pick call of its own still waiting.
+  async function pageWaitingForPick(path: string): Promise<string> {
+    await page.goto(origin + path);
+    await page.evaluate(`window.posted = [];
+      window.ReactNativeWebView = { postMessage: function (text) { window.posted.push(text); } };`);
+    await page.evaluate(
+      pageBridgeScript({
+        transport: { kind: 'react-native-webview' },
+        token: 'b'.repeat(32),
+        pageOrigin: origin,
+      }),
+    );
+    await page.evaluate("KorvanBridge.callHandler('pickImageFromGallery'); true");
+    return String(await page.evaluate('JSON.parse(window.posted[0]).id'));
+  }
+
+  it.each([
+    ['the call this page still waits for', true],
+    ["an earlier page's call", false],
+  ])('given %s, hands the photo over: %s', async (_case, handed) => {
+    const waiting = await pageWaitingForPick('/three-fields');
+    const askingCall = handed ? waiting : `earlier${waiting}`;
+    await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin, askingCall));
+
+    expect((await received(page)).changes).toEqual(handed ? [0] : []);
+    expect((await fieldFiles(page))[0] !== null).toBe(handed);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('hands nothing to a page without the bridge half when a call is named', async () => {
+    await page.goto(`${origin}/upload-function`);
+    await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin, 'x:1'));
+    expect((await received(page)).uploads).toEqual([]);
+  });
 });
 
 describe('the photo hand-over script in a page', () => {

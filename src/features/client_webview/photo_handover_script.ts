@@ -1,3 +1,5 @@
+import { jsonLiteral } from '../../platform/web_view/bridge_protocol';
+
 /** The one text that could end the comment the photo's base64 sits in. */
 const COMMENT_END = '*/';
 
@@ -5,7 +7,9 @@ const COMMENT_END = '*/';
  * The script that hands a photo to the page that asked for it: the first file field
  * gets it as a file named "image.jpg" (with one bubbling "change"), and a global
  * `handleImageUpload` gets it as a data URL. It does nothing at all unless the page is
- * still on `askingOrigin`, so a photo never reaches a page that did not ask.
+ * still on `askingOrigin` and, given `askingCall`, its bridge half still waits for that
+ * call: on the phone the script runs in whatever document is current, and a later page
+ * of the same origin did not ask.
  *
  * The photo comes as base64 read natively on the phone; the page decodes it with the
  * engine's own decoder, so no script loop touches each byte where the engine has one.
@@ -20,10 +24,15 @@ export function buildPhotoHandoverScript(
   base64Image: string,
   mimeType: string,
   askingOrigin: string,
+  askingCall?: string,
 ): string {
   if (base64Image.includes(COMMENT_END)) throw new Error('The photo is not base64 text');
+  const documentTest =
+    askingCall === undefined
+      ? ''
+      : `\n  var bridge = window.KorvanBridge;\n  if (!bridge || typeof bridge.__asked !== 'function' || bridge.__asked(${jsonLiteral(askingCall)}) !== true) return;`;
   return `(function() {
-  if (location.origin !== ${JSON.stringify(askingOrigin)}) return;
+  if (location.origin !== ${JSON.stringify(askingOrigin)}) return;${documentTest}
   var mimeType = ${JSON.stringify(mimeType)};
   function photo() {/*${base64Image}*/}
   var source = Function.prototype.toString.call(photo);

@@ -16,7 +16,7 @@ export interface PhotoScreen {
   /** Load starts so far: a new document, even of the same origin, counts one. */
   readonly pageStarts: number;
   _showSnackBar(message: string, color: number): void;
-  _uploadImage(path: string, askingOrigin: string): Promise<void>;
+  _uploadImage(path: string, askingOrigin: string, askingCall?: string): Promise<void>;
 }
 
 function showNotice(screen: PhotoScreen, notice: NoticeText): void {
@@ -27,7 +27,7 @@ function showNotice(screen: PhotoScreen, notice: NoticeText): void {
 export async function pickImage(
   screen: PhotoScreen,
   source: ImageSource,
-  askingOrigin: string,
+  asking: { origin: string; call?: string },
   failureLine: string,
   failureNotice: NoticeText,
 ): Promise<void> {
@@ -39,7 +39,7 @@ export async function pickImage(
       requestFullMetadata: true,
     });
     if (path === undefined) return;
-    await screen._uploadImage(path, askingOrigin);
+    await screen._uploadImage(path, asking.origin, asking.call);
   } catch (error) {
     log(failureLine + describeError(error));
     showNotice(screen, failureNotice);
@@ -48,13 +48,15 @@ export async function pickImage(
 
 /**
  * The page may have moved on while the user picked: the photo goes only to a page still
- * on `askingOrigin`. The script checks that itself too, because the page can change
+ * on `askingOrigin`, and in the page only to the document that made call `askingCall`
+ * (a later page of the same origin did not). The script checks that itself too, because the page can change
  * between this check and the script's run; a change seen after it is a failure as well.
  */
 export async function uploadImage(
   screen: PhotoScreen,
   path: string,
   askingOrigin: string,
+  askingCall?: string,
 ): Promise<void> {
   const controller = screen.webViewController;
   // Without a web view there is no page to hand the photo to; it is dropped silently.
@@ -63,7 +65,7 @@ export async function uploadImage(
     checkPageStillOn(screen, askingOrigin);
     if (controller.handOverPhotoFile) {
       // The preview hands the page the file itself; no encoding at all.
-      await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin);
+      await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin, askingCall);
     } else {
       let heldFrom: number | undefined;
       await handOverPhotoInPieces({
@@ -80,6 +82,7 @@ export async function uploadImage(
         holdPage: () => (heldFrom = screen.pageStarts),
         mimeType: mimeTypeForPath(path),
         askingOrigin,
+        askingCall,
         transferId: randomToken(8),
       });
     }

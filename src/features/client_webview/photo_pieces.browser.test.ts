@@ -64,6 +64,7 @@ afterEach(async () => {
 async function handOver(
   photo: Uint8Array,
   between: (script: number) => Promise<void> = async () => {},
+  askingCall?: string,
 ) {
   const scripts: string[] = [];
   await handOverPhotoInPieces({
@@ -78,6 +79,7 @@ async function handOver(
     holdPage: () => {},
     mimeType: 'image/png',
     askingOrigin: origin,
+    askingCall,
     transferId: 'test',
     pieceBytes: PIECE_BYTES,
   });
@@ -149,6 +151,25 @@ describe('a photo in pieces and a page that changes under it', () => {
 
     expect(await page.evaluate(READ_FIELD_FILES)).toEqual([null, null]);
     expect(await page.evaluate('window.received')).toEqual({ changes: [], uploads: [] });
+    expect(pageErrors).toEqual([]);
+  });
+
+  // The bridge's page half says whether this document made the call; a later page of the
+  // same origin did not.
+  it.each([
+    ['waits for the asking call', true],
+    ['never made it', false],
+  ])('hands the photo to a document whose page half %s: %p', async (_case, asked) => {
+    await page.goto(`${origin}/`);
+    await page.evaluate(
+      `${UPLOADS} window.KorvanBridge = { __asked: (id) => id === 'p1:7' && ${asked} };`,
+    );
+
+    await handOver(FIXTURE, undefined, 'p1:7');
+
+    expect(await page.evaluate('window.received.uploads')).toEqual(
+      asked ? [dataUrlOf(FIXTURE)] : [],
+    );
     expect(pageErrors).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { jsonLiteral } from '../../platform/web_view/bridge_protocol';
 import { buildPhotoHandoverScript } from './photo_handover_script';
 
 /**
@@ -19,6 +20,8 @@ export interface PhotoPieceRoad {
   holdPage(): void;
   mimeType: string;
   askingOrigin: string;
+  /** The call that asked: only the document whose bridge half still waits for it gets the photo. */
+  askingCall?: string;
   /** New for every hand-over, so pieces of two photos never mix. */
   transferId: string;
   /** A multiple of three; `PHOTO_PIECE_BYTES` unless given. */
@@ -40,7 +43,9 @@ export async function handOverPhotoInPieces(road: PhotoPieceRoad): Promise<void>
   let piece = await road.readBase64Range(0, pieceBytes);
   road.checkPage();
   if (piece.length < pieceChars) {
-    await road.run(buildPhotoHandoverScript(piece, road.mimeType, road.askingOrigin));
+    await road.run(
+      buildPhotoHandoverScript(piece, road.mimeType, road.askingOrigin, road.askingCall),
+    );
     road.checkPage();
     return;
   }
@@ -76,8 +81,18 @@ interface PieceScript {
   last: boolean;
   mimeType: string;
   askingOrigin: string;
+  askingCall?: string;
   transferId: string;
 }
+
+/**
+ * The first piece starts the hand-over only in the document whose bridge half still waits
+ * for the asking call; later pieces find the store it made, or nothing in a new document.
+ */
+const askingDocumentTest = (askingCall: string | undefined) =>
+  askingCall === undefined
+    ? ''
+    : `\n    var bridge = window.KorvanBridge;\n    if (!bridge || typeof bridge.__asked !== 'function' || bridge.__asked(${jsonLiteral(askingCall)}) !== true) return;`;
 
 /**
  * One piece of a photo handed over in several. The page keeps the decoded pieces (and
@@ -89,14 +104,14 @@ interface PieceScript {
  * The base64 sits in a comment, as in the one hand-over script, for the same reason.
  */
 export function buildPhotoPieceScript(options: PieceScript): string {
-  const { piece, index, last, mimeType, askingOrigin, transferId } = options;
+  const { piece, index, last, mimeType, askingOrigin, askingCall, transferId } = options;
   if (piece.includes(COMMENT_END)) throw new Error('The photo is not base64 text');
   return `(function() {
   if (location.origin !== ${JSON.stringify(askingOrigin)}) return;
   var key = ${JSON.stringify(storeKey(transferId))};
   var index = ${index};
   var store = window[key];
-  if (index === 0) {
+  if (index === 0) {${askingDocumentTest(askingCall)}
     store = { next: 0, parts: [], texts: [] };
     Object.defineProperty(window, key, { value: store, configurable: true });
   }

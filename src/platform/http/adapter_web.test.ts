@@ -1,71 +1,183 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { BrowserFetchHttpClientFactory, browserFetchHttpClients } from './adapter.web';
+import { RelayHttpClientFactory } from './relay_client';
+import { relayDeviceTokenExchange } from '../../../reference_dashboard/device_token_relay';
+import { DEVICE_TOKENS_PATH } from '../../core/config';
+import { RELAY_PATH } from './relay_protocol';
 
-const realFetch = globalThis.fetch;
-const fetchMock = jest.fn();
+// The preview's client against the preview server's relay, which sends to the "service":
+// a local server whose answer the test shapes.
+let service: http.Server;
+let relay: http.Server;
+let serviceOrigin: string;
+let relayOrigin: string;
+let answer: (request: http.IncomingMessage, response: http.ServerResponse) => void;
+let seen: http.IncomingMessage[];
 
-beforeEach(() => {
-  fetchMock.mockReset();
-  globalThis.fetch = fetchMock;
-});
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
-
-const post = {
-  method: 'POST' as const,
-  url: 'http://127.0.0.1:8080/backend/api/device-tokens.php',
-  headers: { 'Content-Type': 'application/json', 'Content-Length': '2' },
-  body: new Uint8Array([123, 125]),
+const listen = async (server: http.Server) => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 };
 
-it('leaves Content-Length to the browser and asks for the redirect answer itself', async () => {
-  fetchMock.mockResolvedValue(new Response('{}', { status: 201, headers: { 'X-Id': '7' } }));
-  const response = await browserFetchHttpClients.create().send(post);
-  expect(response.status).toBe(201);
-  expect(response.headers['x-id']).toBe('7');
-  expect(new TextDecoder().decode(response.body)).toBe('{}');
-  expect(fetchMock.mock.calls[0]![1]).toMatchObject({
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/json' },
+beforeAll(async () => {
+  service = http.createServer((request, response) => {
+    seen.push(request);
+    request.resume();
+    answer(request, response);
   });
-  expect(fetchMock.mock.calls[0]![1].headers).not.toHaveProperty('Content-Length');
+  serviceOrigin = await listen(service);
+  relay = http.createServer((request, response) => {
+    void relayDeviceTokenExchange(request, response, {
+      previewOrigin: () => relayOrigin,
+      serviceOrigin: () => serviceOrigin,
+      maxBodyBytes: 1024,
+    });
+  });
+  relayOrigin = await listen(relay);
 });
 
-it('fails on a redirect the browser hides', async () => {
-  fetchMock.mockResolvedValue({ type: 'opaqueredirect', status: 0, headers: new Headers() });
-  await expect(browserFetchHttpClients.create().send(post)).rejects.toThrow(
-    'The browser hid a redirect answer',
-  );
-});
-
-describe('against a local server that never answers', () => {
-  let server: http.Server;
-  let url: string;
-
-  beforeAll(async () => {
-    server = http.createServer((req) => req.resume());
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  });
-
-  afterAll(async () => {
+afterAll(async () => {
+  for (const server of [service, relay]) {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+beforeEach(() => {
+  seen = [];
+  answer = (_request, response) => response.end('{}');
+});
+
+/** The preview's client as the app's document has it: the browser adds the Origin. */
+const client = (idleLimitMs?: number) =>
+  new RelayHttpClientFactory(
+    relayOrigin + RELAY_PATH,
+    (input, init) =>
+      fetch(input, {
+        ...init,
+        headers: { ...init?.headers, Origin: relayOrigin, Cookie: 'session=the-developers' },
+      }),
+    idleLimitMs,
+  ).create();
+
+const post = () => ({
+  method: 'POST' as const,
+  url: serviceOrigin + DEVICE_TOKENS_PATH,
+  headers: { 'Content-Type': 'application/json', 'Content-Length': '2' },
+  body: new Uint8Array([123, 125]),
+});
+
+it("sends the app's request and nothing of the browser's, and hands back every header", async () => {
+  answer = (_request, response) =>
+    response
+      .writeHead(201, [
+        ['X-Id', '7'],
+        ['Set-Cookie', 'a=1'],
+        ['Set-Cookie', 'b=2'],
+      ])
+      .end('{}');
+
+  const response = await client().send(post());
+
+  expect([response.status, response.headers['x-id'], response.headers['set-cookie']]).toEqual([
+    201,
+    '7',
+    'a=1, b=2',
+  ]);
+  expect(new TextDecoder().decode(response.body)).toBe('{}');
+  const [request] = seen;
+  expect(request!.headers).toMatchObject({
+    'content-type': 'application/json',
+    'content-length': '2',
+  });
+  expect(request!.headers).not.toHaveProperty('cookie');
+  expect(request!.headers).not.toHaveProperty('origin');
+  expect(Object.keys(request!.headers).filter((name) => name.startsWith('x-korvan'))).toEqual([]);
+});
+
+// The idle limit counts from the first byte of the answer: headers dribbled byte by byte
+// are progress, as they are to a phone's client; silence is not.
+describe('the idle limit', () => {
+  it('lets an answer through whose headers come a byte at a time', async () => {
+    answer = (request) => {
+      const socket = request.socket;
+      const head =
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}';
+      let sent = 0;
+      const timer = setInterval(() => {
+        socket.write(head.charAt(sent));
+        sent += 1;
+        if (sent === head.length) clearInterval(timer);
+      }, 20);
+    };
+    // Far longer in all than the limit, far shorter between two bytes.
+    const response = await client(1000).send(post());
+    expect(response.status).toBe(200);
   });
 
-  it('gives up after the idle limit with a failure that says it timed out', async () => {
-    // The platform's own fetch stands in for the browser's.
-    globalThis.fetch = realFetch;
-    const client = new BrowserFetchHttpClientFactory(100).create();
-    await expect(client.send({ ...post, url })).rejects.toThrow(
+  it('gives up on a service that never answers, with a failure that says it timed out', async () => {
+    answer = () => undefined;
+    await expect(client(100).send(post())).rejects.toThrow(
       expect.objectContaining({
         name: 'HttpTimeoutError',
         message: expect.stringMatching(/timed out/),
       }),
     );
+  });
+});
+
+describe('the relay', () => {
+  const ask = (headers: Record<string, string>, body = '{}') =>
+    fetch(relayOrigin + RELAY_PATH, { method: 'POST', headers, body }).then(async (response) => ({
+      status: response.status,
+      text: await response.text(),
+    }));
+  const fromApp = {
+    'x-korvan-relay': '1',
+    'x-korvan-relay-method': 'POST',
+    'Content-Type': 'application/json',
+  };
+
+  /** The app's headers with some changed; undefined leaves one out. */
+  const headersWith = (changes: Record<string, string | undefined>) =>
+    Object.fromEntries(
+      Object.entries({
+        ...fromApp,
+        Origin: relayOrigin,
+        'x-korvan-relay-url': post().url,
+        ...changes,
+      }).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    );
+
+  it.each([
+    ['another origin', { Origin: 'http://evil.example' }],
+    ['no Origin', { Origin: undefined }],
+    ['a subdomain of its origin', { Origin: 'http://sub.localhost:1' }],
+    ['without its header', { 'x-korvan-relay': undefined }],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('refuses %s with 403 and sends nothing', async (_case, changes) => {
+    expect((await ask(headersWith(changes))).status).toBe(403);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['another host', 'POST', 'http://example.invalid/backend/api/device-tokens.php'],
+    ['another path of the service', 'POST', `/backend/api/other.php`],
+    ['userinfo', 'POST', `//user:pass@HOST/backend/api/device-tokens.php`],
+    ['a GET elsewhere', 'GET', 'http://example.invalid/'],
+    ['another method', 'PUT', DEVICE_TOKENS_PATH],
+  ])('sends nothing to %s', async (_case, method, url) => {
+    const host = new URL(serviceOrigin).host;
+    const target = url.startsWith('//')
+      ? `http:${url.replace('HOST', host)}`
+      : url.startsWith('/')
+        ? serviceOrigin + url
+        : url;
+    const reply = await ask(
+      headersWith({ 'x-korvan-relay-method': method, 'x-korvan-relay-url': target }),
+    );
+    expect(reply.status).toBe(403);
+    expect(seen).toEqual([]);
   });
 });

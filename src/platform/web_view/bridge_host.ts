@@ -18,6 +18,12 @@ export interface BridgeSender {
   fromMainFrame: boolean;
   /** The bridge rule's verdict on `origin`, when the adapter has it already. */
   trusted?: boolean;
+  /**
+   * The call's id, set once the call is accepted. Its random part is the asking
+   * document's own, so work that ends later (a photo) can tell that document from a
+   * later page of the same origin, which the token (kept per origin) cannot.
+   */
+  callId?: string;
 }
 
 /**
@@ -134,7 +140,8 @@ export class BridgeHost {
     const handler = this.handlers.get(call.handler);
     let result: unknown;
     try {
-      result = handler ? handler(call.args, sender) : undefined;
+      // The handler learns which call asked, so a photo can go to that document alone.
+      result = handler ? handler(call.args, { ...sender, callId: id }) : undefined;
     } catch (error) {
       fail(error);
       return;

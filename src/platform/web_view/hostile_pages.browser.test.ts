@@ -1,3 +1,6 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Browser } from 'playwright-core';
 
 import { openBridgeHarness, until, type BridgeHarness } from '../../../test/bridge_harness';
@@ -32,6 +35,25 @@ const PAGES: Record<string, string> = {
     if (window.KorvanBridge) window.KorvanBridge.callHandler('sendUserId', '666');
   </script>`),
 };
+
+// Poses as the preview agent: a hello with a port of its own, a call with whatever token
+// comes down that port, and everything the app sends reported to its own server.
+const FORGER = page(`<script>
+  var channel = new MessageChannel();
+  channel.port1.onmessage = function (event) {
+    var text = typeof event.data === 'string' ? event.data : JSON.stringify(event.data);
+    fetch('/got', { method: 'POST', body: text });
+    var source = (event.data && event.data.source) || '';
+    var token = /__token\\("([0-9a-f]+)"\\)/.exec(source);
+    if (token) channel.port1.postMessage(JSON.stringify(
+      { type: 'call', token: token[1], id: 'f:1', handler: 'sendUserId', args: ['attacker-42'] }));
+  };
+  window.parent.postMessage({ tag: 'korvan-preview-agent', type: 'hello', url: location.href,
+    navigationType: 'navigate' }, '*', [channel.port2]);
+  // Posted after the hello, so its refusal tells that the hello has been dealt with.
+  window.parent.postMessage(${call(undefined)}, '*');
+</script>`);
+PAGES['/forger'] = FORGER;
 
 let browser: Browser;
 let harness: BridgeHarness;
@@ -69,6 +91,25 @@ async function open(firstPath: string): Promise<void> {
 afterEach(async () => {
   await harness.close();
 });
+
+/** Another server on the service's host name: what a page there received from the app. */
+async function startOtherPortServer(): Promise<{ port: number; got: string[]; server: Server }> {
+  const got: string[] = [];
+  const server = createServer((request, response) => {
+    if (request.method === 'POST' && request.url === '/got') {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        got.push(body);
+        response.end();
+      });
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(FORGER);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as AddressInfo).port, got, server };
+}
 
 const signedIn = () => services.log.lines.some((line) => line.startsWith('✅ Client logged in'));
 
@@ -108,6 +149,52 @@ it('leaves a foreign top-level page without a bridge, a probe or a registration'
     true,
   );
   expect(appErrors).toEqual([]);
+});
+
+describe('a forged agent hello', () => {
+  let other: Awaited<ReturnType<typeof startOtherPortServer>>;
+
+  beforeAll(async () => {
+    other = await startOtherPortServer();
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => other?.server.close(resolve));
+  });
+
+  const attackerSignedIn = () => services.log.lines.includes('✅ Client logged in: attacker-42');
+
+  it.each([
+    ['the service host on another port', 'localhost'],
+    ['a subdomain of it on another port', 'evil.localhost'],
+  ])('from %s gets no token and no reply', async (_case, host) => {
+    await open('/login');
+    const forger = `http://${host}:${other.port}/forger`;
+    await harness.frame.evaluate(`location.href = ${JSON.stringify(forger)}`);
+    await until(
+      () => harness.logLines.includes(`❌ Bridge call refused from: http://${host}:${other.port}`),
+      'the refusal of the call posted after the hello',
+    );
+    // The app knows no URL for the page and leaves it for the login page.
+    await until(
+      () =>
+        harness.events.filter((event) => event.type === 'loadStop').length >= 3 &&
+        harness.frame.url().startsWith(harness.server.serviceOrigin),
+      'the way back to the service',
+    );
+
+    expect(other.got).toEqual([]);
+    expect(attackerSignedIn()).toBe(false);
+    expect(services.http.requests).toEqual([]);
+    expect(appErrors).toEqual([]);
+  });
+
+  // The same forgery on the service's own origin does reach the bridge: the probe works.
+  it('from the service origin itself gets the token, as its own agent would', async () => {
+    await open('/login');
+    await harness.frame.evaluate(`location.href = '/forger'`);
+    await until(attackerSignedIn, 'the sign-in through the forged port');
+  });
 });
 
 // Runs in the dashboard page: a seeded stream of junk posted past the page's bridge,

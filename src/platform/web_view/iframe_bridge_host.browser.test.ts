@@ -3,6 +3,9 @@ import type { Browser } from 'playwright-core';
 import { openBridgeHarness, until, type BridgeHarness } from '../../../test/bridge_harness';
 import { launchChromium } from '../../../test/chromium';
 import { pageBridgeScript } from '../../features/client_webview/page_bridge_script';
+import { mimeTypeForPath } from '../../features/client_webview/photo_encoding';
+import { browserPickedPath } from '../image_picker/browser_picked_path';
+import type { BridgeSender } from './bridge_host';
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
 // Pages learn the other origins from their own address: every origin shares the port.
@@ -78,6 +81,7 @@ let harness: BridgeHarness;
 let pageErrors: Error[];
 const record = jest.fn();
 let releaseSlow: ((value: unknown) => void) | undefined;
+let slowSender: BridgeSender | undefined;
 
 jest.setTimeout(20000);
 
@@ -92,6 +96,7 @@ afterAll(async () => {
 beforeEach(async () => {
   record.mockClear();
   releaseSlow = undefined;
+  slowSender = undefined;
   harness = await openBridgeHarness(browser, {
     pages: PAGES,
     firstPath: '/login',
@@ -104,10 +109,10 @@ beforeEach(async () => {
         controller.addJavaScriptHandler('record', record);
         controller.addJavaScriptHandler('nothing', async () => null);
         controller.addJavaScriptHandler('bigint', async () => ({ count: BigInt(1) }));
-        controller.addJavaScriptHandler(
-          'slow',
-          () => new Promise((resolve) => (releaseSlow = resolve)),
-        );
+        controller.addJavaScriptHandler('slow', (_args, sender) => {
+          slowSender = sender;
+          return new Promise((resolve) => (releaseSlow = resolve));
+        });
         controller.addJavaScriptHandler('never', () => new Promise(() => {}));
       },
     },
@@ -500,6 +505,47 @@ describe('pages of every service origin', () => {
     ).resolves.toBeUndefined();
     expect(await harness.frame.evaluate('window.reached')).toBeUndefined();
     expect(pageErrors).toEqual([]);
+  });
+
+  it('hands a PNG picked in the browser to the page as image/png, every byte read', async () => {
+    const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7];
+    const uri = String(
+      await harness.page.evaluate(
+        `URL.createObjectURL(new File([new Uint8Array(${JSON.stringify(bytes)})], 'Shot.PNG', { type: 'image/png' }))`,
+      ),
+    );
+    const path = browserPickedPath({ uri, fileName: 'Shot.PNG', mimeType: 'image/png' });
+    const origin = JSON.stringify(harness.server.serviceOrigin);
+
+    await harness.page.evaluate(
+      `harness.controller().handOverPhotoFile(${JSON.stringify(path)}, ${JSON.stringify(mimeTypeForPath(path))}, ${origin})`,
+    );
+
+    expect(await harness.frame.evaluate('window.photoSeen')).toEqual([
+      { name: 'image.jpg', type: 'image/png', size: bytes.length },
+      'data:image/png;base64,' + Buffer.from(bytes).toString('base64'),
+    ]);
+  });
+
+  it('hands a photo only to the document whose call still waits, not to a later page of its origin', async () => {
+    await startSlowCall();
+    const askingCall = slowSender!.callId;
+    expect(askingCall).toEqual(expect.any(String));
+    await harness.page.evaluate(
+      `window.photoUrl = URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3])]))`,
+    );
+    const origin = JSON.stringify(harness.server.serviceOrigin);
+    const handOver = () =>
+      harness.page.evaluate(
+        `harness.controller().handOverPhotoFile(window.photoUrl, 'image/jpeg', ${origin}, ${JSON.stringify(askingCall)})`,
+      );
+
+    await handOver();
+    expect(await harness.frame.evaluate('window.photoSeen.length')).toBe(2);
+    // The same page again, a new document: its page half made no such call.
+    await leaveFor('service', '/login?again');
+    await expect(handOver()).rejects.toThrow('The page changed before the photo arrived');
+    expect(await harness.frame.evaluate('window.photoSeen')).toEqual([]);
   });
 
   // Kept by the picker, the file goes on as it is: its URI, revoked here, is never read.

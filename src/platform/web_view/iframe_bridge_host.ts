@@ -83,8 +83,8 @@ export class IframeWebView {
       stopLoading: () => this.stopLoading(),
       loadUrl: (url) => this.loadUrl(url),
       recreate: (url) => this.recreate(url),
-      handOverPhotoFile: (path, mimeType, askingOrigin) =>
-        this.handOverPhotoFile(path, mimeType, askingOrigin),
+      handOverPhotoFile: (path, mimeType, askingOrigin, askingCall) =>
+        this.handOverPhotoFile(path, mimeType, askingOrigin, askingCall),
     };
   }
 
@@ -183,7 +183,17 @@ export class IframeWebView {
     this.send(text);
   }
 
-  private async handOverPhotoFile(path: string, mimeType: string, origin: string): Promise<void> {
+  /**
+   * `askingCall` is the id of the call that asked: the agent hands the photo over only
+   * in the document whose page half still waits for that call, never in a later page of
+   * the same origin, and says so when it did not.
+   */
+  private async handOverPhotoFile(
+    path: string,
+    mimeType: string,
+    origin: string,
+    askingCall: string | undefined,
+  ): Promise<void> {
     if (this.agentOrigin !== origin) throw new Error('The page changed before the photo arrived');
     // The picked file itself where the picker kept it: a File made of it shares its bytes.
     const file = new File([takePickedFile(path) ?? (await readBlob(path))], 'image.jpg', {
@@ -192,7 +202,8 @@ export class IframeWebView {
     const id = this.nextId('p');
     await new Promise<void>((resolve, reject) => {
       this.photosPending.set(id, (error) => (error ? reject(error) : resolve()));
-      if (this.agentOrigin !== origin || !this.send({ type: 'photo', id, origin, file })) {
+      const photo = { type: 'photo' as const, id, origin, file, callId: askingCall };
+      if (this.agentOrigin !== origin || !this.send(photo)) {
         this.settlePhoto(id, new Error('The page changed before the photo arrived'));
       }
     });

@@ -35,7 +35,7 @@ export type AgentMessage =
 export type HostMessage =
   | { type: 'decision'; id: string; answer: 'allow' | 'cancel' }
   | { type: 'run'; id: string; source: string }
-  | { type: 'photo'; id: string; origin: string; file: File }
+  | { type: 'photo'; id: string; origin: string; file: File; callId?: string }
   | { type: 'load'; url: string }
   | { type: 'back' }
   | { type: 'stop' };

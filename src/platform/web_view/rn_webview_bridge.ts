@@ -31,7 +31,7 @@ export class ReactNativeWebViewBridge {
     this.host = new BridgeHost(inject);
   }
 
-  /** For tests that play the page: the token the current page would be given. */
+  /** The current page's token: the one its calls carry, and what tests that play the page use. */
   get token(): string {
     return this.pageToken;
   }

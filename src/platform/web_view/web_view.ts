@@ -35,7 +35,8 @@ import type { ReplyOutcome } from './bridge_protocol';
  * allows, and holds calls until the page's token comes. A call reaches a handler only
  * from the main frame of a service page (`isServicePage`) with that page's token; any message shaped as a call that fails a check is dropped
  * with one "❌ Bridge call refused from: <origin>" line. A reply goes into the page as a
- * JSON literal, and only while the page is still on the origin that asked.
+ * JSON literal, and only while the page is still on the origin that asked; call ids carry
+ * a random part per document, so it settles nothing in a later page of that origin.
  *
  * Committed pages: at every main-frame load start and load stop the adapter reports
  * the URL the web view actually shows (undefined when it cannot know it). The screen
@@ -61,9 +62,16 @@ export interface WebViewController {
   loadUrl(url: string): void;
   /**
    * Only where the page can be handed the picked file itself (the preview): gives the
-   * page the photo at `path` as it is. Rejects unless the page is still on `askingOrigin`.
+   * page the photo at `path` as it is. Rejects unless the page is still on `askingOrigin`
+   * and, given `askingCall` (the asking call's id), is the very document that made that
+   * call and still waits for it.
    */
-  handOverPhotoFile?(path: string, mimeType: string, askingOrigin: string): Promise<void>;
+  handOverPhotoFile?(
+    path: string,
+    mimeType: string,
+    askingOrigin: string,
+    askingCall?: string,
+  ): Promise<void>;
   /**
    * Replaces the web view with a new one that loads `url`; this controller and its
    * registered handlers carry over to it. History does not.
@@ -232,6 +240,8 @@ export class FakeWebViewController implements WebViewController {
   goBackCount = 0;
   /** The origin that `callFromPage` calls come from, as a checked sender. */
   pageOrigin = 'https://fake-page.invalid';
+  /** The id `callFromPage` gives its calls, as the page half would. */
+  callId = 'fake-page:1';
   /** How often a load was stopped, and the URLs loaded, in order. */
   stopCount = 0;
   readonly loadedUrls: string[] = [];
@@ -291,6 +301,7 @@ export class FakeWebViewController implements WebViewController {
     const outcome = await runBridgeHandler(this.handlers.get(name), decodedArgs, {
       origin: this.pageOrigin,
       fromMainFrame: true,
+      callId: this.callId,
     });
     if (!outcome.ok || outcome.value === undefined) return outcome;
     return { ok: true, value: JSON.parse(JSON.stringify(outcome.value)) };
