@@ -13,23 +13,15 @@ export interface PhotoTiming {
   directMs: number;
 }
 
-// Top document: the hand-over starts with the picker's answer. The web picker resolves
-// from the load handler of the picture it reads the size from, so the mark is taken
-// right after that handler; the page's file field reports its "change" on the same clock.
+// Top document: the hand-over starts with the picker's answer, the "change" of the
+// chooser's field (a capturing listener runs before the picker's own); the page's file
+// field reports its "change" on the same clock.
 const INSTALL_MARKS = `(() => {
   window.__benchMarks = [];
-  const onload = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onload');
-  Object.defineProperty(HTMLImageElement.prototype, 'onload', {
-    configurable: true,
-    get() { return onload.get.call(this); },
-    set(handler) {
-      onload.set.call(this, function (event) {
-        const result = handler.call(this, event);
-        if (String(this.src).startsWith('blob:')) window.__benchMarks.push(['read', performance.now()]);
-        return result;
-      });
-    },
-  });
+  window.addEventListener('change', (event) => {
+    const field = event.target;
+    if (field.type === 'file' && field.id !== 'bench-source') window.__benchMarks.push(['read', performance.now()]);
+  }, true);
 })()`;
 
 // Dashboard frame: a capturing listener runs before the page's own. For the baseline,

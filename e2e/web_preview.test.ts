@@ -211,6 +211,22 @@ describe('photo from the gallery', () => {
 
     expect(await opened.waitForNotice('تم اختيار الصورة')).toBe(GREEN);
   });
+
+  it('answers a cancelled chooser, and hands the page nothing', async () => {
+    const opened = await openApp();
+    await opened.signIn('17');
+
+    const chooser = opened.page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator('#pick-photo').click();
+    await (await chooser).setFiles([]);
+    await opened.frame.locator('#photo-reply[data-state="done"]').waitFor();
+
+    expect(await opened.frame.locator('#photo-reply').textContent()).toBe('{"status":"success"}');
+    const page = await opened.webViewFrame();
+    expect(await page.evaluate(`document.getElementById('photo-file').files.length`)).toBe(0);
+    // No chooser field is left behind in the app's document.
+    expect(await opened.page.locator('input[type="file"]').count()).toBe(0);
+  });
 });
 
 describe('position', () => {

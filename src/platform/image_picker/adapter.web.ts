@@ -1,24 +1,43 @@
-import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
-
 import { browserPickedPath } from './browser_picked_path';
 import type { ImagePicker } from './image_picker';
 import { keepPickedFile } from './picked_files';
 
-function firstImagePath(result: ImagePickerResult): string | undefined {
-  if (result.canceled) return undefined;
-  const asset = result.assets[0];
-  if (!asset) return undefined;
-  const path = browserPickedPath(asset);
-  if (asset.file) keepPickedFile(path, asset.file);
-  return path;
+/**
+ * The browser's own file chooser, as a hidden field: it answers the picked `File`, or
+ * nothing when the user cancels. expo-image-picker's web chooser also loads every picked
+ * picture into an image to read its size, which decodes the whole photo (several times
+ * its size in memory) for a figure the app never reads.
+ */
+function chooseImageFile(): Promise<File | undefined> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.style.display = 'none';
+  document.body.appendChild(input);
+  return new Promise((resolve) => {
+    const settle = () => {
+      input.remove();
+      resolve(input.files?.[0] ?? undefined);
+    };
+    input.addEventListener('change', settle, { once: true });
+    input.addEventListener('cancel', settle, { once: true });
+    input.click();
+  });
 }
 
-// A desktop browser has one file chooser for both sources; it answers a blob: URI, which
-// gets the file's name after it so the path ends as a phone's does.
+// A desktop browser has one file chooser for both sources. The path is a blob: URI with
+// the file's name after it, so it ends as a phone's does; the web view takes the kept
+// File itself rather than reading the URI back.
 export const browserImagePicker: ImagePicker = {
   async pickImage() {
-    return firstImagePath(
-      await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false }),
-    );
+    const file = await chooseImageFile();
+    if (file === undefined) return undefined;
+    const path = browserPickedPath({
+      uri: URL.createObjectURL(file),
+      fileName: file.name,
+      mimeType: file.type || undefined,
+    });
+    keepPickedFile(path, file);
+    return path;
   },
 };
