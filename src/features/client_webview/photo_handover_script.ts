@@ -3,6 +3,50 @@ import { jsonLiteral } from '../../platform/web_view/bridge_protocol';
 /** The one text that could end the comment the photo's base64 sits in. */
 const COMMENT_END = '*/';
 
+// Script pieces the one hand-over script and the pieces of a larger photo share.
+
+/** Refuses a text that could end the comment it is to sit in. */
+export function refuseCommentEnd(base64: string): void {
+  if (base64.includes(COMMENT_END)) throw new Error('The photo is not base64 text');
+}
+
+/** Returns early unless the page half of this document still waits for `askingCall`. */
+export const askingDocumentTest = (askingCall: string | undefined): string =>
+  askingCall === undefined
+    ? ''
+    : `\n  var bridge = window.KorvanBridge;\n  if (!bridge || typeof bridge.__asked !== 'function' || bridge.__asked(${jsonLiteral(askingCall)}) !== true) return;`;
+
+/** Declares `name` as the base64 text, read back from the comment it sits in. */
+export const commentTextScript = (
+  name: string,
+  base64: string,
+): string => `function photo() {/*${base64}*/}
+  var source = Function.prototype.toString.call(photo);
+  var ${name} = source.slice(source.indexOf('/*') + 2, source.lastIndexOf('*/'));`;
+
+export const DECODE_BASE64_SCRIPT = `function decodeBase64(text) {
+    if (typeof Uint8Array.fromBase64 === 'function') return Uint8Array.fromBase64(text);
+    // Engines before Uint8Array.fromBase64 have only atob's byte string to copy from.
+    var bytes = atob(text);
+    var n = bytes.length;
+    var out = new Uint8Array(n);
+    for (var i = 0; i < n; i++) out[i] = bytes.charCodeAt(i);
+    return out;
+  }`;
+
+/** Fills the first file field with "image.jpg" made of `partsExpression`, one bubbling "change". */
+export const fillFirstFileFieldScript = (
+  partsExpression: string,
+): string => `var fileInputs = document.querySelectorAll('input[type="file"]');
+  if (fileInputs.length > 0) {
+    var input = fileInputs[0];
+    var file = new File(${partsExpression}, 'image.jpg', { type: mimeType });
+    var dataTransfer = new DataTransfer();
+    dataTransfer.items.add(file);
+    input.files = dataTransfer.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }`;
+
 /**
  * The script that hands a photo to the page that asked for it: the first file field
  * gets it as a file named "image.jpg" (with one bubbling "change"), and a global
@@ -26,37 +70,15 @@ export function buildPhotoHandoverScript(
   askingOrigin: string,
   askingCall?: string,
 ): string {
-  if (base64Image.includes(COMMENT_END)) throw new Error('The photo is not base64 text');
-  const documentTest =
-    askingCall === undefined
-      ? ''
-      : `\n  var bridge = window.KorvanBridge;\n  if (!bridge || typeof bridge.__asked !== 'function' || bridge.__asked(${jsonLiteral(askingCall)}) !== true) return;`;
+  refuseCommentEnd(base64Image);
   return `(function() {
-  if (location.origin !== ${JSON.stringify(askingOrigin)}) return;${documentTest}
+  if (location.origin !== ${JSON.stringify(askingOrigin)}) return;${askingDocumentTest(askingCall)}
   var mimeType = ${JSON.stringify(mimeType)};
-  function photo() {/*${base64Image}*/}
-  var source = Function.prototype.toString.call(photo);
-  var base64Image = source.slice(source.indexOf('/*') + 2, source.lastIndexOf('*/'));
+  ${commentTextScript('base64Image', base64Image)}
 
-  function decodeBase64(text) {
-    if (typeof Uint8Array.fromBase64 === 'function') return Uint8Array.fromBase64(text);
-    // Engines before Uint8Array.fromBase64 have only atob's byte string to copy from.
-    var bytes = atob(text);
-    var n = bytes.length;
-    var out = new Uint8Array(n);
-    for (var i = 0; i < n; i++) out[i] = bytes.charCodeAt(i);
-    return out;
-  }
+  ${DECODE_BASE64_SCRIPT}
 
-  var fileInputs = document.querySelectorAll('input[type="file"]');
-  if (fileInputs.length > 0) {
-    var input = fileInputs[0];
-    var file = new File([decodeBase64(base64Image)], 'image.jpg', { type: mimeType });
-    var dataTransfer = new DataTransfer();
-    dataTransfer.items.add(file);
-    input.files = dataTransfer.files;
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }
+  ${fillFirstFileFieldScript('[decodeBase64(base64Image)]')}
 
   if (typeof handleImageUpload === 'function') {
     handleImageUpload('data:' + mimeType + ';base64,' + base64Image);

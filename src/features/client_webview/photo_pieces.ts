@@ -1,5 +1,11 @@
-import { jsonLiteral } from '../../platform/web_view/bridge_protocol';
-import { buildPhotoHandoverScript } from './photo_handover_script';
+import {
+  DECODE_BASE64_SCRIPT,
+  askingDocumentTest,
+  buildPhotoHandoverScript,
+  commentTextScript,
+  fillFirstFileFieldScript,
+  refuseCommentEnd,
+} from './photo_handover_script';
 
 /**
  * Bytes of the photo per script. A multiple of three, so every piece but the last is
@@ -66,9 +72,6 @@ export async function handOverPhotoInPieces(road: PhotoPieceRoad): Promise<void>
   }
 }
 
-/** The one text that could end the comment the piece's base64 sits in. */
-const COMMENT_END = '*/';
-
 const storeKey = (transferId: string) => `__korvanPhoto_${transferId}`;
 
 function dropPhotoPiecesScript(transferId: string): string {
@@ -86,15 +89,6 @@ interface PieceScript {
 }
 
 /**
- * The first piece starts the hand-over only in the document whose bridge half still waits
- * for the asking call; later pieces find the store it made, or nothing in a new document.
- */
-const askingDocumentTest = (askingCall: string | undefined) =>
-  askingCall === undefined
-    ? ''
-    : `\n    var bridge = window.KorvanBridge;\n    if (!bridge || typeof bridge.__asked !== 'function' || bridge.__asked(${jsonLiteral(askingCall)}) !== true) return;`;
-
-/**
  * One piece of a photo handed over in several. The page keeps the decoded pieces (and
  * their text, while it offers `handleImageUpload`) under a name of this hand-over only;
  * a piece that finds nothing before it (a new document, or a piece out of turn) drops
@@ -105,30 +99,23 @@ const askingDocumentTest = (askingCall: string | undefined) =>
  */
 export function buildPhotoPieceScript(options: PieceScript): string {
   const { piece, index, last, mimeType, askingOrigin, askingCall, transferId } = options;
-  if (piece.includes(COMMENT_END)) throw new Error('The photo is not base64 text');
+  refuseCommentEnd(piece);
   return `(function() {
   if (location.origin !== ${JSON.stringify(askingOrigin)}) return;
   var key = ${JSON.stringify(storeKey(transferId))};
   var index = ${index};
   var store = window[key];
+  // The first piece starts the hand-over only in the document that still waits for the
+  // asking call; later pieces find its store, or nothing in a new document.
   if (index === 0) {${askingDocumentTest(askingCall)}
     store = { next: 0, parts: [], texts: [] };
     Object.defineProperty(window, key, { value: store, configurable: true });
   }
   if (!store || store.next !== index) { delete window[key]; return; }
   store.next = index + 1;
-  function photo() {/*${piece}*/}
-  var source = Function.prototype.toString.call(photo);
-  var text = source.slice(source.indexOf('/*') + 2, source.lastIndexOf('*/'));
+  ${commentTextScript('text', piece)}
 
-  function decodeBase64(text) {
-    if (typeof Uint8Array.fromBase64 === 'function') return Uint8Array.fromBase64(text);
-    var bytes = atob(text);
-    var n = bytes.length;
-    var out = new Uint8Array(n);
-    for (var i = 0; i < n; i++) out[i] = bytes.charCodeAt(i);
-    return out;
-  }
+  ${DECODE_BASE64_SCRIPT}
 
   function encodeBase64(parts) {
     var texts = [];
@@ -150,15 +137,7 @@ export function buildPhotoPieceScript(options: PieceScript): string {
   delete window[key];
 
   var mimeType = ${JSON.stringify(mimeType)};
-  var fileInputs = document.querySelectorAll('input[type="file"]');
-  if (fileInputs.length > 0) {
-    var input = fileInputs[0];
-    var file = new File(store.parts, 'image.jpg', { type: mimeType });
-    var dataTransfer = new DataTransfer();
-    dataTransfer.items.add(file);
-    input.files = dataTransfer.files;
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }
+  ${fillFirstFileFieldScript('store.parts')}
 
   if (typeof handleImageUpload === 'function') {
     var base64Image = store.texts ? store.texts.join('') : encodeBase64(store.parts);
