@@ -1,9 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchChromium } from '../../../test/chromium';
+import { READ_FIELD_FILES, servePhotoPages } from '../../../test/photo_pages';
 import { installFakePlatform } from '../../platform/fake_platform';
 import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker/image_picker';
 import { _ClientWebViewScreenState } from './client_webview_state';
@@ -42,16 +39,6 @@ interface FieldFile {
   bytes: number[];
 }
 
-// In-page code is passed as text: the test transform would rewrite a function's body
-// with helpers that do not exist in the page.
-const READ_FIELD_FILES = `Promise.all(
-  [...document.querySelectorAll('input[type="file"]')].map(async (input) => {
-    const file = input.files[0];
-    if (!file) return null;
-    return { name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] };
-  }),
-)`;
-
 const fieldFiles = (page: Page): Promise<(FieldFile | null)[]> => page.evaluate(READ_FIELD_FILES);
 
 const received = (
@@ -59,36 +46,12 @@ const received = (
 ): Promise<{ changes: number[]; bubbled: number[]; uploads: string[] }> =>
   page.evaluate('window.received');
 
-let server: Server;
+const pages = servePhotoPages((path: string) => PAGES[path]);
 let origin: string;
-let browser: Browser;
 let page: Page;
 let pageErrors: Error[];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const html = PAGES[request.url ?? ''];
-    response.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(html ?? 'not found');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
-
-beforeEach(async () => {
-  page = await browser.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-
-afterEach(async () => {
-  await page.close();
+beforeEach(() => {
+  ({ origin, page, pageErrors } = pages);
 });
 
 const FIXTURE_BASE64 = Buffer.from(FIXTURE).toString('base64');

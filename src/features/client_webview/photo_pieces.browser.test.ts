@@ -1,9 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchChromium } from '../../../test/chromium';
+import { READ_FIELD_FILES, servePhotoPages } from '../../../test/photo_pages';
 import { handOverPhotoInPieces } from './photo_pieces';
 
 // Every byte value once, so a lost high bit, a piece out of place or a seam shows.
@@ -19,45 +16,14 @@ const PAGE = `<!doctype html><body>
       input.addEventListener('change', () => window.received.changes.push(index)));
   </script></body>`;
 
-const READ_FIELD_FILES = `Promise.all(
-  [...document.querySelectorAll('input[type="file"]')].map(async (input) => {
-    const file = input.files[0];
-    if (!file) return null;
-    return { name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] };
-  }),
-)`;
-
 const UPLOADS = `window.handleImageUpload = (dataUrl) => window.received.uploads.push(dataUrl);`;
 
-let server: Server;
+const pages = servePhotoPages(() => PAGE);
 let origin: string;
-let browser: Browser;
 let page: Page;
 let pageErrors: Error[];
-
-beforeAll(async () => {
-  server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
-
-beforeEach(async () => {
-  page = await browser.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-
-afterEach(async () => {
-  await page.close();
+beforeEach(() => {
+  ({ origin, page, pageErrors } = pages);
 });
 
 /** The photo handed over in pieces; `between` runs in Node after each script. */
