@@ -5,9 +5,9 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
+import { bundleForBrowser } from '../test/browser_bundle';
 import { launchChromium } from '../test/chromium';
 import { DEVICE_TOKENS_PATH, LOGIN_PATH, overrideServiceOriginForTests } from '../src/core/config';
 import { ApiService } from '../src/core/services/api_service';
@@ -49,17 +49,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => developer.listen(0, '127.0.0.1', resolve));
   developerOrigin = `http://127.0.0.1:${(developer.address() as AddressInfo).port}`;
   preview = await createReferenceServer({ dashboardOrigin: developerOrigin });
-  bundle = (
-    await build({
-      entryPoints: [join(__dirname, '../test/preview_http_entry.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2020',
-      define: { 'process.env.EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN': 'undefined' },
-    })
-  ).outputFiles[0]!.text;
+  bundle = await bundleForBrowser(join(__dirname, '../test/preview_http_entry.ts'));
   browser = await launchChromium();
   page = await browser.newPage();
   await page.goto(preview.origin + LOGIN_PATH);

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
+import { bundleForBrowser } from './browser_bundle';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { withPreviewAgent } from '../reference_dashboard/preview_agent';
@@ -34,15 +34,7 @@ let bundle: Promise<string> | undefined;
 
 /** The real iframe web view and page bridge, bundled for the browser once per run. */
 function harnessBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(__dirname, 'bridge_harness_entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    define: { 'process.env.EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN': 'undefined' },
-  }).then((result) => result.outputFiles[0]!.text);
+  bundle ??= bundleForBrowser(join(__dirname, 'bridge_harness_entry.ts'));
   return bundle;
 }
 
