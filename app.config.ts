@@ -3,7 +3,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { version } from './package.json';
 import { appTitle } from './src/core/app_title.json';
-import { firebaseFileFrom, versionCodeFrom, versionCodeSetIn } from './plugins/build_settings';
+import { firebaseFileFrom, versionCodeFrom } from './plugins/build_settings';
 
 type ConfigModule = typeof import('./src/core/config');
 
@@ -105,7 +105,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_ltr_layout',
     './plugins/with_camera_storage_permission',
     './plugins/with_release_signing',
-    ['./plugins/with_release_version_check', { versionCodeSet: versionCodeSetIn(process.env) }],
+    './plugins/with_release_version_check',
     './plugins/with_kept_source_map',
     './plugins/with_no_data_extraction',
     './plugins/with_optional_camera',

@@ -97,14 +97,21 @@ const ANDROID_UNREAD_PARTS = {
   },
 };
 
+// Looked up on every resolution, so built once: each part's require text, and its files.
+const UNREAD_PART_FILES = new Map();
+for (const [file, parts] of Object.entries(ANDROID_UNREAD_PARTS)) {
+  for (const moduleName of Object.values(parts)) {
+    UNREAD_PART_FILES.set(moduleName, [...(UNREAD_PART_FILES.get(moduleName) ?? []), file]);
+  }
+}
+
 /** Whether this require is one of the getters above, on Android. */
 function isUnreadAndroidPart(originModulePath, moduleName, platform) {
   if (platform !== 'android') return false;
+  const files = UNREAD_PART_FILES.get(moduleName);
+  if (files === undefined) return false;
   const origin = originModulePath.split('\\').join('/');
-  return Object.entries(ANDROID_UNREAD_PARTS).some(
-    ([file, parts]) =>
-      origin.endsWith(`/node_modules/${file}`) && Object.values(parts).includes(moduleName),
-  );
+  return files.some((file) => origin.endsWith(`/node_modules/${file}`));
 }
 
 const upstreamResolveRequest = config.resolver.resolveRequest;
@@ -131,4 +138,3 @@ config.transformer.getTransformOptions = async (...args) => {
 module.exports = config;
 module.exports.inlinedSettingsKey = inlinedSettingsKey;
 module.exports.ANDROID_UNREAD_PARTS = ANDROID_UNREAD_PARTS;
-module.exports.isUnreadAndroidPart = isUnreadAndroidPart;

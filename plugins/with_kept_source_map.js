@@ -39,4 +39,3 @@ const withKeptSourceMap = (config) =>
   });
 
 module.exports = withKeptSourceMap;
-module.exports.KEPT_SOURCE_MAPS = KEPT_SOURCE_MAPS;

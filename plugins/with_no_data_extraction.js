@@ -68,4 +68,3 @@ const withNoDataExtraction = (config) => {
 };
 
 module.exports = withNoDataExtraction;
-module.exports.DOMAINS = DOMAINS;

@@ -4,7 +4,7 @@
 // every release task; debug builds go on with 1.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { SETTINGS } = require('./build_settings');
+const { SETTINGS, versionCodeSetIn } = require('./build_settings');
 
 const MARKER = '// Korvan release version';
 
@@ -27,15 +27,14 @@ function guardReleaseVersion(buildGradle, versionCodeSet) {
   return buildGradle.replace(/^android \{$/m, `${guard()}android {`);
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ versionCodeSet: boolean }>} */
-const withReleaseVersionCheck = (config, { versionCodeSet }) =>
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withReleaseVersionCheck = (config) =>
   withAppBuildGradle(config, (modConfig) => {
     modConfig.modResults.contents = guardReleaseVersion(
       modConfig.modResults.contents,
-      versionCodeSet,
+      versionCodeSetIn(process.env),
     );
     return modConfig;
   });
 
 module.exports = withReleaseVersionCheck;
-module.exports.guardReleaseVersion = guardReleaseVersion;

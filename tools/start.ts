@@ -3,9 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { parseServiceOrigin } from '../src/core/config';
-
-const SETTING = 'EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN';
+import { SERVICE_ORIGIN_VARIABLE as SETTING, parseServiceOrigin } from '../src/core/config';
 
 function refuse(line: string): never {
   process.stderr.write(`${line}\n`);
