@@ -2,6 +2,7 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import { request as httpsRequest } from 'node:https';
 
 import { DEVICE_TOKENS_PATH } from '../src/core/config';
+import { joinedHeaders } from '../src/platform/http/node_http_client';
 import {
   RELAY_HEADER,
   RELAY_METHOD_HEADER,
@@ -9,6 +10,7 @@ import {
   RELAY_URL_HEADER,
   type RelayFrame,
 } from '../src/platform/http/relay_protocol';
+import { readRequestBody } from './request_body';
 
 export interface DeviceTokenRelaySettings {
   /** The app's own origin: the only one whose document may ask. */
@@ -69,27 +71,6 @@ function refusal(request: IncomingMessage, settings: DeviceTokenRelaySettings) {
   return undefined;
 }
 
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    request.on('end', () => resolve(size > limit ? undefined : Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
-
-function joinedHeaders(headers: IncomingMessage['headers']): Record<string, string> {
-  const joined: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) joined[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return joined;
-}
-
 const refuse = (response: ServerResponse, status: number, message: string) => {
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -124,7 +105,7 @@ export async function relayDeviceTokenExchange(
     request.resume();
     return refuse(response, 403, 'The relay sends only to the device-token endpoint');
   }
-  const body = await readBody(request, settings.maxBodyBytes);
+  const body = await readRequestBody(request, settings.maxBodyBytes);
   if (body === undefined) return refuse(response, 413, 'Request body too large');
   if (target.method === 'GET' && body.length > 0) {
     return refuse(response, 400, 'A GET carries no body');

@@ -170,8 +170,10 @@ export class RegistrationStore implements RegistrationsView {
       // be skipped at the next start.
       await writeFlushed(join(this.dir, JOURNAL_FILE), '');
       this.journalEntries = 0;
-    } catch {
-      // Nothing is lost: the journal still holds every change.
+    } catch (error) {
+      // Nothing is lost: the journal still holds every change. Said, so that a lasting
+      // cause (a full disk) does not let the journal grow unseen.
+      console.error(`Reference endpoint: compacting the registrations failed: ${String(error)}`);
     }
   }
 }

@@ -35,6 +35,7 @@ import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
 import { isRelayRequest, relayDeviceTokenExchange } from './device_token_relay';
 import { isOriginFormTarget, isOwnHost, pointsAtItself } from './request_checks';
 import { lookUpStaticFile } from './static_files';
+import { readRequestBody } from './request_body';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 /** A developer's forms may carry photos. */
@@ -161,7 +162,7 @@ export async function createReferenceServer(
       // The reference endpoint may take this one over, so its (small) body is kept.
       const endpointToo = path === DEVICE_TOKENS_PATH;
       if (endpointToo) {
-        body = await _readBody(request, maxBodyBytes);
+        body = await readRequestBody(request, maxBodyBytes);
         if (body === undefined) return tooLarge();
       }
       const host = request.headers.host ?? '';
@@ -387,7 +388,7 @@ async function _deviceTokens(
   );
   if (refusal) return jsonError(refusal.status, refusal.message);
   let body: Buffer | undefined;
-  if (alreadyRead === undefined) body = await _readBody(request, maxBodyBytes);
+  if (alreadyRead === undefined) body = await readRequestBody(request, maxBodyBytes);
   else if (alreadyRead.length <= maxBodyBytes) body = alreadyRead;
   if (body === undefined) {
     return jsonError(413, 'Request body too large', { Connection: 'close' });
@@ -396,28 +397,4 @@ async function _deviceTokens(
   if (!parsed.ok) return jsonError(400, parsed.message);
   const contentType = request.headers['content-type'] ?? null;
   return json(200, await store.accept(parsed.request, body.toString('utf8'), contentType));
-}
-
-/** The whole body, or undefined once it passes the limit (the rest is read and dropped). */
-function _readBody(request: IncomingMessage, limit: number): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const announced = Number(request.headers['content-length'] ?? 0);
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = announced > limit;
-    if (tooLarge) resolve(undefined);
-    request.on('data', (chunk: Buffer) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > limit) {
-        tooLarge = true;
-        chunks.length = 0;
-        resolve(undefined);
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    request.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
 }

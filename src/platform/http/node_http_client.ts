@@ -5,7 +5,8 @@ import { URL } from 'node:url';
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from './http_client';
 import { DEFAULT_IDLE_LIMIT_MS, HttpTimeoutError } from './idle_timeout';
 
-function joinedHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+/** Node's headers, repeated ones joined as one text, as a fetch client gives them. */
+export function joinedHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
   const joined: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value !== undefined) joined[name] = Array.isArray(value) ? value.join(', ') : value;
