@@ -1,16 +1,28 @@
 /**
- * The file behind each blob: URI the preview's picker answered. The preview's web view
+ * The file behind the blob: URI the preview's picker last answered. The preview's web view
  * hands the page that file itself: reading it back through its URI would copy the whole
- * photo into memory first. Each is taken once; a URI taken or never kept is read.
+ * photo into memory first. Only the last pick is kept, so a hand-over that never came
+ * (the page moved on) holds no photo for long; a URI taken or not kept is read.
  */
-const pickedFiles = new Map<string, Blob>();
+let picked: { path: string; file: Blob } | undefined;
 
-export function keepPickedFile(uri: string, file: Blob): void {
-  pickedFiles.set(uri, file);
+const blobUri = (path: string) => path.split('#')[0]!;
+
+function release(): void {
+  if (picked !== undefined && typeof URL.revokeObjectURL === 'function') {
+    URL.revokeObjectURL(blobUri(picked.path));
+  }
+  picked = undefined;
 }
 
-export function takePickedFile(uri: string): Blob | undefined {
-  const file = pickedFiles.get(uri);
-  pickedFiles.delete(uri);
+export function keepPickedFile(path: string, file: Blob): void {
+  release();
+  picked = { path, file };
+}
+
+export function takePickedFile(path: string): Blob | undefined {
+  if (picked?.path !== path) return undefined;
+  const { file } = picked;
+  release();
   return file;
 }
