@@ -89,7 +89,7 @@ async function appScriptsFor(file: JpegFile, origin: string): Promise<AppScripts
       holdPage: () => undefined,
       mimeType: 'image/jpeg',
       askingOrigin: origin,
-      transferId: `bench${scripts.length}`,
+      transferId: 'bench',
     });
   } finally {
     await handle.close();
@@ -164,7 +164,7 @@ export async function measureAndroidPhotoScript(
       let largestTextChars = 0;
       for (const file of files) {
         const app = await appScriptsFor(file, origin);
-        largestTextChars = app.largestTextChars;
+        largestTextChars = Math.max(largestTextChars, app.largestTextChars);
         const handover: number[] = [];
         const directRuns: number[] = [];
         // Put into the page once, untimed, for all the runs of this file.

@@ -99,10 +99,9 @@ class NativeWebViewSession {
 
   private loadStopped(url: string | undefined): void {
     this.loadUnderWay = false;
-    const stopped = this.props.handlers.onLoadStop(this.controller, url);
+    void this.props.handlers.onLoadStop(this.controller, url);
     // Again at the end, before the screen's probe: the first may have come too early.
     this.bridge.installPageHalf();
-    void stopped;
   }
 
   readonly eventProps: Partial<LibraryProps> = {

@@ -45,24 +45,44 @@ export function originOf(urlText: string | undefined): string {
   }
 }
 
-/** A name without a handler resolves with no value; a failure rejects with its description. */
-export async function runBridgeHandler(
-  handler: BridgeHandler | undefined,
-  args: readonly unknown[],
-  sender: BridgeSender,
-): Promise<ReplyOutcome> {
-  if (!handler) return { ok: true, value: undefined };
-  try {
-    return { ok: true, value: await handler(args, sender) };
-  } catch (error) {
-    return { ok: false, error: describeError(error) };
-  }
-}
-
 const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   (typeof value === 'object' || typeof value === 'function') &&
   value !== null &&
   typeof (value as { then?: unknown }).then === 'function';
+
+/**
+ * Runs a handler and hands its outcome to `done`: a name without a handler answers no
+ * value, a failure its description. The handler's own promise is followed as it is, and a
+ * value that is none is answered at once, with no promise of its own.
+ */
+export function runBridgeHandlerInto(
+  handler: BridgeHandler | undefined,
+  args: readonly unknown[],
+  sender: BridgeSender,
+  done: (outcome: ReplyOutcome) => void,
+): void {
+  const fail = (error: unknown) => done({ ok: false, error: describeError(error) });
+  let result: unknown;
+  try {
+    result = handler ? handler(args, sender) : undefined;
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  if (!isThenable(result)) {
+    done({ ok: true, value: result });
+    return;
+  }
+  result.then((value) => done({ ok: true, value }), fail);
+}
+
+/** `runBridgeHandlerInto` as a promise, for a web view that answers one call at a time. */
+export const runBridgeHandler = (
+  handler: BridgeHandler | undefined,
+  args: readonly unknown[],
+  sender: BridgeSender,
+): Promise<ReplyOutcome> =>
+  new Promise((resolve) => runBridgeHandlerInto(handler, args, sender, resolve));
 
 /** Hands replies to the page as they are, for a web view that can post them there as one message. */
 export type ReplyDelivery = (origin: string, replies: BridgeReply[]) => void;
@@ -129,28 +149,15 @@ export class BridgeHost {
     }
   }
 
-  /**
-   * `runBridgeHandler` without its promises: the handler's own promise is followed as it
-   * is, and a value that is none is answered at once. Every call costs that much less.
-   */
   private run(call: BridgeCall, sender: BridgeSender, done: (reply: BridgeReply) => void): void {
     const { id } = call;
-    const fail = (error: unknown) =>
-      done({ id, outcome: { ok: false, error: describeError(error) } });
-    const handler = this.handlers.get(call.handler);
-    let result: unknown;
-    try {
-      // The handler learns which call asked, so a photo can go to that document alone.
-      result = handler ? handler(call.args, { ...sender, callId: id }) : undefined;
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    if (!isThenable(result)) {
-      done({ id, outcome: { ok: true, value: result } });
-      return;
-    }
-    result.then((value) => done({ id, outcome: { ok: true, value } }), fail);
+    // The handler learns which call asked, so a photo can go to that document alone.
+    runBridgeHandlerInto(
+      this.handlers.get(call.handler),
+      call.args,
+      { ...sender, callId: id },
+      (outcome) => done({ id, outcome }),
+    );
   }
 
   private send(origin: string, replies: BridgeReply[]): void {

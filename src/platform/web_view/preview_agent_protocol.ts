@@ -54,15 +54,13 @@ export const REPLY_TEXT_PREFIX = `{"tag":${JSON.stringify(PREVIEW_AGENT_TAG)},"t
  */
 export function replyText(origin: string, id: string, outcome: ReplyOutcome): string {
   const head = `${REPLY_TEXT_PREFIX}"origin":${JSON.stringify(origin)},"id":${JSON.stringify(id)}`;
-  if (!outcome.ok) return `${head},"ok":false,"error":${JSON.stringify(outcome.error)}}`;
-  const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
-  return value === undefined ? `${head},"ok":true}` : `${head},"ok":true,"value":${value}}`;
+  return `${head},${outcomeMembers(outcome)}}`;
 }
 
 /** The replies of one turn as one text, which no other text the app posts starts with. */
 export const REPLIES_TEXT_PREFIX = `{"tag":${JSON.stringify(PREVIEW_AGENT_TAG)},"type":"replies",`;
 
-/** One reply's members, as `replyText` writes them after the id. */
+/** One reply's members after its id. */
 function outcomeMembers(outcome: ReplyOutcome): string {
   if (!outcome.ok) return `"ok":false,"error":${JSON.stringify(outcome.error)}`;
   const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
