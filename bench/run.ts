@@ -14,7 +14,7 @@ import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
 import { measureHermesBundle } from './hermes_bundle';
 import { writeJpegFiles } from './jpeg_files';
 import { PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
-import { START_RUNS, measureBareStart, measureStartToLogin } from './start_to_login';
+import { START_RUNS, measureBareStart, measureStartToLogin, startLine } from './start_to_login';
 import { ms, ratio } from './stats';
 
 const PHOTO_SIZES_MIB = [1, 12, 40];
@@ -115,11 +115,7 @@ async function main(): Promise<void> {
       `5. Start beyond the splash, first script to the login page's request less the 2 s ` +
         `(median of ${START_RUNS}), against a bare one-view app's first script to its view:`,
     );
-    console.log(
-      `   cold: ${ms(start.coldMs)} against ${ms(bareStart.coldMs)}: ` +
-        `${ratio(start.coldMs, bareStart.coldMs)}; warm: ${ms(start.warmMs)} against ` +
-        `${ms(bareStart.warmMs)}: ${ratio(start.warmMs, bareStart.warmMs)}`,
-    );
+    console.log(startLine(start, bareStart));
     console.log(
       `6. Android release Hermes bundle (expo export -p android --source-maps): ` +
         `${mb(bundle.bytes)}, ` +
