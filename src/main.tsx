@@ -1,7 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AppRun } from './shell/app_run';
 import { ClosedAppPage } from './shell/closed_app_page';
@@ -13,6 +18,19 @@ import { createPlatformAdapters, fixLocaleToEnglishUS } from './platform/adapter
 import { installPlatform, platform } from './platform/platform';
 
 /**
+ * The safe area as the first pass draws it. Without one the provider draws nothing until it
+ * has measured the insets (on the web by reading the layout in an effect, on Android from
+ * an event), so the splash, and its two seconds, would wait for that pass. The platform's
+ * own figures where it has them, else the window without insets (a desktop browser's); the
+ * provider's measure follows and corrects them.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/**
  * The application root: page stack and notice host; the splash is its first page. Paper's
  * theme is given by the parts drawn with Paper (src/shell/app_theme.tsx), not here: the
  * splash needs none of it, and it comes with them after the splash.
@@ -22,7 +40,7 @@ export function KorvanClientApp() {
   useEffect(() => appRun.start(), [appRun]);
   const { run, closed } = useSyncExternalStore(appRun.subscribe, appRun.getSnapshot);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <StatusBar style="light" />
       {closed ? (
         <ClosedAppPage
