@@ -61,19 +61,21 @@ export function runBridgeHandlerInto(
   sender: BridgeSender,
   done: (outcome: ReplyOutcome) => void,
 ): void {
-  const fail = (error: unknown) => done({ ok: false, error: describeError(error) });
   let result: unknown;
   try {
     result = handler ? handler(args, sender) : undefined;
   } catch (error) {
-    fail(error);
+    done({ ok: false, error: describeError(error) });
     return;
   }
   if (!isThenable(result)) {
     done({ ok: true, value: result });
     return;
   }
-  result.then((value) => done({ ok: true, value }), fail);
+  result.then(
+    (value) => done({ ok: true, value }),
+    (error: unknown) => done({ ok: false, error: describeError(error) }),
+  );
 }
 
 /** `runBridgeHandlerInto` as a promise, for a web view that answers one call at a time. */
@@ -152,11 +154,14 @@ export class BridgeHost {
   private run(call: BridgeCall, sender: BridgeSender, done: (reply: BridgeReply) => void): void {
     const { id } = call;
     // The handler learns which call asked, so a photo can go to that document alone.
-    runBridgeHandlerInto(
-      this.handlers.get(call.handler),
-      call.args,
-      { ...sender, callId: id },
-      (outcome) => done({ id, outcome }),
+    const asking: BridgeSender = {
+      origin: sender.origin,
+      fromMainFrame: sender.fromMainFrame,
+      trusted: sender.trusted,
+      callId: id,
+    };
+    runBridgeHandlerInto(this.handlers.get(call.handler), call.args, asking, (outcome) =>
+      done({ id, outcome }),
     );
   }
 
