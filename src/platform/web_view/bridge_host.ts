@@ -86,6 +86,8 @@ export const runBridgeHandler = (
 ): Promise<ReplyOutcome> =>
   new Promise((resolve) => runBridgeHandlerInto(handler, args, sender, resolve));
 
+const settledJob = Promise.resolve();
+
 /** Hands replies to the page as they are, for a web view that can post them there as one message. */
 export type ReplyDelivery = (origin: string, replies: BridgeReply[]) => void;
 
@@ -140,13 +142,24 @@ export class BridgeHost {
       ready = [];
       this.send(sender.origin, replies);
     };
+    // A timer marks the end of the turn only when one is still running once the others'
+    // jobs queued by then have run: calls of one kind finish in step, and the last one
+    // out sends them all without a timer set and cleared for every batch.
+    let checking = false;
+    const check = () => {
+      checking = false;
+      if (running > 0 && ready.length > 0) flushLater ??= setTimeout(flush, 0);
+    };
     for (const call of calls) {
       this.run(call, sender, (reply) => {
         ready.push(reply);
         running -= 1;
         // The last one out sends what is ready; one still running sends nobody's late.
         if (running === 0) flush();
-        else flushLater ??= setTimeout(flush, 0);
+        else if (flushLater === undefined && !checking) {
+          checking = true;
+          settledJob.then(check);
+        }
       });
     }
   }
