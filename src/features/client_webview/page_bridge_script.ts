@@ -68,16 +68,17 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
   // settled promise of the engine's own costs a fraction of queueMicrotask's, whose
   // callback goes through the browser's bindings; both run at the end of the turn.
   var outbox = [];
-  var settled = Promise.resolve();
-  var then = settled.then;
+  // Bound now, so no later change to the page's Promise or Function reaches the sending.
+  var later = Promise.prototype.then.bind(Promise.resolve());
 
   function send(call) {
     outbox.push(call);
-    if (outbox.length === 1) then.call(settled, flush);
+    if (outbox.length === 1) later(flush);
   }
 
   function flush() {
     var calls = outbox;
+    if (calls.length === 0) return;
     outbox = [];
     var text;
     if (calls.length === 1) {
