@@ -14,7 +14,7 @@ import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
 import { measureHermesBundle } from './hermes_bundle';
 import { writeJpegFiles } from './jpeg_files';
 import { PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
-import { START_RUNS, measureBareStart, measureStartToLogin } from './start_to_login';
+import { START_RUNS, measureBareStart, measureStartToLogin, startLine } from './start_to_login';
 import { ms, ratio } from './stats';
 
 /** The figures by name: `npm run bench -- bridge start` measures and prints only those. */
@@ -159,11 +159,7 @@ async function main(): Promise<void> {
         `5. Start beyond the splash, first script to the login page's request less the 2 s ` +
           `(median of ${START_RUNS}), against a bare one-view app's first script to its view:`,
       );
-      print(
-        `   cold: ${ms(start.coldMs)} against ${ms(bareStart.coldMs)}: ` +
-          `${ratio(start.coldMs, bareStart.coldMs)}; warm: ${ms(start.warmMs)} against ` +
-          `${ms(bareStart.warmMs)}: ${ratio(start.warmMs, bareStart.warmMs)}`,
-      );
+      print(startLine(start, bareStart));
     }
     if (bundle) {
       print(
