@@ -98,6 +98,23 @@ describe('start', () => {
     expect(await splash.count()).toBe(0);
   });
 
+  it('asks for the login page once, in a frame sandboxed from its first request', async () => {
+    const loginRequests: string[] = [];
+    const opened = await openApp({
+      beforeStart: async (page) => {
+        page.on('request', (request) => {
+          if (request.isNavigationRequest() && new URL(request.url()).pathname === LOGIN_PATH) {
+            loginRequests.push(request.url());
+          }
+        });
+      },
+    });
+    const page = await opened.webViewFrame();
+    // Without allow-popups the sandboxed page opens no window.
+    expect(await page.evaluate('window.open("about:blank") === null')).toBe(true);
+    expect(loginRequests).toHaveLength(1);
+  });
+
   it('shows the loading bar filling while the server holds the first page back, and none once it has', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
