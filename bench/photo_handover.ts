@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { PreviewApp, STEP_TIMEOUT_MS } from '../e2e/support/preview_app';
+import { isolateOrigin } from './cross_origin_isolation';
 import { peakProcessTreeDuring } from './process_memory';
 import type { JpegFile } from './jpeg_files';
 import { median } from './stats';
@@ -115,8 +116,14 @@ export async function measurePhotoHandover(
   files: readonly JpegFile[],
   memoryFiles: readonly JpegFile[],
 ): Promise<PreviewPhotoResult> {
-  const app = await PreviewApp.open(browser, origin);
+  // Both ways take a few milliseconds: isolated, the clock steps by 5 µs, not 100 µs.
+  const app = await PreviewApp.open(browser, origin, {
+    beforeStart: (page) => isolateOrigin(page.context(), origin),
+  });
   try {
+    if ((await app.page.evaluate('crossOriginIsolated')) !== true) {
+      throw new Error('The preview is not cross-origin isolated');
+    }
     await app.signIn('bench');
     await app.page.evaluate(INSTALL_MARKS);
     const frame = await app.webViewFrame();
