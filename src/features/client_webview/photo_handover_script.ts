@@ -94,8 +94,10 @@ export function buildPhotoHandoverScript(
 
   ${fillFirstFileFieldScript('[decodeBase64(base64Image)]')}
 
+  // Joined, not added with "+": the engine would copy the whole text again the first
+  // time the page reads a string made with "+".
   if (typeof handleImageUpload === 'function') {
-    handleImageUpload('data:' + mimeType + ';base64,' + base64Image);
+    handleImageUpload(['data:' + mimeType + ';base64,', base64Image].join(''));
   }
 })();
 `;
