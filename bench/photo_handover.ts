@@ -183,6 +183,9 @@ async function _memoryPeaks(
   try {
     await app.signIn('bench');
     await (await app.webViewFrame()).evaluate(LIGHT_UPLOAD);
+    // One untimed first, as the timings have: the first pick of an app also loads and
+    // compiles what the photo's road needs, which is no memory of the photo's.
+    if (memoryFiles[0]) await _pickAndWait(app, memoryFiles[0]);
     const peaks: PreviewPhotoResult['peaks'] = [];
     for (const file of memoryFiles) {
       const bytes = await peakProcessTreeDuring(browser, app.page, () => _pickAndWait(app, file));
