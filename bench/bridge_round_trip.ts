@@ -50,14 +50,15 @@ export interface BridgeTiming {
 
 // In the top document: a bare echo on a port of its own, handed to the frame, and one on
 // the window. Each answers a message of the call's shape with one of the reply's shape:
-// the value a stored key of that length would give.
+// the value a stored key of that length would give, and the page's origin, which a reply
+// carries (the dashboard is served from the app's own origin).
 const INSTALL_ECHOES = `(() => {
   const values = new Map();
   const answer = (text) => {
     const message = JSON.parse(text);
     const length = message.args[2];
     if (!values.has(length)) values.set(length, 'v'.repeat(length));
-    return JSON.stringify({ tag: 'korvan-preview-agent', type: 'reply', origin: message.origin, id: message.id, ok: true,
+    return JSON.stringify({ tag: 'korvan-preview-agent', type: 'reply', origin: location.origin, id: message.id, ok: true,
       value: { status: 'success', value: values.get(length) } });
   };
   window.addEventListener('message', (event) => {

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { LOGIN_PATH } from '../src/core/config';
 import { PreviewApp, STEP_TIMEOUT_MS } from '../e2e/support/preview_app';
 import { BARE_READY } from './bare_app';
-import { median } from './stats';
+import { median, ms, ratio } from './stats';
 
 export const START_RUNS = 5;
 const SPLASH_MS = 2000;
@@ -95,4 +95,45 @@ export function measureBareStart(browser: Browser, origin: string): Promise<Star
     await page.goto(`${origin}/`);
     return { page, close: () => context.close() };
   }, BARE_SPAN);
+}
+
+/** The figure's line, the app's start against the bare app's. */
+export function startLine(app: StartFigures, bare: StartFigures): string {
+  return (
+    `   cold: ${ms(app.coldMs)} against ${ms(bare.coldMs)}: ${ratio(app.coldMs, bare.coldMs)}; ` +
+    `warm: ${ms(app.warmMs)} against ${ms(bare.warmMs)}: ${ratio(app.warmMs, bare.warmMs)}`
+  );
+}
+
+/** The start alone (`npx tsx bench/start_to_login.ts [rounds]`), both builds made once. */
+async function measureStartAlone(rounds: number): Promise<void> {
+  const [{ launchChromium }, { startWebPreview }, { startBareApp }] = await Promise.all([
+    import('../test/chromium'),
+    import('../e2e/support/web_preview_server'),
+    import('./bare_app'),
+  ]);
+  const [preview, bare] = await Promise.all([startWebPreview(), startBareApp()]);
+  const browser = await launchChromium();
+  try {
+    for (let round = 1; round <= rounds; round++) {
+      const app = await measureStartToLogin(browser, preview.origin);
+      const bareFigures = await measureBareStart(browser, bare.origin);
+      console.log(`${round}.${startLine(app, bareFigures)}`);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([preview.close(), bare.close()]);
+  }
+}
+
+if (require.main === module) {
+  const rounds = Number(process.argv[2] ?? 3);
+  if (!Number.isInteger(rounds) || rounds < 1) {
+    console.error('Usage: npx tsx bench/start_to_login.ts [rounds, 3 unless given]');
+    process.exit(2);
+  }
+  measureStartAlone(rounds).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

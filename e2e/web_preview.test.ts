@@ -121,17 +121,22 @@ describe('start', () => {
           element.getBoundingClientRect().width +
           new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
       );
+    const fillWiderThan = (width: number) =>
+      opened.page.waitForFunction(
+        `(() => {
+          const element = document.querySelector('[data-testid="loading-bar-progress-fill"]');
+          if (!element) return false;
+          const shift = new DOMMatrixReadOnly(getComputedStyle(element).transform).m41;
+          return element.getBoundingClientRect().width + shift > ${width};
+        })()`,
+        undefined,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+    // Paper's bar draws its fill once it has measured its track, a frame or more after it
+    // shows on a busy machine: the first figure is taken from then on.
+    await fillWiderThan(0);
     const first = await filled();
-    await opened.page.waitForFunction(
-      `(() => {
-        const element = document.querySelector('[data-testid="loading-bar-progress-fill"]');
-        if (!element) return false;
-        const shift = new DOMMatrixReadOnly(getComputedStyle(element).transform).m41;
-        return element.getBoundingClientRect().width + shift > ${first};
-      })()`,
-      undefined,
-      { timeout: STEP_TIMEOUT_MS },
-    );
+    await fillWiderThan(first);
     expect(first).toBeGreaterThan(0);
     expect(await opened.frame.locator('#login-form').count()).toBe(0);
 

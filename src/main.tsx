@@ -1,72 +1,61 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { PaperProvider } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AppRun } from './shell/app_run';
 import { ClosedAppPage } from './shell/closed_app_page';
-import { MaterialIcon, type MaterialIconProps } from './shell/material_icon';
 import { NoticeHostView } from './shell/notice_host_view';
 import { PageStackHost } from './shell/page_stack';
 import { describeError, log } from './core/log';
-import { BRAND_LIGHT_SCHEME } from './core/brand_scheme';
 import { SplashScreen } from './features/splash/splash_screen';
 import { createPlatformAdapters, fixLocaleToEnglishUS } from './platform/adapters';
 import { installPlatform, platform } from './platform/platform';
 
-const lightTheme: MD3Theme = {
-  ...MD3LightTheme,
-  // Computed ahead of time (tools/write_brand_scheme.ts): the colour algorithm is not in the app.
-  colors: { ...MD3LightTheme.colors, ...BRAND_LIGHT_SCHEME },
-};
-
-type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+/**
+ * The safe area as the first pass draws it. Without one the provider draws nothing until it
+ * has measured the insets (on the web by reading the layout in an effect, on Android from
+ * an event), so the splash, and its two seconds, would wait for that pass. The platform's
+ * own figures where it has them, else the window without insets (a desktop browser's); the
+ * provider's measure follows and corrects them.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /**
- * Paper's built-in icons come from the app's one icon font; Paper's own set (another
- * 1.3 MB font) is kept out of the bundle by metro.config.js.
+ * The application root: page stack and notice host; the splash is its first page. Paper's
+ * theme is given by the parts drawn with Paper (src/shell/app_theme.tsx), not here: the
+ * splash needs none of it, and it comes with them after the splash.
  */
-const paperSettings: PaperSettings = {
-  icon: ({ name, color, size, direction, allowFontScaling, testID }) => (
-    <MaterialIcon
-      name={name as MaterialIconProps['name']}
-      color={color}
-      size={size}
-      allowFontScaling={allowFontScaling}
-      testID={testID}
-      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
-    />
-  ),
-};
-
-/** The application root: theme, page stack and notice host; the splash is its first page. */
 export function KorvanClientApp() {
   const [appRun] = useState(() => new AppRun(platform.systemEvents, platform.notices));
   useEffect(() => appRun.start(), [appRun]);
   const { run, closed } = useSyncExternalStore(appRun.subscribe, appRun.getSnapshot);
   return (
-    <SafeAreaProvider>
-      {/* There is no dark theme: the light one applies in the device's dark mode too. */}
-      <PaperProvider theme={lightTheme} settings={paperSettings}>
-        <StatusBar style="light" />
-        {closed ? (
-          <ClosedAppPage
-            staysVisible={platform.systemEvents.closedAppStaysVisible}
-            onRestart={() => appRun.restart()}
-          />
-        ) : (
-          // A new run is a new stack: the splash again, then a new main screen.
-          <PageStackHost
-            key={run}
-            firstPage={() => <SplashScreen />}
-            onEmpty={() => appRun.close()}
-          />
-        )}
-        <NoticeHostView host={platform.notices} />
-      </PaperProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
+      <StatusBar style="light" />
+      {closed ? (
+        <ClosedAppPage
+          staysVisible={platform.systemEvents.closedAppStaysVisible}
+          onRestart={() => appRun.restart()}
+        />
+      ) : (
+        // A new run is a new stack: the splash again, then a new main screen.
+        <PageStackHost
+          key={run}
+          firstPage={() => <SplashScreen />}
+          onEmpty={() => appRun.close()}
+        />
+      )}
+      <NoticeHostView host={platform.notices} />
     </SafeAreaProvider>
   );
 }

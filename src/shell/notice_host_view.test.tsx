@@ -3,9 +3,12 @@ import { Snackbar } from 'react-native-paper';
 
 import { NOTICES } from '../core/texts';
 import { NoticeQueue } from '../platform/notices/notice_queue';
+import { loadAfterSplash } from './after_splash_loader';
 import { NoticeHostView } from './notice_host_view';
 
 describe('NoticeHostView', () => {
+  // The snackbar's part is loaded after the splash; here it is there from the start.
+  beforeAll(() => loadAfterSplash());
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 

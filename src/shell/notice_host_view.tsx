@@ -1,29 +1,33 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { NoticeHost } from '../platform/notices/notice_host';
-
-type NoticeSnackbarModule = typeof import('./notice_snackbar');
+import { afterSplashIfLoaded, loadAfterSplash } from './after_splash_loader';
 
 /**
- * Paper's snackbar (and the animation library under it) is evaluated after the first
- * page is up, not before: no notice can come before then. Metro keeps it in the same
- * bundle; a require runs it once.
+ * Draws the host's notices; nothing until the first one comes. Paper's snackbar is in the
+ * part loaded after the splash (after_splash_loader.ts): no notice comes before the first
+ * page is up, and one that comes before that part has arrived is drawn once it has.
  */
-function loadNoticeSnackbar(): NoticeSnackbarModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on demand, see above
-  return require('./notice_snackbar') as NoticeSnackbarModule;
-}
-
-/** Draws the host's notices; nothing until the first one comes. */
 export function NoticeHostView({ host }: { host: NoticeHost }) {
   const notice = useSyncExternalStore(host.subscribe, () => host.current);
   const [hasShown, setHasShown] = useState(notice !== undefined);
   if (notice !== undefined && !hasShown) setHasShown(true);
+  const [parts, setParts] = useState(afterSplashIfLoaded);
   useEffect(() => {
-    const preload = setTimeout(loadNoticeSnackbar, 0);
-    return () => clearTimeout(preload);
-  }, []);
-  if (!hasShown) return null;
-  const { NoticeSnackbar } = loadNoticeSnackbar();
-  return <NoticeSnackbar host={host} />;
+    if (parts) return;
+    let mounted = true;
+    // Off the first frame; a failed load is tried again when the first notice comes.
+    const preload = setTimeout(() => {
+      loadAfterSplash().then(
+        (loaded) => mounted && setParts(loaded),
+        () => undefined,
+      );
+    }, 0);
+    return () => {
+      mounted = false;
+      clearTimeout(preload);
+    };
+  }, [parts, hasShown]);
+  if (!hasShown || !parts) return null;
+  return <parts.ThemedNoticeSnackbar host={host} />;
 }

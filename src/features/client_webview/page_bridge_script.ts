@@ -46,6 +46,8 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
   var installed = window.KorvanBridge;
   if (installed && installed.__korvanBridge === true) return;
   var token = null;
+  // The one-call envelope up to its id, written once for each token.
+  var callHead = '';
   var held = [];
   var pending = Object.create(null);
   var counter = 0;
@@ -62,9 +64,12 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
   }
 
   // The calls of one turn go as one message: the first of them schedules the sending
-  // for the end of the turn, and a single call goes in the one-call form.
+  // for the end of the turn, and a single call goes in the one-call form. A job on a
+  // settled promise of the engine's own costs a fraction of queueMicrotask's, whose
+  // callback goes through the browser's bindings; both run at the end of the turn.
   var outbox = [];
-  var later = typeof queueMicrotask === 'function' ? queueMicrotask : function (job) { Promise.resolve().then(job); };
+  // Bound now, so no later change to the page's Promise or Function reaches the sending.
+  var later = Promise.prototype.then.bind(Promise.resolve());
 
   function send(call) {
     outbox.push(call);
@@ -73,11 +78,12 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
 
   function flush() {
     var calls = outbox;
+    if (calls.length === 0) return;
     outbox = [];
     var text;
     if (calls.length === 1) {
       var call = calls[0];
-      text = '{"type":"call","token":' + stringify(token) + ',"id":' + stringify(call.id) +
+      text = callHead + stringify(call.id) +
         ',"handler":' + stringify(call.handler) + ',"args":' + call.args + '}';
     } else {
       var parts = [];
@@ -99,7 +105,9 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
   }
 
   function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
+    // A loop, not slice.call(arguments): the engine need not build the arguments object.
+    var args = [];
+    for (var i = 1; i < arguments.length; i++) args.push(arguments[i]);
     return new Promise(function (resolve, reject) {
       counter += 1;
       var call = { id: pagePart + ':' + counter, handler: String(name), args: stringify(args) };
@@ -121,6 +129,7 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
     if (typeof next !== 'string') return;
     var first = token === null;
     token = next;
+    callHead = '{"type":"call","token":' + stringify(next) + ',"id":';
     var waiting = held;
     held = [];
     for (var i = 0; i < waiting.length; i++) send(waiting[i]);

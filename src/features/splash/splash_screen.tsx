@@ -5,34 +5,34 @@ import { MaterialIcon } from '../../shell/material_icon';
 import { usePageStack } from '../../shell/page_stack';
 import { BRAND_COLOR, argbToCss } from '../../core/colors';
 import { SPLASH_SUBTITLE, SPLASH_TITLE } from '../../core/texts';
+import {
+  afterSplashIfLoaded,
+  loadAfterSplash,
+  type AfterSplash,
+} from '../../shell/after_splash_loader';
 import { _SplashScreenState } from './splash_state';
 
 const logo = require('../../../assets/images/logo_white.png');
-
-type MainScreenModule = typeof import('../client_webview/client_webview_screen');
-
-/**
- * The main screen's module graph (the web view, the bridge, the services) is evaluated
- * only once the splash is on screen, while its two seconds run: before, it would hold
- * the splash back. Metro keeps it in the same bundle; a require runs it once.
- */
-function loadMainScreen(): MainScreenModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on demand, see above
-  return require('../client_webview/client_webview_screen') as MainScreenModule;
-}
 
 export function SplashScreen() {
   const pageStack = usePageStack();
   // As the splash mounts, not after the first paint: its two seconds start with it.
   useLayoutEffect(() => {
+    let mounted = true;
+    const showMainScreen = ({ MainScreenPage }: AfterSplash) => {
+      if (mounted) pageStack.replace(() => <MainScreenPage />);
+    };
     const state = new _SplashScreenState(() => {
-      const { ClientWebViewScreen } = loadMainScreen();
-      pageStack.replace(() => <ClientWebViewScreen />);
+      // At two seconds, or as soon after as the main screen's part is there; never before.
+      const parts = afterSplashIfLoaded();
+      if (parts) showMainScreen(parts);
+      else void loadAfterSplash().catch(loadAfterSplash).then(showMainScreen);
     });
     state.initState();
     // After the timer has started, and off this frame, so the splash shows first.
-    const preload = setTimeout(loadMainScreen, 0);
+    const preload = setTimeout(() => loadAfterSplash().catch(() => undefined), 0);
     return () => {
+      mounted = false;
       clearTimeout(preload);
       state.dispose();
     };

@@ -5,10 +5,16 @@ import type { PreferenceStore, PreferenceStoreProvider } from './preference_stor
 // a prefix of its own and never sees or clears the page's items.
 const PREFIX = '@korvan-client/preferences/';
 
+// The window's Storage object stays the same for its life; its getter costs more than a
+// read itself, so it is taken once, when first needed.
+let storage: Storage | undefined;
+const local = (): Storage => (storage ??= window.localStorage);
+
 function ownKeys(): string[] {
+  const items = local();
   const keys: string[] = [];
-  for (let index = 0; index < window.localStorage.length; index += 1) {
-    const key = window.localStorage.key(index);
+  for (let index = 0; index < items.length; index += 1) {
+    const key = items.key(index);
     if (key?.startsWith(PREFIX)) keys.push(key.slice(PREFIX.length));
   }
   return keys;
@@ -16,19 +22,19 @@ function ownKeys(): string[] {
 
 const store: PreferenceStore = {
   async getString(key) {
-    return window.localStorage.getItem(PREFIX + key) ?? undefined;
+    return local().getItem(PREFIX + key) ?? undefined;
   },
   async setString(key, value) {
-    window.localStorage.setItem(PREFIX + key, value);
+    local().setItem(PREFIX + key, value);
   },
   async getKeys() {
     return ownKeys();
   },
   async removeKeys(keys) {
-    for (const key of keys) window.localStorage.removeItem(PREFIX + key);
+    for (const key of keys) local().removeItem(PREFIX + key);
   },
   async clear() {
-    for (const key of ownKeys()) window.localStorage.removeItem(PREFIX + key);
+    for (const key of ownKeys()) local().removeItem(PREFIX + key);
   },
 };
 

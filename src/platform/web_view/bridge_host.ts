@@ -61,19 +61,21 @@ export function runBridgeHandlerInto(
   sender: BridgeSender,
   done: (outcome: ReplyOutcome) => void,
 ): void {
-  const fail = (error: unknown) => done({ ok: false, error: describeError(error) });
   let result: unknown;
   try {
     result = handler ? handler(args, sender) : undefined;
   } catch (error) {
-    fail(error);
+    done({ ok: false, error: describeError(error) });
     return;
   }
   if (!isThenable(result)) {
     done({ ok: true, value: result });
     return;
   }
-  result.then((value) => done({ ok: true, value }), fail);
+  result.then(
+    (value) => done({ ok: true, value }),
+    (error: unknown) => done({ ok: false, error: describeError(error) }),
+  );
 }
 
 /** `runBridgeHandlerInto` as a promise, for a web view that answers one call at a time. */
@@ -83,6 +85,8 @@ export const runBridgeHandler = (
   sender: BridgeSender,
 ): Promise<ReplyOutcome> =>
   new Promise((resolve) => runBridgeHandlerInto(handler, args, sender, resolve));
+
+const settledJob = Promise.resolve();
 
 /** Hands replies to the page as they are, for a web view that can post them there as one message. */
 export type ReplyDelivery = (origin: string, replies: BridgeReply[]) => void;
@@ -138,13 +142,24 @@ export class BridgeHost {
       ready = [];
       this.send(sender.origin, replies);
     };
+    // A timer marks the end of the turn only when one is still running once the others'
+    // jobs queued by then have run: calls of one kind finish in step, and the last one
+    // out sends them all without a timer set and cleared for every batch.
+    let checking = false;
+    const check = () => {
+      checking = false;
+      if (running > 0 && ready.length > 0) flushLater ??= setTimeout(flush, 0);
+    };
     for (const call of calls) {
       this.run(call, sender, (reply) => {
         ready.push(reply);
         running -= 1;
         // The last one out sends what is ready; one still running sends nobody's late.
         if (running === 0) flush();
-        else flushLater ??= setTimeout(flush, 0);
+        else if (flushLater === undefined && !checking) {
+          checking = true;
+          settledJob.then(check);
+        }
       });
     }
   }
@@ -152,11 +167,14 @@ export class BridgeHost {
   private run(call: BridgeCall, sender: BridgeSender, done: (reply: BridgeReply) => void): void {
     const { id } = call;
     // The handler learns which call asked, so a photo can go to that document alone.
-    runBridgeHandlerInto(
-      this.handlers.get(call.handler),
-      call.args,
-      { ...sender, callId: id },
-      (outcome) => done({ id, outcome }),
+    const asking: BridgeSender = {
+      origin: sender.origin,
+      fromMainFrame: sender.fromMainFrame,
+      trusted: sender.trusted,
+      callId: id,
+    };
+    runBridgeHandlerInto(this.handlers.get(call.handler), call.args, asking, (outcome) =>
+      done({ id, outcome }),
     );
   }
 

@@ -78,10 +78,13 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
     }
     return { type: 'calls', token, calls };
   }
-  if (typeof message.id !== 'string') return undefined;
-  if (message.type === 'done') return { type: 'done', id: message.id };
-  const call = message.type === 'call' ? callOf(message) : undefined;
-  return call ? { type: 'call', token, ...call } : undefined;
+  const { id, handler, args } = message;
+  if (typeof id !== 'string') return undefined;
+  if (message.type === 'done') return { type: 'done', id };
+  if (message.type !== 'call' || typeof handler !== 'string' || !Array.isArray(args)) {
+    return undefined;
+  }
+  return { type: 'call', token, id, handler, args: args as unknown[] };
 }
 
 function callOf(message: Record<string, unknown>): BridgeCall | undefined {

@@ -53,8 +53,14 @@ export const REPLY_TEXT_PREFIX = `{"tag":${JSON.stringify(PREVIEW_AGENT_TAG)},"t
  * else; a value JSON cannot carry (a cycle, a bigint) throws.
  */
 export function replyText(origin: string, id: string, outcome: ReplyOutcome): string {
-  const head = `${REPLY_TEXT_PREFIX}"origin":${JSON.stringify(origin)},"id":${JSON.stringify(id)}`;
-  return `${head},${outcomeMembers(outcome)}}`;
+  // One pass of the engine's serializer over a plain record: the text comes out whole,
+  // where pieces joined together would be copied once more as the port takes them.
+  // JSON leaves out a value that is none.
+  return JSON.stringify(
+    outcome.ok
+      ? { tag: PREVIEW_AGENT_TAG, type: 'reply', origin, id, ok: true, value: outcome.value }
+      : { tag: PREVIEW_AGENT_TAG, type: 'reply', origin, id, ok: false, error: outcome.error },
+  );
 }
 
 /** The replies of one turn as one text, which no other text the app posts starts with. */
@@ -73,6 +79,22 @@ function outcomeMembers(outcome: ReplyOutcome): string {
  * carry goes as a failure with `describe`'s text, so every call is still settled.
  */
 export function repliesText(
+  origin: string,
+  replies: readonly BridgeReply[],
+  describe: (error: unknown) => string,
+): string {
+  try {
+    const entries = replies.map(({ id, outcome }) =>
+      outcome.ok ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error },
+    );
+    return JSON.stringify({ tag: PREVIEW_AGENT_TAG, type: 'replies', origin, replies: entries });
+  } catch {
+    // One of them JSON cannot carry: each is written on its own, so the others still go.
+    return repliesOneByOne(origin, replies, describe);
+  }
+}
+
+function repliesOneByOne(
   origin: string,
   replies: readonly BridgeReply[],
   describe: (error: unknown) => string,

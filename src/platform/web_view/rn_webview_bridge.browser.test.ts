@@ -137,6 +137,26 @@ it('sends the calls of one turn as one message and answers them with one script'
   expect(posted.map((text) => JSON.parse(text).type)).toEqual(['calls', 'call']);
 });
 
+it('sends the calls after a newer token with that one, alone and together', async () => {
+  const first = bridge.token;
+  // A refusal and a commit of the same page: the host makes a new token and hands it in.
+  bridge.pageRefused();
+  bridge.pageCommitted(tab.url());
+  bridge.installPageHalf();
+  await Promise.all(injections);
+  expect(bridge.token).not.toBe(first);
+  posted.length = 0;
+
+  expect(await callInPage('echo', 'alone')).toMatchObject({ ok: true });
+  expect(
+    await tab.evaluate('Promise.all([1, 2].map((n) => KorvanBridge.callHandler("echo", n)))'),
+  ).toHaveLength(2);
+  expect(posted.map((text) => [JSON.parse(text).type, JSON.parse(text).token])).toEqual([
+    ['call', bridge.token],
+    ['calls', bridge.token],
+  ]);
+});
+
 it('refuses frames inside the page, of another origin and of the same', async () => {
   await open(`${server.serviceOrigin}/framed`);
   await until(() => services.log.lines.length >= 2, 'two refusals');

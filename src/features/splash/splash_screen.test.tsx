@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { PageStackHost } from '../../shell/page_stack';
+import { SplashScreen } from './splash_screen';
+
+interface Load {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+// The part drawn after the splash, handed over when a test says so; its main screen is a
+// stand-in with a test id.
+const mockLoader = {
+  loaded: undefined as object | undefined,
+  loads: [] as Load[],
+  parts: {
+    MainScreenPage: function MainScreenPage() {
+      return <Text testID="main-screen">main</Text>;
+    },
+  },
+};
+
+jest.mock('../../shell/after_splash_loader', () => ({
+  afterSplashIfLoaded: () => mockLoader.loaded,
+  loadAfterSplash: () =>
+    new Promise((resolve, reject) =>
+      mockLoader.loads.push({
+        resolve() {
+          mockLoader.loaded = mockLoader.parts;
+          resolve(mockLoader.parts);
+        },
+        reject,
+      }),
+    ),
+}));
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const settle = (each: (load: Load) => void) =>
+  act(async () => mockLoader.loads.splice(0).forEach(each));
+
+describe('SplashScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockLoader.loaded = undefined;
+    mockLoader.loads = [];
+    render(<PageStackHost firstPage={() => <SplashScreen />} onEmpty={() => {}} />);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const onSplash = () => {
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+  };
+  const onMainScreen = () => {
+    expect(screen.getByTestId('main-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  };
+
+  it('starts loading the main screen just after it shows, and hands over at two seconds', async () => {
+    expect(mockLoader.loads).toHaveLength(0);
+    await advance(0);
+    expect(mockLoader.loads).toHaveLength(1);
+    await settle((load) => load.resolve());
+    await advance(1999);
+    onSplash();
+    await advance(1);
+    onMainScreen();
+  });
+
+  it('waits past two seconds for a main screen still loading, then hands over at once', async () => {
+    await advance(2000);
+    onSplash();
+    await settle((load) => load.resolve());
+    onMainScreen();
+  });
+
+  it('loads the main screen again at two seconds when the first load failed', async () => {
+    await advance(0);
+    await settle((load) => load.reject(new Error('chunk not served')));
+    await advance(2000);
+    onSplash();
+    await settle((load) => load.reject(new Error('chunk not served')));
+    onSplash();
+    await settle((load) => load.resolve());
+    onMainScreen();
+  });
+});
