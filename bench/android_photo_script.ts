@@ -110,9 +110,22 @@ async function stage(page: Page, scripts: readonly string[] | undefined): Promis
 
 const handOver = async (page: Page) => (await page.evaluate(RUN_STAGED)) as number;
 
-/** Each script handed in from outside the page on its own, as the web view does. */
+/**
+ * Each script handed in from outside the page on its own, as the web view does: its text
+ * compiled and run as a global script. Straight through the DevTools protocol, as
+ * `page.evaluate` would pass each text through a script of its own first, a second copy
+ * of every script that the web view never makes.
+ */
 async function handInOneByOne(page: Page, scripts: readonly string[]): Promise<void> {
-  for (const script of scripts) await page.evaluate(script);
+  const session = await page.context().newCDPSession(page);
+  try {
+    for (const script of scripts) {
+      const { exceptionDetails } = await session.send('Runtime.evaluate', { expression: script });
+      if (exceptionDetails) throw new Error(`A photo script threw: ${exceptionDetails.text}`);
+    }
+  } finally {
+    await session.detach();
+  }
 }
 
 async function direct(page: Page, file: JpegFile): Promise<number> {

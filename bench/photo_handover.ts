@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { PreviewApp, STEP_TIMEOUT_MS } from '../e2e/support/preview_app';
+import { isolateOrigin } from './cross_origin_isolation';
 import { peakProcessTreeDuring } from './process_memory';
 import type { JpegFile } from './jpeg_files';
 import { median } from './stats';
@@ -84,6 +85,12 @@ async function _arrivedSize(app: PreviewApp): Promise<number> {
 }
 
 async function _handOver(app: PreviewApp, file: JpegFile): Promise<number> {
+  await _pickAndWait(app, file);
+  return _span(app);
+}
+
+/** The page picks `file` through the app and waits until the hand-over is done. */
+async function _pickAndWait(app: PreviewApp, file: JpegFile): Promise<void> {
   const chooser = app.page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT_MS });
   await app.frame.locator('#pick-photo').click();
   await (await chooser).setFiles(file.path);
@@ -91,7 +98,6 @@ async function _handOver(app: PreviewApp, file: JpegFile): Promise<number> {
     .locator('#photo-reply[data-state="done"]')
     .waitFor({ timeout: 4 * STEP_TIMEOUT_MS });
   if ((await _arrivedSize(app)) !== file.size) throw new Error(`${file.label}: not handed over`);
-  return _span(app);
 }
 
 async function _direct(app: PreviewApp, file: JpegFile): Promise<number> {
@@ -115,8 +121,25 @@ export async function measurePhotoHandover(
   files: readonly JpegFile[],
   memoryFiles: readonly JpegFile[],
 ): Promise<PreviewPhotoResult> {
-  const app = await PreviewApp.open(browser, origin);
+  const timings = await _timings(browser, origin, files);
+  // Only once the timing app is gone: its renderer letting go of its photos would hide
+  // what the hand-over holds.
+  return { timings, peaks: await _memoryPeaks(browser, origin, memoryFiles) };
+}
+
+async function _timings(
+  browser: Browser,
+  origin: string,
+  files: readonly JpegFile[],
+): Promise<PhotoTiming[]> {
+  // Both ways take a few milliseconds: isolated, the clock steps by 5 µs, not 100 µs.
+  const app = await PreviewApp.open(browser, origin, {
+    beforeStart: (page) => isolateOrigin(page.context(), origin),
+  });
   try {
+    if ((await app.page.evaluate('crossOriginIsolated')) !== true) {
+      throw new Error('The preview is not cross-origin isolated');
+    }
     await app.signIn('bench');
     await app.page.evaluate(INSTALL_MARKS);
     const frame = await app.webViewFrame();
@@ -141,15 +164,34 @@ export async function measurePhotoHandover(
       }
       timings.push({ file, handoverMs: median(handover), directMs: median(direct) });
     }
-    const peaks: { file: JpegFile; bytes: number }[] = [];
-    await frame.evaluate(LIGHT_UPLOAD);
+    return timings;
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * In an app of its own, not isolated: the isolating headers come through an intercepting
+ * route, which would also carry every request body the page sends through DevTools.
+ */
+async function _memoryPeaks(
+  browser: Browser,
+  origin: string,
+  memoryFiles: readonly JpegFile[],
+): Promise<PreviewPhotoResult['peaks']> {
+  const app = await PreviewApp.open(browser, origin);
+  try {
+    await app.signIn('bench');
+    await (await app.webViewFrame()).evaluate(LIGHT_UPLOAD);
+    // One untimed first, as the timings have: the first pick of an app also loads and
+    // compiles what the photo's road needs, which is no memory of the photo's.
+    if (memoryFiles[0]) await _pickAndWait(app, memoryFiles[0]);
+    const peaks: PreviewPhotoResult['peaks'] = [];
     for (const file of memoryFiles) {
-      const bytes = await peakProcessTreeDuring(browser, app.page, async () => {
-        await _handOver(app, file);
-      });
+      const bytes = await peakProcessTreeDuring(browser, app.page, () => _pickAndWait(app, file));
       peaks.push({ file, bytes });
     }
-    return { timings, peaks };
+    return peaks;
   } finally {
     await app.close();
   }

@@ -160,13 +160,39 @@ export function previewAgentScript(parentOrigin: string): string {
       }
     } catch (error) { return done(false, String(error && error.message || error)); }
     if (typeof window.handleImageUpload !== 'function') return done(true);
-    var reader = new FileReader();
-    reader.onload = function () {
-      try { window.handleImageUpload(reader.result); } catch (error) { setTimeout(function () { throw error; }); }
+    photoDataUrl(file, function (dataUrl) {
+      try { window.handleImageUpload(dataUrl); } catch (error) { setTimeout(function () { throw error; }); }
       done(true);
-    };
-    reader.onerror = function () { done(false, 'The photo could not be read in the page'); };
-    reader.readAsDataURL(file);
+    }, function () { done(false, 'The photo could not be read in the page'); });
+  }
+
+  // The data URL FileReader gives, built from slices of whole base64 quanta and joined
+  // once with its head: FileReader holds the raw bytes whole beside the text and copies
+  // the text once more, and a head added with "+" is copied again when the page reads it.
+  var PHOTO_SLICE_BYTES = 3 * 1024 * 1024;
+  function photoDataUrl(file, then, fail) {
+    var texts = ['data:' + (file.type || 'application/octet-stream') + ';base64,'];
+    var at = 0;
+    (function next() {
+      if (at >= file.size) {
+        var dataUrl = texts.join('');
+        texts = null;
+        return then(dataUrl);
+      }
+      file.slice(at, at + PHOTO_SLICE_BYTES).arrayBuffer().then(function (buffer) {
+        at += PHOTO_SLICE_BYTES;
+        texts.push(base64Of(new Uint8Array(buffer)));
+        next();
+      }).then(undefined, fail);
+    })();
+  }
+  function base64Of(bytes) {
+    if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
+    var texts = [];
+    for (var at = 0; at < bytes.length; at += 24576) {
+      texts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(at, at + 24576))));
+    }
+    return texts.join('');
   }
 
   function onHostMessage(event) {

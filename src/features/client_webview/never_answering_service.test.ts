@@ -64,6 +64,10 @@ describe.each<Stall>(['no answer', 'headers only', 'half a body'])(
       requests = 0;
     });
 
+    // A client that gave up may leave its request in this server's queue: on a busy
+    // machine its end can come after the next case has begun and be counted there.
+    afterEach(() => server.closeAllConnections());
+
     it('ends the sign-in with the failure line, and the page gets its reply', async () => {
       const { services, webView } = signedInScreen();
 

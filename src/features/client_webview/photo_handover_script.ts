@@ -34,6 +34,20 @@ export const DECODE_BASE64_SCRIPT = `function decodeBase64(text) {
     return out;
   }`;
 
+/** Decodes `text` into the start of `buffer`, which is long enough; answers the bytes written. */
+export const DECODE_BASE64_INTO_SCRIPT = `function decodeBase64Into(text, buffer) {
+    if (typeof buffer.setFromBase64 === 'function') {
+      var result = buffer.setFromBase64(text);
+      if (result.read !== text.length) throw new Error('A piece of the photo is longer than the first');
+      return result.written;
+    }
+    var bytes = atob(text);
+    var n = bytes.length;
+    if (n > buffer.length) throw new Error('A piece of the photo is longer than the first');
+    for (var i = 0; i < n; i++) buffer[i] = bytes.charCodeAt(i);
+    return n;
+  }`;
+
 /** Fills the first file field with "image.jpg" made of `partsExpression`, one bubbling "change". */
 export const fillFirstFileFieldScript = (
   partsExpression: string,
@@ -80,8 +94,10 @@ export function buildPhotoHandoverScript(
 
   ${fillFirstFileFieldScript('[decodeBase64(base64Image)]')}
 
+  // Joined, not added with "+": the engine would copy the whole text again the first
+  // time the page reads a string made with "+".
   if (typeof handleImageUpload === 'function') {
-    handleImageUpload('data:' + mimeType + ';base64,' + base64Image);
+    handleImageUpload(['data:' + mimeType + ';base64,', base64Image].join(''));
   }
 })();
 `;

@@ -56,12 +56,17 @@ const dataUrlOf = (photo: Uint8Array) =>
   `data:image/png;base64,${Buffer.from(photo).toString('base64')}`;
 
 describe.each([
-  ['the engine has Uint8Array.fromBase64 and toBase64', ''],
-  ['an engine without them', 'delete Uint8Array.fromBase64; delete Uint8Array.prototype.toBase64;'],
+  ['the engine has Uint8Array.prototype.setFromBase64', ''],
+  [
+    "an engine without the typed arrays' base64",
+    'delete Uint8Array.fromBase64; delete Uint8Array.prototype.setFromBase64; delete Uint8Array.prototype.toBase64;',
+  ],
 ])('a photo in pieces, where %s', (_case, engineSetUp) => {
-  // 240 bytes end on a whole piece: the last script then carries nothing.
+  // 240 bytes end on a whole piece: the last script then carries nothing. The last
+  // piece of 256 bytes is 16 (base64 ending "=="), of 242 bytes 2 (ending "=").
   it.each([
     ['ends inside a piece', FIXTURE],
+    ['ends two bytes into a piece', FIXTURE.subarray(0, 242)],
     ['ends on a whole piece', FIXTURE.subarray(0, 240)],
   ])(
     'that %s: the first field gets every byte, one change, then handleImageUpload',

@@ -1,5 +1,5 @@
 import {
-  DECODE_BASE64_SCRIPT,
+  DECODE_BASE64_INTO_SCRIPT,
   askingDocumentTest,
   buildPhotoHandoverScript,
   commentTextScript,
@@ -89,13 +89,19 @@ interface PieceScript {
 }
 
 /**
- * One piece of a photo handed over in several. The page keeps the decoded pieces (and
- * their text, while it offers `handleImageUpload`) under a name of this hand-over only;
- * a piece that finds nothing before it (a new document, or a piece out of turn) drops
- * the lot, so the page gets the photo whole or not at all. The last one fills the first
- * file field with "image.jpg" (one bubbling "change") and calls `handleImageUpload`
- * with the data URL, which is built only then and only if the page has that function.
- * The base64 sits in a comment, as in the one hand-over script, for the same reason.
+ * One piece of a photo handed over in several. Each piece is decoded into one buffer of
+ * a piece's size and moved into a Blob at once, so the page's script never holds the
+ * photo's bytes: they sit once, in the browser's blob store, and the File is made of
+ * those Blobs without a copy. The text of every piece is kept (a slice of its script's
+ * own text, so it costs nothing the script did not) under a name of this hand-over only,
+ * because the data URL can only be joined from texts a script still has; a piece that
+ * finds nothing before it (a new document, or a piece out of turn) drops the lot, so the
+ * page gets the photo whole or not at all. The last one fills the first file field with
+ * "image.jpg" (one bubbling "change") and calls `handleImageUpload` with the data URL,
+ * which is built only then, only if the page has that function, and in one join with
+ * its head: a head added with "+" would make the engine copy the whole text again the
+ * first time the page reads it. The base64 sits in a comment, as in the one hand-over
+ * script, for the same reason.
  */
 export function buildPhotoPieceScript(options: PieceScript): string {
   const { piece, index, last, mimeType, askingOrigin, askingCall, transferId } = options;
@@ -105,44 +111,35 @@ export function buildPhotoPieceScript(options: PieceScript): string {
   var key = ${JSON.stringify(storeKey(transferId))};
   var index = ${index};
   var store = window[key];
+  ${commentTextScript('text', piece)}
   // The first piece starts the hand-over only in the document that still waits for the
   // asking call; later pieces find its store, or nothing in a new document.
   if (index === 0) {${askingDocumentTest(askingCall)}
-    store = { next: 0, parts: [], texts: [] };
+    // The first piece is a whole one: no later piece is longer.
+    store = { next: 0, blobs: [], texts: [], buffer: new Uint8Array((text.length / 4) * 3) };
     Object.defineProperty(window, key, { value: store, configurable: true });
   }
   if (!store || store.next !== index) { delete window[key]; return; }
   store.next = index + 1;
-  ${commentTextScript('text', piece)}
 
-  ${DECODE_BASE64_SCRIPT}
+  ${DECODE_BASE64_INTO_SCRIPT}
 
-  function encodeBase64(parts) {
-    var texts = [];
-    for (var p = 0; p < parts.length; p++) {
-      var bytes = parts[p];
-      if (typeof bytes.toBase64 === 'function') { texts.push(bytes.toBase64()); continue; }
-      for (var at = 0; at < bytes.length; at += 24576) {
-        texts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(at, at + 24576))));
-      }
-    }
-    return texts.join('');
-  }
-
-  store.parts.push(decodeBase64(text));
-  // The text is kept only while the page can use it; otherwise it is rebuilt if needed.
-  if (store.texts && typeof handleImageUpload === 'function') store.texts.push(text);
-  else store.texts = null;
+  store.blobs.push(new Blob([store.buffer.subarray(0, decodeBase64Into(text, store.buffer))]));
+  store.texts.push(text);
   if (!${last}) return;
   delete window[key];
+  store.buffer = null;
 
   var mimeType = ${JSON.stringify(mimeType)};
-  ${fillFirstFileFieldScript('store.parts')}
+  ${fillFirstFileFieldScript('store.blobs')}
+  store.blobs = null;
 
+  var texts = store.texts;
+  store.texts = null;
   if (typeof handleImageUpload === 'function') {
-    var base64Image = store.texts ? store.texts.join('') : encodeBase64(store.parts);
-    store.parts = store.texts = null;
-    handleImageUpload('data:' + mimeType + ';base64,' + base64Image);
+    var dataUrl = ['data:' + mimeType + ';base64,'].concat(texts).join('');
+    texts = null;
+    handleImageUpload(dataUrl);
   }
 })();
 `;

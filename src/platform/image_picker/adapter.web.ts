@@ -25,15 +25,20 @@ function chooseImageFile(): Promise<File | undefined> {
   });
 }
 
-// A desktop browser has one file chooser for both sources. The path is a blob: URI with
-// the file's name after it, so it ends as a phone's does; the web view takes the kept
-// File itself rather than reading the URI back.
+let picks = 0;
+
+// A desktop browser has one file chooser for both sources. The path names the kept File,
+// with the file's name after it, so it ends as a phone's does; the web view takes that
+// File itself. It is no blob: URI: registering one asks the browser's process and waits
+// for its answer (about a millisecond, as long as the rest of the hand-over), for a URI
+// nothing would read.
 export const browserImagePicker: ImagePicker = {
   async pickImage() {
     const file = await chooseImageFile();
     if (file === undefined) return undefined;
+    picks += 1;
     const path = browserPickedPath({
-      uri: URL.createObjectURL(file),
+      uri: `picked:${picks}`,
       fileName: file.name,
       mimeType: file.type || undefined,
     });

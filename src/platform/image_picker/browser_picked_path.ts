@@ -1,6 +1,6 @@
 /** What the browser's picker tells of the chosen file (expo-image-picker's web asset). */
 export interface BrowserPickedFile {
-  /** A blob: (or data:) URI of the file. */
+  /** A blob: (or data:) URI of the file, or the name the preview's picker keeps it by. */
   uri: string;
   fileName?: string | null;
   mimeType?: string;

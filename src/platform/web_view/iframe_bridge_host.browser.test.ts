@@ -643,6 +643,41 @@ describe('pages of every service origin', () => {
     }
   });
 
+  // The page builds the data URL from 3 MiB slices of the file; FileReader's own data URL
+  // of what the field got is the yardstick, so a lost or doubled seam shows.
+  const MIB = 1024 * 1024;
+  it.each([
+    ['one whole slice', 3 * MIB, ''],
+    ['three slices, the last of 2 bytes', 6 * MIB + 2, ''],
+    [
+      'three slices, the last of 1 byte, without toBase64',
+      6 * MIB + 1,
+      'delete Uint8Array.prototype.toBase64;',
+    ],
+  ])('gives handleImageUpload the data URL of a photo of %s', async (_case, size, engineSetUp) => {
+    await harness.frame.evaluate(engineSetUp);
+    await harness.page.evaluate(
+      `const bytes = new Uint8Array(${size});
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 131 + (i >> 12)) & 255;
+      window.photoUrl = URL.createObjectURL(new Blob([bytes]));`,
+    );
+    const pageOrigin = String(await harness.frame.evaluate('location.origin'));
+    await harness.page.evaluate(
+      `harness.controller().handOverPhotoFile(window.photoUrl, 'image/jpeg', ${JSON.stringify(pageOrigin)})`,
+    );
+    const seen = await harness.frame.evaluate(`new Promise((resolve) => {
+      const [info, dataUrl] = window.photoSeen;
+      const reader = new FileReader();
+      reader.onload = () => resolve({ info, length: dataUrl.length, same: dataUrl === reader.result });
+      reader.readAsDataURL(document.getElementById('photo').files[0]);
+    })`);
+    expect(seen).toEqual({
+      info: { name: 'image.jpg', type: 'image/jpeg', size },
+      length: 'data:image/jpeg;base64,'.length + Math.ceil(size / 3) * 4,
+      same: true,
+    });
+  });
+
   it('hands the picked file itself to the first file field, then to handleImageUpload', async () => {
     const bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
     await harness.page.evaluate(
