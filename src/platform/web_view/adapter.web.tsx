@@ -1,7 +1,7 @@
 import { createElement, memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { IframeWebView, firstFrameAttributes } from './iframe_bridge_host';
+import { IframeWebView } from './iframe_bridge_host';
 import type { WebViewProps } from './web_view';
 
 // Opaque white, as the phone's web view: a page without a background of its own shows on it.
@@ -27,12 +27,7 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
   );
   return (
     <View style={styles.fill}>
-      {createElement('iframe', {
-        ...firstFrameAttributes(firstProps.initialUrl),
-        ref: attach,
-        title: 'Korvan',
-        style: FRAME_STYLE,
-      })}
+      {createElement('iframe', { ref: attach, title: 'Korvan', style: FRAME_STYLE })}
     </View>
   );
 });

@@ -22,19 +22,6 @@ async function readBlob(path: string): Promise<Blob> {
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
-/**
- * The frame's attributes for its first page. Given as the frame is made, the request
- * starts as it is put in the document, with the sandbox already in force.
- */
-export function firstFrameAttributes(initialUrl: string) {
-  return {
-    // The browser asks the user itself; only the first page's origin may ask at all.
-    allow: 'camera; microphone; geolocation',
-    sandbox: FRAME_SANDBOX,
-    src: initialUrl,
-  };
-}
-
 /** Marks the app's own entry in the tab's history, which the frame's entries follow. */
 const TAB_GUARD = 'korvanTabGuard';
 
@@ -101,25 +88,17 @@ export class IframeWebView {
     };
   }
 
-  /**
-   * Creates the web view: handlers first, then the first request. A frame made with
-   * `firstFrameAttributes` has its request under way already (it began as the frame was
-   * put in the document, in the same task, so no event of it can have come yet); it is not
-   * asked for twice.
-   */
+  /** Creates the web view: handlers first, then the first request. */
   start(): void {
     this.listen(this.hostWindow, 'message', (event) => this.onMessage(event as MessageEvent));
     this.listen(this.frame, 'load', () => this.onFrameLoad());
-    const first = firstFrameAttributes(this.props.initialUrl);
-    const requested = this.frame.getAttribute('src') === first.src;
-    if (!requested) {
-      this.frame.allow = first.allow;
-      this.frame.setAttribute('sandbox', first.sandbox);
-    }
+    // The browser asks the user itself; only the first page's origin may ask at all.
+    this.frame.allow = 'camera; microphone; geolocation';
+    this.frame.setAttribute('sandbox', FRAME_SANDBOX);
     this.guardTheTab();
     this.props.handlers.onWebViewCreated(this.controller);
     this.beginLoad(this.props.initialUrl);
-    if (!requested) this.frame.src = first.src;
+    this.frame.src = this.props.initialUrl;
   }
 
   /**
