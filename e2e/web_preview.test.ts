@@ -12,6 +12,7 @@ import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
 import { DASHBOARD_DIR, PROFILE_PAGE } from '../reference_dashboard/pages';
 import { subdomainOrigin } from '../reference_dashboard/server';
 import { LOGIN_PATH } from '../src/core/config';
+import { FRAME_SANDBOX } from '../src/platform/web_view/iframe_bridge_host';
 import { launchChromium } from '../test/chromium';
 import {
   DASHBOARD_PATH,
@@ -96,6 +97,22 @@ describe('start', () => {
     await opened.page.clock.runFor(1);
     await opened.screen('client-webview-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await splash.count()).toBe(0);
+  });
+
+  it('asks for the login page once, in a sandboxed frame', async () => {
+    const loginRequests: string[] = [];
+    const opened = await openApp({
+      beforeStart: async (page) => {
+        page.on('request', (request) => {
+          if (request.isNavigationRequest() && new URL(request.url()).pathname === LOGIN_PATH) {
+            loginRequests.push(request.url());
+          }
+        });
+      },
+    });
+    await opened.webViewFrame();
+    expect(await opened.page.locator('iframe').getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(loginRequests).toHaveLength(1);
   });
 
   it('shows the loading bar filling while the server holds the first page back, and none once it has', async () => {

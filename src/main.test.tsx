@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { getApp } from '@react-native-firebase/app';
 import { registerRootComponent } from 'expo';
@@ -78,11 +78,14 @@ describe('KorvanClientApp', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
-  it('shows the truck icon in the brand colour when the logo cannot be loaded', () => {
+  it('shows the truck icon in the brand colour when the logo cannot be loaded', async () => {
     render(<KorvanClientApp />);
     fireEvent(screen.getByTestId('splash-logo'), 'error', { nativeEvent: { error: 'missing' } });
     expect(screen.queryByTestId('splash-logo')).toBeNull();
     expect(screen.getByTestId('splash-logo-fallback')).toBeOnTheScreen();
+    // The icon font comes with the parts loaded while the splash shows.
+    await waitFor(() => expect(screen.UNSAFE_queryByType(MaterialIcons)).not.toBeNull());
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
       name: 'local-shipping',
       size: 60,

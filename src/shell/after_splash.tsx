@@ -3,6 +3,8 @@ import type { NoticeHost } from '../platform/notices/notice_host';
 import { AppTheme } from './app_theme';
 import { NoticeSnackbar } from './notice_snackbar';
 
+export { MaterialIcon } from './material_icon';
+
 // What the app draws once the splash is up; loaded apart from it (after_splash_loader.ts).
 
 /** The main screen (the web view, the bridge, the services), in Paper's theme. */

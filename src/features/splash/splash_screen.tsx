@@ -1,7 +1,6 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcon } from '../../shell/material_icon';
 import { usePageStack } from '../../shell/page_stack';
 import { BRAND_COLOR, argbToCss } from '../../core/colors';
 import { SPLASH_SUBTITLE, SPLASH_TITLE } from '../../core/texts';
@@ -65,7 +64,7 @@ function LogoImage() {
   if (failed) {
     return (
       <View testID="splash-logo-fallback">
-        <MaterialIcon name="local-shipping" size={60} color={argbToCss(BRAND_COLOR)} />
+        <TruckIcon />
       </View>
     );
   }
@@ -78,6 +77,28 @@ function LogoImage() {
       testID="splash-logo"
     />
   );
+}
+
+/**
+ * The icon font and its loader come with the parts drawn after the splash (loaded while
+ * it shows), not in the first script: only a logo that fails to load needs them here.
+ * Until they are there, an empty square of the icon's size keeps the logo box's layout.
+ */
+function TruckIcon() {
+  const [parts, setParts] = useState(afterSplashIfLoaded);
+  useEffect(() => {
+    if (parts) return;
+    let mounted = true;
+    void loadAfterSplash()
+      .catch(loadAfterSplash)
+      .then((loaded) => mounted && setParts(loaded))
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+    };
+  }, [parts]);
+  if (!parts) return <View style={styles.iconSpace} />;
+  return <parts.MaterialIcon name="local-shipping" size={60} color={argbToCss(BRAND_COLOR)} />;
 }
 
 const styles = StyleSheet.create({
@@ -105,6 +126,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logoImage: { width: 120, height: 120 },
+  iconSpace: { width: 60, height: 60 },
   title: { marginTop: 30, color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
   subtitle: { marginTop: 10, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: '400' },
   spinner: { marginTop: 50 },
