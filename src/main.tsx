@@ -37,10 +37,11 @@ function startMetrics(): Metrics {
  */
 export function KorvanClientApp() {
   const [appRun] = useState(() => new AppRun(platform.systemEvents, platform.notices));
+  const [metrics] = useState(startMetrics);
   useEffect(() => appRun.start(), [appRun]);
   const { run, closed } = useSyncExternalStore(appRun.subscribe, appRun.getSnapshot);
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <StatusBar style="light" />
       {closed ? (
         <ClosedAppPage

@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import type { NoticeHost } from '../platform/notices/notice_host';
-import { afterSplashIfLoaded, loadAfterSplash } from './after_splash_loader';
+import { useAfterSplash } from './use_after_splash';
 
 /**
  * Draws the host's notices; nothing until the first one comes. Paper's snackbar is in the
@@ -12,22 +12,8 @@ export function NoticeHostView({ host }: { host: NoticeHost }) {
   const notice = useSyncExternalStore(host.subscribe, () => host.current);
   const [hasShown, setHasShown] = useState(notice !== undefined);
   if (notice !== undefined && !hasShown) setHasShown(true);
-  const [parts, setParts] = useState(afterSplashIfLoaded);
-  useEffect(() => {
-    if (parts) return;
-    let mounted = true;
-    // Off the first frame; a failed load is tried again when the first notice comes.
-    const preload = setTimeout(() => {
-      loadAfterSplash().then(
-        (loaded) => mounted && setParts(loaded),
-        () => undefined,
-      );
-    }, 0);
-    return () => {
-      mounted = false;
-      clearTimeout(preload);
-    };
-  }, [parts, hasShown]);
+  // A failed load is tried again when the first notice comes.
+  const parts = useAfterSplash(hasShown);
   if (!hasShown || !parts) return null;
   return <parts.ThemedNoticeSnackbar host={host} />;
 }

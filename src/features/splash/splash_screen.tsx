@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePageStack } from '../../shell/page_stack';
@@ -9,6 +9,7 @@ import {
   loadAfterSplash,
   type AfterSplash,
 } from '../../shell/after_splash_loader';
+import { useAfterSplash } from '../../shell/use_after_splash';
 import { _SplashScreenState } from './splash_state';
 
 const logo = require('../../../assets/images/logo_white.png');
@@ -85,18 +86,7 @@ function LogoImage() {
  * Until they are there, an empty square of the icon's size keeps the logo box's layout.
  */
 function TruckIcon() {
-  const [parts, setParts] = useState(afterSplashIfLoaded);
-  useEffect(() => {
-    if (parts) return;
-    let mounted = true;
-    void loadAfterSplash()
-      .catch(loadAfterSplash)
-      .then((loaded) => mounted && setParts(loaded))
-      .catch(() => undefined);
-    return () => {
-      mounted = false;
-    };
-  }, [parts]);
+  const parts = useAfterSplash();
   if (!parts) return <View style={styles.iconSpace} />;
   return <parts.MaterialIcon name="local-shipping" size={60} color={argbToCss(BRAND_COLOR)} />;
 }
