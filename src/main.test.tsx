@@ -159,7 +159,8 @@ describe('KorvanClientApp after back on the first page', () => {
   it('in the preview: says it was closed and starts again from the splash on request', async () => {
     const { services } = await onMainScreen(true);
     await pressBackToClose(services);
-    expect(screen.getByText('تم إغلاق التطبيق')).toBeOnTheScreen();
+    // The offer is loaded when the app has closed.
+    expect(await screen.findByText('تم إغلاق التطبيق')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('ابدأ من جديد'));
     await expectNewRunFromTheSplash();
