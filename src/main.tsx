@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { Dimensions } from 'react-native';
 import {
   SafeAreaProvider,
@@ -10,6 +9,7 @@ import {
 
 import { AppRun } from './shell/app_run';
 import { ClosedAppPage } from './shell/closed_app_page';
+import { LightStatusBar } from './shell/light_status_bar';
 import { NoticeHostView } from './shell/notice_host_view';
 import { PageStackHost } from './shell/page_stack';
 import { describeError, log } from './core/log';
@@ -42,7 +42,7 @@ export function KorvanClientApp() {
   const { run, closed } = useSyncExternalStore(appRun.subscribe, appRun.getSnapshot);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <StatusBar style="light" />
+      <LightStatusBar />
       {closed ? (
         <ClosedAppPage
           staysVisible={platform.systemEvents.closedAppStaysVisible}
