@@ -159,8 +159,7 @@ describe('KorvanClientApp after back on the first page', () => {
   it('in the preview: says it was closed and starts again from the splash on request', async () => {
     const { services } = await onMainScreen(true);
     await pressBackToClose(services);
-    // The offer is loaded when the app has closed.
-    expect(await screen.findByText('تم إغلاق التطبيق')).toBeOnTheScreen();
+    expect(screen.getByText('تم إغلاق التطبيق')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('ابدأ من جديد'));
     await expectNewRunFromTheSplash();

@@ -1,18 +1,12 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR, argbToCss } from '../core/colors';
-
-type RestartOfferView = typeof import('./closed_app_offer').RestartOffer;
-
-const loadRestartOffer = () => import('./closed_app_offer').then((part) => part.RestartOffer);
+import { BRAND_COLOR, WHITE, argbToCss } from '../core/colors';
+import { APP_CLOSED_TITLE, APP_RESTART_LABEL } from '../core/texts';
 
 /**
  * What the app draws once its last page has closed. Where the closed app stays on
  * screen (the preview's tab) it says so and offers a new start; on Android it is in the
  * background, and the brand colour is all a returning user glimpses before the splash.
- * The offer (and the pressable under it) is loaded when it is first needed: nothing of it
- * is drawn before the app has run and closed.
  */
 export function ClosedAppPage({
   staysVisible,
@@ -21,23 +15,21 @@ export function ClosedAppPage({
   staysVisible: boolean;
   onRestart: () => void;
 }) {
-  const [RestartOffer, setRestartOffer] = useState<RestartOfferView>();
-  useEffect(() => {
-    if (!staysVisible || RestartOffer) return;
-    let mounted = true;
-    loadRestartOffer()
-      .catch(loadRestartOffer)
-      .then(
-        (offer) => mounted && setRestartOffer(() => offer),
-        () => undefined,
-      );
-    return () => {
-      mounted = false;
-    };
-  }, [staysVisible, RestartOffer]);
   return (
     <View style={styles.page} testID="app-closed">
-      {staysVisible && RestartOffer ? <RestartOffer onRestart={onRestart} /> : null}
+      {staysVisible ? (
+        <>
+          <Text style={styles.title}>{APP_CLOSED_TITLE}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onRestart}
+            style={styles.button}
+            testID="app-restart"
+          >
+            <Text style={styles.buttonLabel}>{APP_RESTART_LABEL}</Text>
+          </Pressable>
+        </>
+      ) : null}
     </View>
   );
 }
@@ -50,4 +42,12 @@ const styles = StyleSheet.create({
     gap: 24,
     backgroundColor: argbToCss(BRAND_COLOR),
   },
+  title: { color: argbToCss(WHITE), fontSize: 20, fontWeight: '700' },
+  button: {
+    backgroundColor: argbToCss(WHITE),
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  buttonLabel: { color: argbToCss(BRAND_COLOR), fontSize: 16, fontWeight: '500' },
 });
