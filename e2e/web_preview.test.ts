@@ -99,6 +99,29 @@ describe('start', () => {
     expect(await splash.count()).toBe(0);
   });
 
+  it("draws the splash within the app script's own task, before the document has loaded", async () => {
+    // No task of the toolkit's scheduler (and no frame of the empty page) comes between.
+    const opened = await openApp({
+      waitForLoginPage: false,
+      beforeStart: (page) =>
+        page.addInitScript(() =>
+          document.addEventListener('DOMContentLoaded', () => {
+            const splashShown = document.querySelector('[data-testid="splash"]') !== null;
+            Object.assign(window, { __splashAtLoaded: splashShown });
+          }),
+        ),
+    });
+    const shown = await opened.page.waitForFunction(
+      () => {
+        const { __splashAtLoaded: atLoaded } = window as { __splashAtLoaded?: boolean };
+        return atLoaded === undefined ? undefined : { atLoaded };
+      },
+      undefined,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    expect(await shown.jsonValue()).toEqual({ atLoaded: true });
+  });
+
   describe('the splash logo', () => {
     // A paused clock keeps the splash up while it is looked at.
     const pauseClock = async (page: Page) => {

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { registerRootComponent } from 'expo';
 import { Dimensions } from 'react-native';
 import {
   SafeAreaProvider,
@@ -12,6 +11,7 @@ import { ClosedAppPage } from './shell/closed_app_page';
 import { LightStatusBar } from './shell/light_status_bar';
 import { NoticeHostView } from './shell/notice_host_view';
 import { PageStackHost } from './shell/page_stack';
+import { registerRoot } from './shell/root_registration';
 import { describeError, log } from './core/log';
 import { SplashScreen } from './features/splash/splash_screen';
 import { createPlatformAdapters, fixLocaleToEnglishUS } from './platform/adapters';
@@ -101,7 +101,7 @@ export async function initializeFirebase(): Promise<void> {
 export async function main(): Promise<void> {
   // The toolkit is connected first, before any platform service is touched.
   const gate = createStartGate();
-  registerRootComponent(rootBehind(gate));
+  registerRoot(rootBehind(gate));
   fixLocaleToEnglishUS();
   installPlatform(createPlatformAdapters());
   await initializeFirebase();
