@@ -18,6 +18,7 @@ import {
   DASHBOARD_PATH,
   PreviewApp,
   STEP_TIMEOUT_MS,
+  WEB_VIEW_FRAME,
   expectInOrder,
   type OpenOptions,
 } from './support/preview_app';
@@ -77,12 +78,16 @@ const backgroundOf = (locator: Locator) =>
 
 describe('start', () => {
   it('shows the brand splash, then the main screen when two seconds are up', async () => {
+    const loginRequests: string[] = [];
     const opened = await openApp({
       waitForLoginPage: false,
       // A paused clock: the two seconds pass only when the test says so.
       beforeStart: async (page) => {
         await page.clock.install();
         await page.clock.pauseAt(Date.now() + 1_000);
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname === LOGIN_PATH) loginRequests.push(request.url());
+        });
       },
     });
     const splash = opened.screen('splash');
@@ -94,9 +99,18 @@ describe('start', () => {
 
     await opened.page.clock.runFor(1_999);
     expect(await opened.screen('client-webview-screen').count()).toBe(0);
+    // The web view's frame is got ready by now, and must not have asked for anything.
+    await opened.page.waitForFunction(() => document.querySelector('iframe') !== null);
+    expect(loginRequests).toEqual([]);
+    const loginAsked = opened.page.waitForRequest(
+      (request) => new URL(request.url()).pathname === LOGIN_PATH,
+      { timeout: STEP_TIMEOUT_MS },
+    );
     await opened.page.clock.runFor(1);
     await opened.screen('client-webview-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await splash.count()).toBe(0);
+    await loginAsked;
+    expect(loginRequests).toHaveLength(1);
   });
 
   it('asks for the login page once, in a sandboxed frame', async () => {
@@ -111,7 +125,7 @@ describe('start', () => {
       },
     });
     await opened.webViewFrame();
-    expect(await opened.page.locator('iframe').getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(await opened.page.locator(WEB_VIEW_FRAME).getAttribute('sandbox')).toBe(FRAME_SANDBOX);
     expect(loginRequests).toHaveLength(1);
   });
 
@@ -541,7 +555,7 @@ describe('npm run preview -- --dashboard', () => {
   it('shows a page without a background of its own on white, as the phone does', async () => {
     const opened = await openApp({ waitForLoginPage: false });
     await opened.frame.locator('#developer-login').waitFor({ timeout: STEP_TIMEOUT_MS });
-    expect(await backgroundOf(opened.page.locator('iframe'))).toBe('rgb(255, 255, 255)');
+    expect(await backgroundOf(opened.page.locator(WEB_VIEW_FRAME))).toBe('rgb(255, 255, 255)');
   });
 
   it('keeps what their policy blocks blocked, while the app signs in through the page', async () => {
