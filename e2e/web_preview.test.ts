@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Route } from 'playwright-core';
 
 import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
+import { EAGER_COMPILE_HINT } from '../reference_dashboard/eager_chunk';
 import { DASHBOARD_DIR, PROFILE_PAGE } from '../reference_dashboard/pages';
 import { subdomainOrigin } from '../reference_dashboard/server';
 import { LOGIN_PATH } from '../src/core/config';
@@ -111,6 +112,18 @@ describe('start', () => {
     expect(await splash.count()).toBe(0);
     await loginAsked;
     expect(loginRequests).toHaveLength(1);
+  });
+
+  it('gets the part after the splash compiled while the splash shows', async () => {
+    const opened = await openApp();
+    // A script text: the test's own transform would rewrite an async function.
+    const chunk = (await opened.page.evaluate(`(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((each) => /\\/after_splash-[0-9a-f]+\\.js$/.test(each.name));
+      return entry ? fetch(entry.name).then((response) => response.text()) : '';
+    })()`)) as string;
+    expect(chunk.startsWith(EAGER_COMPILE_HINT)).toBe(true);
   });
 
   it('asks for the login page once, in a sandboxed frame', async () => {
