@@ -28,10 +28,11 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       const place = view as unknown as HTMLElement | null;
       if (!place) return;
       const frame = takeFrame(place);
-      frame.title = 'Korvan';
-      Object.assign(frame.style, FRAME_STYLE);
       const webView = new IframeWebView(frame, firstProps);
       webView.start();
+      // After the request has gone: nothing of the frame's look holds it back.
+      frame.title = 'Korvan';
+      Object.assign(frame.style, FRAME_STYLE);
       return () => {
         webView.dispose();
         frame.remove();

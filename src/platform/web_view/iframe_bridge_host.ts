@@ -99,8 +99,10 @@ export class IframeWebView {
     // The browser asks the user itself; only the first page's origin may ask at all.
     this.frame.allow = 'camera; microphone; geolocation';
     this.frame.setAttribute('sandbox', FRAME_SANDBOX);
-    this.guardTheTab();
     this.frame.src = this.props.initialUrl;
+    // The frame's first navigation replaces its blank document, so its place in the
+    // joint history is the same whether the app's entry comes before or after it.
+    this.guardTheTab();
     this.props.handlers.onWebViewCreated(this.controller);
     this.beginLoad(this.props.initialUrl);
   }
