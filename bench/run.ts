@@ -14,7 +14,7 @@ import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
 import { measureHermesBundle } from './hermes_bundle';
 import { writeJpegFiles } from './jpeg_files';
 import { PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
-import { START_RUNS, measureBareStart, measureStartToLogin, startLine } from './start_to_login';
+import { START_RUNS, measureStarts, startLine } from './start_to_login';
 import { ms, ratio } from './stats';
 
 /** The figures by name: `npm run bench -- bridge start` measures and prints only those. */
@@ -152,14 +152,13 @@ async function main(): Promise<void> {
       for (const line of memoryLines) print(line);
     }
     if (preview && bare && wants('start')) {
-      progress(`start, cold and warm, ${START_RUNS} of each, the app and a bare app`);
-      const start = await measureStartToLogin(browser, preview.origin);
-      const bareStart = await measureBareStart(browser, bare.origin);
+      progress(`start, cold and warm, ${START_RUNS} of each, the app and a bare app in turn`);
+      const starts = await measureStarts(browser, preview.origin, bare.origin);
       print(
         `5. Start beyond the splash, first script to the login page's request less the 2 s ` +
           `(median of ${START_RUNS}), against a bare one-view app's first script to its view:`,
       );
-      print(startLine(start, bareStart));
+      print(startLine(starts.app, starts.bare));
     }
     if (bundle) {
       print(

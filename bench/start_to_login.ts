@@ -45,56 +45,78 @@ async function spanOf(page: Page, script: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+interface Starter {
+  open(): Promise<{ page: Page; close(): Promise<void> }>;
+  span: string;
+}
+
 /**
- * Cold: a new browser context each time, so nothing is cached from before. Warm: the
- * same page loaded again, after `WARMING_LOADS` loads. Medians of `START_RUNS` each,
- * after one cold start to warm the server and the browser's own files.
+ * The app and the bare app side by side, one start of each in turn (the first of a pair
+ * changing from round to round), so that a machine whose load moves during the piece
+ * moves both alike. Cold: a new browser context each time, so nothing is cached from
+ * before. Warm: the same page of each loaded again, after `WARMING_LOADS` loads. Medians
+ * of `START_RUNS` each, after one cold start of each to warm the server and the
+ * browser's own files.
  */
-async function coldAndWarm(
-  open: () => Promise<{ page: Page; close(): Promise<void> }>,
-  span: string,
-): Promise<StartFigures> {
-  const cold: number[] = [];
+async function coldAndWarm(starters: [Starter, Starter]): Promise<[StartFigures, StartFigures]> {
+  const inTurn = (round: number) => (round % 2 === 0 ? [0, 1] : [1, 0]);
+  const cold: [number[], number[]] = [[], []];
   for (let run = 0; run <= START_RUNS; run++) {
-    const opened = await open();
-    try {
-      const value = await spanOf(opened.page, span);
-      if (run > 0) cold.push(value);
-    } finally {
-      await opened.close();
+    for (const which of inTurn(run)) {
+      const opened = await starters[which]!.open();
+      try {
+        const value = await spanOf(opened.page, starters[which]!.span);
+        if (run > 0) cold[which]!.push(value);
+      } finally {
+        await opened.close();
+      }
     }
   }
-  const warm: number[] = [];
-  const opened = await open();
+  const warm: [number[], number[]] = [[], []];
+  const pages = await Promise.all(starters.map((starter) => starter.open()));
   try {
     for (let load = 1; load <= WARMING_LOADS + START_RUNS; load++) {
-      await opened.page.reload();
-      const value = await spanOf(opened.page, span);
-      if (load > WARMING_LOADS) warm.push(value);
+      for (const which of inTurn(load)) {
+        await pages[which]!.page.reload();
+        const value = await spanOf(pages[which]!.page, starters[which]!.span);
+        if (load > WARMING_LOADS) warm[which]!.push(value);
+      }
     }
   } finally {
-    await opened.close();
+    await Promise.all(pages.map((opened) => opened.close()));
   }
-  return { coldMs: median(cold), warmMs: median(warm) };
+  const figures = (which: 0 | 1) => ({ coldMs: median(cold[which]), warmMs: median(warm[which]) });
+  return [figures(0), figures(1)];
 }
 
-export function measureStartToLogin(browser: Browser, origin: string): Promise<StartFigures> {
-  return coldAndWarm(async () => {
-    const app = await PreviewApp.open(browser, origin, {
-      guardOutsideRequests: false,
-      waitForLoginPage: false,
-    });
-    return { page: app.page, close: () => app.close() };
-  }, APP_SPAN(LOGIN_PATH));
-}
-
-export function measureBareStart(browser: Browser, origin: string): Promise<StartFigures> {
-  return coldAndWarm(async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    return { page, close: () => context.close() };
-  }, BARE_SPAN);
+/** The app's start (to the login page's request) and the bare app's, measured in turn. */
+export async function measureStarts(
+  browser: Browser,
+  previewOrigin: string,
+  bareOrigin: string,
+): Promise<{ app: StartFigures; bare: StartFigures }> {
+  const [app, bare] = await coldAndWarm([
+    {
+      open: async () => {
+        const opened = await PreviewApp.open(browser, previewOrigin, {
+          guardOutsideRequests: false,
+          waitForLoginPage: false,
+        });
+        return { page: opened.page, close: () => opened.close() };
+      },
+      span: APP_SPAN(LOGIN_PATH),
+    },
+    {
+      open: async () => {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(`${bareOrigin}/`);
+        return { page, close: () => context.close() };
+      },
+      span: BARE_SPAN,
+    },
+  ]);
+  return { app, bare };
 }
 
 /** The figure's line, the app's start against the bare app's. */
@@ -116,9 +138,8 @@ async function measureStartAlone(rounds: number): Promise<void> {
   const browser = await launchChromium();
   try {
     for (let round = 1; round <= rounds; round++) {
-      const app = await measureStartToLogin(browser, preview.origin);
-      const bareFigures = await measureBareStart(browser, bare.origin);
-      console.log(`${round}.${startLine(app, bareFigures)}`);
+      const starts = await measureStarts(browser, preview.origin, bare.origin);
+      console.log(`${round}.${startLine(starts.app, starts.bare)}`);
     }
   } finally {
     await browser.close();

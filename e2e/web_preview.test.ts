@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
+import { EAGER_COMPILE_HINT } from '../reference_dashboard/eager_chunk';
 import { DASHBOARD_DIR, PROFILE_PAGE } from '../reference_dashboard/pages';
 import { subdomainOrigin } from '../reference_dashboard/server';
 import { LOGIN_PATH } from '../src/core/config';
@@ -18,6 +19,7 @@ import {
   DASHBOARD_PATH,
   PreviewApp,
   STEP_TIMEOUT_MS,
+  WEB_VIEW_FRAME,
   expectInOrder,
   type OpenOptions,
 } from './support/preview_app';
@@ -77,12 +79,16 @@ const backgroundOf = (locator: Locator) =>
 
 describe('start', () => {
   it('shows the brand splash, then the main screen when two seconds are up', async () => {
+    const loginRequests: string[] = [];
     const opened = await openApp({
       waitForLoginPage: false,
       // A paused clock: the two seconds pass only when the test says so.
       beforeStart: async (page) => {
         await page.clock.install();
         await page.clock.pauseAt(Date.now() + 1_000);
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname === LOGIN_PATH) loginRequests.push(request.url());
+        });
       },
     });
     const splash = opened.screen('splash');
@@ -94,9 +100,30 @@ describe('start', () => {
 
     await opened.page.clock.runFor(1_999);
     expect(await opened.screen('client-webview-screen').count()).toBe(0);
+    // The web view's frame is got ready by now, and must not have asked for anything.
+    await opened.page.waitForFunction(() => document.querySelector('iframe') !== null);
+    expect(loginRequests).toEqual([]);
+    const loginAsked = opened.page.waitForRequest(
+      (request) => new URL(request.url()).pathname === LOGIN_PATH,
+      { timeout: STEP_TIMEOUT_MS },
+    );
     await opened.page.clock.runFor(1);
     await opened.screen('client-webview-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await splash.count()).toBe(0);
+    await loginAsked;
+    expect(loginRequests).toHaveLength(1);
+  });
+
+  it('gets the part after the splash compiled while the splash shows', async () => {
+    const opened = await openApp();
+    // A script text: the test's own transform would rewrite an async function.
+    const chunk = (await opened.page.evaluate(`(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((each) => /\\/after_splash-[0-9a-f]+\\.js$/.test(each.name));
+      return entry ? fetch(entry.name).then((response) => response.text()) : '';
+    })()`)) as string;
+    expect(chunk.startsWith(EAGER_COMPILE_HINT)).toBe(true);
   });
 
   it("draws the splash within the app script's own task, before the document has loaded", async () => {
@@ -179,7 +206,7 @@ describe('start', () => {
       },
     });
     await opened.webViewFrame();
-    expect(await opened.page.locator('iframe').getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(await opened.page.locator(WEB_VIEW_FRAME).getAttribute('sandbox')).toBe(FRAME_SANDBOX);
     expect(loginRequests).toHaveLength(1);
   });
 
@@ -609,7 +636,7 @@ describe('npm run preview -- --dashboard', () => {
   it('shows a page without a background of its own on white, as the phone does', async () => {
     const opened = await openApp({ waitForLoginPage: false });
     await opened.frame.locator('#developer-login').waitFor({ timeout: STEP_TIMEOUT_MS });
-    expect(await backgroundOf(opened.page.locator('iframe'))).toBe('rgb(255, 255, 255)');
+    expect(await backgroundOf(opened.page.locator(WEB_VIEW_FRAME))).toBe('rgb(255, 255, 255)');
   });
 
   it('keeps what their policy blocks blocked, while the app signs in through the page', async () => {

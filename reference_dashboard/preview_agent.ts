@@ -182,6 +182,8 @@ export function previewAgentScript(parentOrigin: string): string {
       file.slice(at, at + PHOTO_SLICE_BYTES).arrayBuffer().then(function (buffer) {
         at += PHOTO_SLICE_BYTES;
         texts.push(base64Of(new Uint8Array(buffer)));
+        // Its bytes go now, not at a collection: a large photo's slices would add up.
+        if (typeof buffer.transfer === 'function') buffer.transfer(0);
         next();
       }).then(undefined, fail);
     })();

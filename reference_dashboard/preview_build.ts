@@ -14,6 +14,7 @@ import { join, relative } from 'node:path';
 
 import { SERVICE_ORIGIN_VARIABLE } from '../src/core/config';
 import { PROJECT_DIR } from './cli_flags';
+import { hintEagerCompile } from './eager_chunk';
 
 /** Inside the build: the origin it was made for, so a build for another origin is not reused. */
 export const ORIGIN_RECORD = '.service-origin';
@@ -181,6 +182,7 @@ export async function buildWebPreview(
     if (!bundleNamesOrigin(workDir, origin)) {
       throw new Error(`The web preview bundle does not carry ${origin}`);
     }
+    hintEagerCompile(workDir);
     signal.throwIfAborted();
     writeFileSync(join(workDir, ORIGIN_RECORD), origin + '\n', 'utf8');
     _moveIntoPlace(workDir, finalDir);

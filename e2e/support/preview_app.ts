@@ -16,6 +16,9 @@ export const DASHBOARD_PATH = DASHBOARD_DIR + DASHBOARD_PAGE;
 /** Waits for the app's own pages and the dashboard's; a build and a fresh page are not instant. */
 export const STEP_TIMEOUT_MS = 15_000;
 
+/** The web view's frame, once it is on the main screen (it is made blank beforehand). */
+export const WEB_VIEW_FRAME = '[data-testid="webview-layer"] iframe';
+
 // The launcher's window.open in the top document is recorded, not followed: a link to
 // another site must not leave this machine. The frame's own window.open belongs to the
 // web view and is left to it.
@@ -92,12 +95,14 @@ export class PreviewApp {
 
   /** The web view's page. */
   get frame(): FrameLocator {
-    return this.page.frameLocator('iframe');
+    return this.page.frameLocator(WEB_VIEW_FRAME);
   }
 
   /** The web view's frame, for scripts run in the page. */
   async webViewFrame(): Promise<Frame> {
-    const handle = await this.page.locator('iframe').elementHandle({ timeout: STEP_TIMEOUT_MS });
+    const handle = await this.page
+      .locator(WEB_VIEW_FRAME)
+      .elementHandle({ timeout: STEP_TIMEOUT_MS });
     const frame = await handle?.contentFrame();
     if (!frame) throw new Error('The web view has no frame');
     return frame;

@@ -4,6 +4,7 @@ import { AppTheme } from './app_theme';
 import { NoticeSnackbar } from './notice_snackbar';
 
 export { MaterialIcon } from './material_icon';
+export { prepareWebView } from '../platform/web_view/adapter';
 
 // What the app draws once the splash is up; loaded apart from it (after_splash_loader.ts).
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -47,18 +47,33 @@ export function ClientWebViewScreen() {
           <View style={styles.content} testID="webview-layer">
             <PlatformWebView {...webView} />
           </View>
-          {fields.isLoading ? (
-            <View style={styles.loadingBar} testID="loading-bar">
-              <ProgressBar
-                progress={fields.loadProgress}
-                color={argbToCss(BRAND_COLOR)}
-                style={styles.track}
-                testID="loading-bar-progress"
-              />
-            </View>
-          ) : null}
+          {fields.isLoading ? <LoadingBar progress={fields.loadProgress} /> : null}
         </KeyboardAvoidingView>
       </SafeAreaView>
+    </View>
+  );
+}
+
+/**
+ * Paper's bar (its animated values and its own measuring) is drawn in a pass of its own,
+ * straight after the screen's first one and before anything is painted: the web view,
+ * started in that first pass, sends its request without waiting for the bar's making.
+ */
+function LoadingBar({ progress }: { progress: number }) {
+  const [drawn, setDrawn] = useState(false);
+  // The second pass is the point: a layout effect's update is drawn before the paint.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLayoutEffect(() => setDrawn(true), []);
+  return (
+    <View style={styles.loadingBar} testID="loading-bar">
+      {drawn ? (
+        <ProgressBar
+          progress={progress}
+          color={argbToCss(BRAND_COLOR)}
+          style={styles.track}
+          testID="loading-bar-progress"
+        />
+      ) : null}
     </View>
   );
 }

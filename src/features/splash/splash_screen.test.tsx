@@ -14,7 +14,11 @@ interface Load {
 const mockLoader = {
   loaded: undefined as object | undefined,
   loads: [] as Load[],
+  webViewsPrepared: 0,
   parts: {
+    prepareWebView() {
+      mockLoader.webViewsPrepared += 1;
+    },
     MainScreenPage: function MainScreenPage() {
       return <Text testID="main-screen">main</Text>;
     },
@@ -44,6 +48,7 @@ describe('SplashScreen', () => {
     jest.useFakeTimers();
     mockLoader.loaded = undefined;
     mockLoader.loads = [];
+    mockLoader.webViewsPrepared = 0;
     render(<PageStackHost firstPage={() => <SplashScreen />} onEmpty={() => {}} />);
   });
   afterEach(() => jest.useRealTimers());
@@ -57,11 +62,12 @@ describe('SplashScreen', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
   };
 
-  it('starts loading the main screen just after it shows, and hands over at two seconds', async () => {
+  it('starts loading the main screen just after it shows, gets the web view ready, and hands over at two seconds', async () => {
     expect(mockLoader.loads).toHaveLength(0);
     await advance(0);
     expect(mockLoader.loads).toHaveLength(1);
     await settle((load) => load.resolve());
+    expect(mockLoader.webViewsPrepared).toBe(1);
     await advance(1999);
     onSplash();
     await advance(1);

@@ -28,8 +28,14 @@ export function SplashScreen() {
       else void loadAfterSplash().catch(loadAfterSplash).then(showMainScreen);
     });
     state.initState();
-    // After the timer has started, and off this frame, so the splash shows first.
-    const preload = setTimeout(() => loadAfterSplash().catch(() => undefined), 0);
+    // After the timer has started, and off this frame, so the splash shows first. The web
+    // view's engine is got ready too, so that its making does not hold the first request.
+    const preload = setTimeout(() => {
+      loadAfterSplash().then(
+        (parts) => mounted && parts.prepareWebView(),
+        () => undefined,
+      );
+    }, 0);
     return () => {
       mounted = false;
       clearTimeout(preload);

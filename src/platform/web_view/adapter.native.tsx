@@ -167,6 +167,12 @@ class NativeWebViewSession {
   };
 }
 
+/**
+ * Nothing to get ready while the splash shows: the library makes its native view when the
+ * web view mounts, and the system loads the engine for it then.
+ */
+export function prepareWebView(): void {}
+
 /** The one web view; its props are read once and rebuilds never reload it. */
 export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {
   const webView = useRef<WebView>(null);

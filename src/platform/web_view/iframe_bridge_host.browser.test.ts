@@ -377,6 +377,9 @@ describe('navigation', () => {
   it.each(['#outside', '#tel'])('stays on the page when %s is cancelled', async (selector) => {
     const before = harness.events.length;
     await harness.frame.click(selector);
+    // The decision crosses from the page to the app and on to this side on its own
+    // time; a round trip to the app's page only lets anything after it arrive too.
+    await until(() => harness.events.length > before, 'the navigation decision', 15000);
     await hostRoundTrip();
 
     expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/login`);

@@ -88,17 +88,23 @@ export class IframeWebView {
     };
   }
 
-  /** Creates the web view: handlers first, then the first request. */
+  /**
+   * Creates the web view: its listeners and rules, then the first request. The screen hears
+   * of the web view and of the load's start in the same task, so its bridge handlers are
+   * in place before anything of the page can arrive, and the request need not wait for them.
+   */
   start(): void {
     this.listen(this.hostWindow, 'message', (event) => this.onMessage(event as MessageEvent));
     this.listen(this.frame, 'load', () => this.onFrameLoad());
     // The browser asks the user itself; only the first page's origin may ask at all.
     this.frame.allow = 'camera; microphone; geolocation';
     this.frame.setAttribute('sandbox', FRAME_SANDBOX);
+    this.frame.src = this.props.initialUrl;
+    // The frame's first navigation replaces its blank document, so its place in the
+    // joint history is the same whether the app's entry comes before or after it.
     this.guardTheTab();
     this.props.handlers.onWebViewCreated(this.controller);
     this.beginLoad(this.props.initialUrl);
-    this.frame.src = this.props.initialUrl;
   }
 
   /**
