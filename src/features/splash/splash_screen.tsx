@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { usePageStack } from '../../shell/page_stack';
+import { usePageStack, type PageStack } from '../../shell/page_stack';
 import { BRAND_COLOR, argbToCss } from '../../core/colors';
 import { SPLASH_SUBTITLE, SPLASH_TITLE } from '../../core/texts';
 import {
@@ -13,35 +13,59 @@ import { useAfterSplash } from '../../shell/use_after_splash';
 import { SplashLogo } from './splash_logo';
 import { _SplashScreenState } from './splash_state';
 
-export function SplashScreen() {
-  const pageStack = usePageStack();
-  // As the splash mounts, not after the first paint: its two seconds start with it.
-  useLayoutEffect(() => {
-    let mounted = true;
-    const showMainScreen = ({ MainScreenPage }: AfterSplash) => {
-      if (mounted) pageStack.replace(() => <MainScreenPage />);
-    };
-    const state = new _SplashScreenState(() => {
-      // At two seconds, or as soon after as the main screen's part is there; never before.
-      const parts = afterSplashIfLoaded();
-      if (parts) showMainScreen(parts);
-      else void loadAfterSplash().catch(loadAfterSplash).then(showMainScreen);
-    });
-    state.initState();
-    // After the timer has started, and off this frame, so the splash shows first. The web
-    // view's engine is got ready too, so that its making does not hold the first request.
-    const preload = setTimeout(() => {
+/**
+ * The splash page's life. Its state is made with the page, before its first drawing, and
+ * its two seconds start then, not once the whole first pass is on screen. It hands over
+ * only while the page is in the tree, from its layout effect to its cleanup, which a pass
+ * React threw away never reaches.
+ */
+class SplashPage {
+  private inTree = false;
+  private preload: ReturnType<typeof setTimeout> | undefined;
+  private readonly state: _SplashScreenState;
+
+  constructor(private readonly pageStack: PageStack) {
+    this.state = new _SplashScreenState(() => this.atTwoSeconds());
+    this.state.initState();
+  }
+
+  entered(): void {
+    this.inTree = true;
+    // Off this frame, so the splash shows first. The web view's engine is got ready too,
+    // so that its making does not hold the first request.
+    this.preload = setTimeout(() => {
       loadAfterSplash().then(
-        (parts) => mounted && parts.prepareWebView(),
+        (parts) => this.inTree && parts.prepareWebView(),
         () => undefined,
       );
     }, 0);
-    return () => {
-      mounted = false;
-      clearTimeout(preload);
-      state.dispose();
-    };
-  }, [pageStack]);
+  }
+
+  left(): void {
+    this.inTree = false;
+    clearTimeout(this.preload);
+    this.state.dispose();
+  }
+
+  /** At two seconds, or as soon after as the main screen's part is there; never before. */
+  private atTwoSeconds(): void {
+    const parts = afterSplashIfLoaded();
+    if (parts) this.showMainScreen(parts);
+    else void loadAfterSplash().catch(loadAfterSplash).then(this.showMainScreen);
+  }
+
+  private readonly showMainScreen = ({ MainScreenPage }: AfterSplash): void => {
+    if (this.inTree) this.pageStack.replace(() => <MainScreenPage />);
+  };
+}
+
+export function SplashScreen() {
+  const pageStack = usePageStack();
+  const [page] = useState(() => new SplashPage(pageStack));
+  useLayoutEffect(() => {
+    page.entered();
+    return () => page.left();
+  }, [page]);
 
   return (
     <View style={styles.page} testID="splash">
