@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
 import { EAGER_COMPILE_HINT } from '../reference_dashboard/eager_chunk';
@@ -124,6 +124,74 @@ describe('start', () => {
       return entry ? fetch(entry.name).then((response) => response.text()) : '';
     })()`)) as string;
     expect(chunk.startsWith(EAGER_COMPILE_HINT)).toBe(true);
+  });
+
+  it("draws the splash within the app script's own task, before the document has loaded", async () => {
+    // No task of the toolkit's scheduler (and no frame of the empty page) comes between.
+    const opened = await openApp({
+      waitForLoginPage: false,
+      beforeStart: (page) =>
+        page.addInitScript(() =>
+          document.addEventListener('DOMContentLoaded', () => {
+            const splashShown = document.querySelector('[data-testid="splash"]') !== null;
+            Object.assign(window, { __splashAtLoaded: splashShown });
+          }),
+        ),
+    });
+    const shown = await opened.page.waitForFunction(
+      () => {
+        const { __splashAtLoaded: atLoaded } = window as { __splashAtLoaded?: boolean };
+        return atLoaded === undefined ? undefined : { atLoaded };
+      },
+      undefined,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    expect(await shown.jsonValue()).toEqual({ atLoaded: true });
+  });
+
+  describe('the splash logo', () => {
+    // A paused clock keeps the splash up while it is looked at.
+    const pauseClock = async (page: Page) => {
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1_000);
+    };
+
+    it('is the packaged picture, scaled into its 120 px box', async () => {
+      const opened = await openApp({ waitForLoginPage: false, beforeStart: pauseClock });
+      const logo = opened.screen('splash-logo');
+      await logo.waitFor({ timeout: STEP_TIMEOUT_MS });
+      await opened.page.waitForFunction(
+        () => (document.querySelector('[data-testid="splash-logo"]') as HTMLImageElement).complete,
+      );
+      expect(
+        await logo.evaluate((image: HTMLImageElement) => {
+          const box = image.getBoundingClientRect();
+          const { objectFit } = getComputedStyle(image);
+          return { width: box.width, height: box.height, natural: image.naturalWidth, objectFit };
+        }),
+      ).toEqual({ width: 120, height: 120, natural: 240, objectFit: 'contain' });
+    });
+
+    it('gives way to the truck icon when the picture cannot be loaded', async () => {
+      const opened = await openApp({
+        waitForLoginPage: false,
+        beforeStart: async (page) => {
+          await page.route('**/logo_white*.png', (route) => route.abort());
+          await pauseClock(page);
+        },
+      });
+      const fallback = opened.screen('splash-logo-fallback');
+      await fallback.waitFor({ timeout: STEP_TIMEOUT_MS });
+      expect(await opened.screen('splash-logo').count()).toBe(0);
+      // The icon comes with the part loaded off the splash's first frame.
+      await opened.page.clock.runFor(1);
+      const glyph = fallback.locator('div[dir], span, div').filter({ hasText: /./ }).last();
+      await glyph.waitFor({ timeout: STEP_TIMEOUT_MS });
+      expect(await glyph.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(
+        /material/i,
+      );
+      expect(await opened.screen('splash').count()).toBe(1);
+    });
   });
 
   it('asks for the login page once, in a sandboxed frame', async () => {

@@ -1,6 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { Dimensions } from 'react-native';
 import {
   SafeAreaProvider,
@@ -10,8 +8,10 @@ import {
 
 import { AppRun } from './shell/app_run';
 import { ClosedAppPage } from './shell/closed_app_page';
+import { LightStatusBar } from './shell/light_status_bar';
 import { NoticeHostView } from './shell/notice_host_view';
 import { PageStackHost } from './shell/page_stack';
+import { registerRoot } from './shell/root_registration';
 import { describeError, log } from './core/log';
 import { SplashScreen } from './features/splash/splash_screen';
 import { createPlatformAdapters, fixLocaleToEnglishUS } from './platform/adapters';
@@ -42,7 +42,7 @@ export function KorvanClientApp() {
   const { run, closed } = useSyncExternalStore(appRun.subscribe, appRun.getSnapshot);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <StatusBar style="light" />
+      <LightStatusBar />
       {closed ? (
         <ClosedAppPage
           staysVisible={platform.systemEvents.closedAppStaysVisible}
@@ -101,7 +101,7 @@ export async function initializeFirebase(): Promise<void> {
 export async function main(): Promise<void> {
   // The toolkit is connected first, before any platform service is touched.
   const gate = createStartGate();
-  registerRootComponent(rootBehind(gate));
+  registerRoot(rootBehind(gate));
   fixLocaleToEnglishUS();
   installPlatform(createPlatformAdapters());
   await initializeFirebase();

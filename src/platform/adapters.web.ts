@@ -1,34 +1,55 @@
 import { systemConsoleLog } from './console_log/console_log';
-import { previewDeviceInfo } from './device_info/adapter.web';
-import { browserFileReading } from './image_picker/file_reading.web';
 import { previewFirebaseCore } from './firebase_core/adapter.web';
-import { previewRelayHttpClients } from './http/adapter.web';
-import { browserImagePicker } from './image_picker/adapter.web';
-import { browserGeolocation, browserPermissions } from './location/adapter.web';
 import { NoticeQueue } from './notices/notice_queue';
 import type { Platform } from './platform';
-import { browserPreferences } from './preferences/adapter.web';
-import { previewPushStandIn } from './push/adapter.web';
+import { servicesOnFirstUse } from './services_on_first_use';
 import { browserSystemEvents } from './system_events/adapter.web';
-import { browserUrlLauncher } from './url_launcher/adapter.web';
 
-/** The web preview's services: browser APIs and local stand-ins. */
+// A module required in a getter is evaluated at the getter's first read, not at start.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+/**
+ * The web preview's services: browser APIs and local stand-ins. Those that main() and the
+ * root reach before the first page are made at once; the main screen's own at first use.
+ */
 export function createPlatformAdapters(): Platform {
-  return {
-    log: systemConsoleLog,
-    preferences: browserPreferences,
-    firebaseCore: previewFirebaseCore,
-    systemEvents: browserSystemEvents,
-    notices: new NoticeQueue(),
-    http: previewRelayHttpClients,
-    pushMessaging: previewPushStandIn,
-    permissions: browserPermissions,
-    geolocation: browserGeolocation,
-    urlLauncher: browserUrlLauncher,
-    deviceInfo: previewDeviceInfo,
-    imagePicker: browserImagePicker,
-    files: browserFileReading,
-  };
+  return servicesOnFirstUse(
+    {
+      log: systemConsoleLog,
+      firebaseCore: previewFirebaseCore,
+      systemEvents: browserSystemEvents,
+      notices: new NoticeQueue(),
+    },
+    {
+      preferences: () =>
+        (require('./preferences/adapter.web') as typeof import('./preferences/adapter.web'))
+          .browserPreferences,
+      http: () =>
+        (require('./http/adapter.web') as typeof import('./http/adapter.web'))
+          .previewRelayHttpClients,
+      pushMessaging: () =>
+        (require('./push/adapter.web') as typeof import('./push/adapter.web')).previewPushStandIn,
+      permissions: () =>
+        (require('./location/adapter.web') as typeof import('./location/adapter.web'))
+          .browserPermissions,
+      geolocation: () =>
+        (require('./location/adapter.web') as typeof import('./location/adapter.web'))
+          .browserGeolocation,
+      urlLauncher: () =>
+        (require('./url_launcher/adapter.web') as typeof import('./url_launcher/adapter.web'))
+          .browserUrlLauncher,
+      deviceInfo: () =>
+        (require('./device_info/adapter.web') as typeof import('./device_info/adapter.web'))
+          .previewDeviceInfo,
+      imagePicker: () =>
+        (require('./image_picker/adapter.web') as typeof import('./image_picker/adapter.web'))
+          .browserImagePicker,
+      files: () =>
+        (
+          require('./image_picker/file_reading.web') as typeof import('./image_picker/file_reading.web')
+        ).browserFileReading,
+    },
+  );
 }
 
 /** English (United States), left to right, whatever the browser's language. */

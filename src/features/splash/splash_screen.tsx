@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { usePageStack, type PageStack } from '../../shell/page_stack';
 import { BRAND_COLOR, argbToCss } from '../../core/colors';
@@ -10,9 +10,8 @@ import {
   type AfterSplash,
 } from '../../shell/after_splash_loader';
 import { useAfterSplash } from '../../shell/use_after_splash';
+import { SplashLogo } from './splash_logo';
 import { _SplashScreenState } from './splash_state';
-
-const logo = require('../../../assets/images/logo_white.png');
 
 /**
  * The splash page's life. Its state is made with the page, before its first drawing, and
@@ -99,15 +98,7 @@ function LogoImage() {
       </View>
     );
   }
-  return (
-    <Image
-      source={logo}
-      style={styles.logoImage}
-      resizeMode="contain"
-      onError={() => setFailed(true)}
-      testID="splash-logo"
-    />
-  );
+  return <SplashLogo onError={() => setFailed(true)} />;
 }
 
 /**
@@ -145,7 +136,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoImage: { width: 120, height: 120 },
   iconSpace: { width: 60, height: 60 },
   title: { marginTop: 30, color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
   subtitle: { marginTop: 10, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, fontWeight: '400' },
