@@ -10,9 +10,13 @@ import {
 /**
  * Bytes of the photo per script. A multiple of three, so every piece but the last is
  * whole base64 (no padding) and the pieces' texts join into the photo's. The text of
- * one piece is 4 MiB: the most of the photo the app holds at once.
+ * one piece is 1 MiB: the most of the photo the app holds at once. Handing a script in
+ * costs the web view passing copies of it in both of its processes (UTF-16 on the way
+ * from Java), so a smaller piece is a lower peak: with 4 MiB scripts a 12 MiB photo
+ * peaked at 4.3-4.5x its size across the browser's processes, with 1 MiB ones 3.1-3.2x,
+ * for about a third more time.
  */
-export const PHOTO_PIECE_BYTES = 3 * 1024 * 1024;
+export const PHOTO_PIECE_BYTES = 3 * 256 * 1024;
 
 /** What handing the photo over in pieces needs from the screen and the platform. */
 export interface PhotoPieceRoad {
