@@ -5,7 +5,8 @@ import { PreviewApp, STEP_TIMEOUT_MS } from '../e2e/support/preview_app';
 import { BARE_READY } from './bare_app';
 import { median, ms, ratio } from './stats';
 
-export const START_RUNS = 5;
+// Seven: a start is tens of milliseconds, which a busy moment of the machine moves by a third.
+export const START_RUNS = 7;
 const SPLASH_MS = 2000;
 // Loads in one page before a start counts as warm: the engine keeps what it compiled
 // from the second on.
