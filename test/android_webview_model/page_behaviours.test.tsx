@@ -14,6 +14,14 @@ jest.mock('react-native-webview', () => jest.requireActual('./model_web_view'));
 const LOGIN = loginPageUrl();
 const ORDERS = `${serviceOrigin()}/backend/modules/client-dashboard/orders.php`;
 const PAY = `${serviceOrigin()}/backend/modules/client-dashboard/pay.php`;
+const OFFLINE = `${serviceOrigin()}/backend/modules/client-dashboard/parcels.php`;
+const SLOW = `${serviceOrigin()}/backend/modules/client-dashboard/reports.php`;
+const MISSING = `${serviceOrigin()}/backend/modules/client-dashboard/missing.php`;
+const BROKEN = `${serviceOrigin()}/backend/modules/client-dashboard/broken.php`;
+const AD_FRAME = 'https://ads.example/slot';
+const TRACKING_FRAME = `${serviceOrigin().replace('://', '://track.')}/widget`;
+const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
+const TEL = 'tel:+201000000000';
 const FOREIGN = 'https://elsewhere.example/page';
 const CHECKOUT = 'https://pay.example/checkout';
 const SIGNED_IN = NOTICES.signedIn.message;
@@ -25,12 +33,40 @@ const BASE_SITE: Site = {
   [LOGIN]: { head: SIGNED_IN_PAGE },
   [ORDERS]: { head: SIGNED_IN_PAGE },
   [PAY]: { redirectTo: `${CHECKOUT}?from=302` },
+  [OFFLINE]: { unreachable: true },
+  [SLOW]: { head: SIGNED_IN_PAGE, slowFor: 400 },
+  [MISSING]: { status: 404, head: SIGNED_IN_PAGE },
+  [BROKEN]: { status: 500, emptyBody: true },
 };
 
-/** What a row does once the first page has settled. */
+/** Same-document commits whose URL is the document's own but for the fragment. */
+const SAME_URL_COMMITS = [
+  "history.replaceState(null, '', location.href);",
+  "history.replaceState({ route: 'home' }, '');",
+  "history.pushState(null, '', '#top');",
+];
+
+/** Sub-frame navigations to schemes the web view offers to the app. */
+const FRAME_LAUNCHES = [
+  TEL,
+  'whatsapp://send?phone=201000000000',
+  'intent://scan/#Intent;scheme=zxing;end',
+];
+
+/** What a row does once the first page has settled; the phone settles after each step. */
 type Step =
-  | { page: string }
-  | { busyFor: number; page: string }
+  | {
+      /** Run in the main frame's document, as the page's own script. */
+      page: string;
+      /** The app's script thread is busy this long from the step's start. */
+      busyFor?: number;
+      /** The renderer dies this long after the step's start. */
+      killRendererAfter?: number;
+    }
+  /** The user taps: the script runs with a user gesture, in the page or in its first frame. */
+  | { tap: string; inFrame?: true }
+  | { back: true }
+  | { activity: 'paused' | 'resumed' }
   | { killRenderer: 'now' | 'while the photo script travels' };
 
 interface Row {
@@ -42,11 +78,15 @@ interface Row {
   oldWebView?: true;
   steps: Step[];
   shows: string;
+  /** The last back press closed the app. */
+  closed?: true;
   launched: string[];
   notices: string[];
   log: string[];
   /** What the page's own call at its load got, where it made one. */
   early?: unknown;
+  /** The frames' permission requests and what each was granted. */
+  permissions?: { origin: string; granted: readonly string[] | undefined }[];
 }
 
 const go = (url: string): Step => ({ page: `location.href = ${JSON.stringify(url)};` });
@@ -59,6 +99,149 @@ const OUTSIDE_LINKS = [
 ];
 
 const ROWS: Row[] = [
+  ...SAME_URL_COMMITS.map((commit): Row => ({
+    name: `${commit} in <head>, the client id set at the load`,
+    site: { [LOGIN]: { head: commit, onLoad: SIGNED_IN_PAGE } },
+    steps: [],
+    shows: LOGIN + (commit.includes('#top') ? '#top' : ''),
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  })),
+  {
+    name: 'a hash change while a tapped link is on its way',
+    steps: [
+      {
+        page: `location.href = ${JSON.stringify(ORDERS)}; setTimeout(function () { location.hash = 'x'; }, 5);`,
+      },
+    ],
+    shows: ORDERS,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'offline: a tapped link fails, its error page shows, and back',
+    steps: [go(OFFLINE), { back: true }],
+    shows: LOGIN,
+    launched: [],
+    // Back loads the login page again.
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'an HTTP error page of the server, an empty one of the web view, and back from each',
+    steps: [go(MISSING), go(BROKEN), { back: true }, { back: true }],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN, SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a dashboard whose tabs are pushState entries: back walks them, then closes the app',
+    steps: [
+      { page: "history.pushState(null, '', '?tab=orders');" },
+      { page: "history.pushState(null, '', '?tab=parcels');" },
+      { back: true },
+      { back: true },
+      { back: true },
+    ],
+    shows: LOGIN,
+    closed: true,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a dashboard whose tabs are pushState entries: one back, one tab back',
+    steps: [
+      { page: "history.pushState(null, '', '?tab=orders');" },
+      { page: "history.pushState(null, '', '?tab=parcels');" },
+      { back: true },
+    ],
+    shows: `${LOGIN}?tab=orders`,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  ...FRAME_LAUNCHES.map((url): Row => ({
+    name: `an iframe that opens ${url.split(':')[0]}: by itself`,
+    site: {
+      [LOGIN]: { head: SIGNED_IN_PAGE, frames: [AD_FRAME] },
+      [AD_FRAME]: { head: `location.href = ${JSON.stringify(url)};` },
+    },
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  })),
+  {
+    name: 'a tel: link the user taps in an iframe',
+    site: { [LOGIN]: { head: SIGNED_IN_PAGE, frames: [AD_FRAME] } },
+    steps: [{ tap: `location.href = ${JSON.stringify(TEL)};`, inFrame: true }],
+    shows: LOGIN,
+    launched: [TEL],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'an iframe of another site posting a call of its own making',
+    site: {
+      [LOGIN]: { head: SIGNED_IN_PAGE, frames: [AD_FRAME] },
+      [AD_FRAME]: {
+        head:
+          'ReactNativeWebView.postMessage(JSON.stringify({ type: "call", token: "guess", ' +
+          'id: "1", handler: "getSession", args: ["k"] }));',
+      },
+    },
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: ['❌ Bridge call refused from: https://ads.example'],
+  },
+  {
+    name: 'the camera asked for by a frame of the service and by a frame of another site',
+    site: {
+      [LOGIN]: { head: SIGNED_IN_PAGE, frames: [TRACKING_FRAME, AD_FRAME] },
+      [TRACKING_FRAME]: { head: 'navigator.mediaDevices.getUserMedia({ video: true });' },
+      [AD_FRAME]: { head: 'navigator.mediaDevices.getUserMedia({ video: true });' },
+    },
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+    permissions: [
+      { origin: new URL(TRACKING_FRAME).origin, granted: [CAMERA] },
+      { origin: 'https://ads.example', granted: [] },
+    ],
+  },
+  {
+    name: 'a renderer death while a committed page is still loading',
+    steps: [{ ...go(SLOW), killRendererAfter: 100 }],
+    shows: SLOW,
+    launched: [],
+    // The slow page never finished before the death; its new load signs in once.
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [`⚠️ Web view crashed, loading again: ${SLOW}`],
+  },
+  {
+    name: 'a call made while the app is in the background is answered on its return',
+    steps: [
+      { activity: 'paused' },
+      {
+        page: "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.early = reply; });",
+      },
+      { activity: 'resumed' },
+    ],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+    early: { status: 'success', value: '' },
+  },
   {
     name: "an SPA router's replaceState at start",
     site: { [LOGIN]: { head: `${SIGNED_IN_PAGE} history.replaceState(null, '', '?route=home');` } },
@@ -148,9 +331,8 @@ const ROWS: Row[] = [
     steps: [],
     shows: ORDERS,
     launched: [],
-    // The login page's load end comes too, after the orders page committed: its probe
-    // runs in whatever page is current, the orders page.
-    notices: [SIGNED_IN, SIGNED_IN],
+    // The login page never reaches its load end: the orders page was pending by then.
+    notices: [SIGNED_IN],
     log: [],
   },
   {
@@ -287,13 +469,32 @@ async function settle(phone: PhoneModel): Promise<void> {
     await act(async () => {
       ran = phone.clock.runNext();
     });
-    if (!ran) return;
+    if (ran) continue;
+    // The app's own chains (a back press asking the web view) may still post work.
+    await act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
+    if (phone.clock.idle) return;
   }
   throw new Error('The web view never settled');
 }
 
-function play(phone: PhoneModel, step: Step): void {
+function play(phone: PhoneModel, services: FakeServices, step: Step): void {
   const view = phone.mainView!;
+  if ('back' in step) {
+    services.systemEvents.pressBack();
+    return;
+  }
+  if ('activity' in step) {
+    if (step.activity === 'paused') phone.pause();
+    else phone.resume();
+    return;
+  }
+  if ('tap' in step) {
+    const document = step.inFrame ? view.document!.frames[0]! : view.document!;
+    document.runAsUser(step.tap);
+    return;
+  }
   if ('killRenderer' in step) {
     if (step.killRenderer === 'now') {
       phone.killRenderer(true);
@@ -304,9 +505,14 @@ function play(phone: PhoneModel, step: Step): void {
     phone.clock.after(2, () => phone.killRenderer(true));
     return;
   }
-  if ('busyFor' in step) phone.keepScriptThreadBusy(step.busyFor);
+  if (step.busyFor !== undefined) phone.keepScriptThreadBusy(step.busyFor);
+  if (step.killRendererAfter !== undefined) {
+    phone.clock.after(step.killRendererAfter, () => phone.killRenderer(true));
+  }
   view.document!.run(step.page);
 }
+
+type FakeServices = ReturnType<typeof installFakePlatform>;
 
 async function showOnPhone(row: Row) {
   const phone = new PhoneModel({ ...BASE_SITE, ...row.site });
@@ -317,28 +523,39 @@ async function showOnPhone(row: Row) {
     files: new FakeFileReading({ '/photos/parcel.jpg': new Uint8Array([0xff, 0xd8, 0xff]) }),
   });
   if (row.busyAtStart) phone.keepScriptThreadBusy(row.busyAtStart);
-  const startupLines = services.log.lines.length;
-  render(<PageStackHost firstPage={() => <ClientWebViewScreen />} onEmpty={() => {}} />);
+  const app = { closed: false };
+  render(
+    <PageStackHost
+      firstPage={() => <ClientWebViewScreen />}
+      onEmpty={() => {
+        app.closed = true;
+      }}
+    />,
+  );
   await settle(phone);
-  return { phone, services, startupLines };
+  return { phone, services, app };
 }
 
 describe('the Android web view, page by page', () => {
   it.each(ROWS)('$name', async (row) => {
-    const { phone, services } = await showOnPhone(row);
+    const { phone, services, app } = await showOnPhone(row);
     for (const step of row.steps) {
-      play(phone, step);
+      play(phone, services, step);
       await settle(phone);
     }
-    const view = phone.mainView!;
+    // Once the app has closed, its last web view is gone with it.
+    const view = phone.mainView ?? phone.views.at(-1)!;
     // The page still reaches the app: a call made now is answered.
-    view.document!.run(
-      "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.answer = reply; });",
-    );
-    await settle(phone);
+    if (!app.closed) {
+      view.document!.run(
+        "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.answer = reply; });",
+      );
+      await settle(phone);
+    }
 
     expect({
       appAlive: !phone.appKilled,
+      closed: app.closed,
       shows: view.url,
       loadingBar: screen.queryByTestId('loading-bar') !== null,
       answer: view.document!.read('window.answer'),
@@ -348,15 +565,18 @@ describe('the Android web view, page by page', () => {
         .map((call) => call.url),
       notices: services.notices.shown.map((notice) => notice.message),
       log: services.log.lines.filter((line) => !STARTUP_LINE.test(line)),
+      permissions: phone.permissionAsks.map(({ origin, granted }) => ({ origin, granted })),
     }).toEqual({
       appAlive: true,
+      closed: row.closed === true,
       shows: row.shows,
       loadingBar: false,
-      answer: { status: 'success', value: '' },
+      answer: row.closed ? undefined : { status: 'success', value: '' },
       early: row.early,
       launched: row.launched,
       notices: row.notices,
       log: row.log,
+      permissions: row.permissions ?? [],
     });
   });
 });

@@ -130,19 +130,28 @@ class NativeWebViewSession {
       );
     },
     // From onPageFinished, main frame only; also for a failed load, before onError.
-    // Chromium posts it for fragment navigations too, and for a navigation that ended
-    // in ERR_ABORTED, one the rules cancelled among them, with that navigation's URL:
-    // only the end of the load under way, of the page committed, is a load stop.
+    // Chromium posts it for every same-document commit to the same URL but for the
+    // fragment (a #hash, replaceState(s, '', location.href)), and for a navigation that
+    // ended in ERR_ABORTED, one the rules cancelled among them, with that navigation's
+    // URL: only the end of the load under way, of the page committed, is a load stop.
+    // Those finishes come while the web view may still be loading; its real load end
+    // waits until nothing loads (didStopLoading), so `loading` is false at that one.
     onLoad: ({ nativeEvent }) => {
       this.lastCanGoBack = nativeEvent.canGoBack;
-      if (!this.loadUnderWay || nativeEvent.url !== this.committedUrl) return;
+      if (!this.loadUnderWay || nativeEvent.loading || nativeEvent.url !== this.committedUrl)
+        return;
       this.loadStopped(nativeEvent.url);
     },
     // Keeps the WebView's own error page instead of the library's replacement view.
     onError: (event) => event.preventDefault(),
+    // The frame and the user's gesture come from the request where the library passes
+    // them on (patches/); without them the request counts as the main frame's.
     onShouldStartLoadWithRequest: (request) =>
-      this.props.handlers.shouldOverrideUrlLoading(this.controller, { url: request.url }).answer ===
-      'allow',
+      this.props.handlers.shouldOverrideUrlLoading(this.controller, {
+        url: request.url,
+        isForMainFrame: typeof request.isTopFrame === 'boolean' ? request.isTopFrame : undefined,
+        hasGesture: hasGesture(request),
+      }).answer === 'allow',
     onOpenWindow: ({ nativeEvent }) => {
       const url: string | undefined = nativeEvent.targetUrl || undefined;
       // Only a web page the rules keep loads here; a request without a URL loads nothing.
@@ -214,6 +223,11 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
 });
 
 const ALL_ORIGINS = ['*'];
+
+function hasGesture(request: object): boolean | undefined {
+  const value = (request as { hasGesture?: unknown }).hasGesture;
+  return typeof value === 'boolean' ? value : undefined;
+}
 
 type PageSource = { uri: string; method?: 'GET' };
 
