@@ -164,6 +164,14 @@ const ROWS: Row[] = [
     notices: [SIGNED_IN],
     log: [],
   },
+  {
+    name: 'a tel: link while the script thread is busy past the 250 ms fallback',
+    steps: [go(ORDERS), { busyFor: 400, ...go(TEL) }],
+    shows: ORDERS,
+    launched: [TEL],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
   ...FRAME_LAUNCHES.map((url): Row => ({
     name: `an iframe that opens ${url.split(':')[0]}: by itself`,
     site: {
@@ -421,6 +429,39 @@ const ROWS: Row[] = [
     log: [],
   },
   {
+    name: "window.open('') left blank, then the page moves on",
+    steps: [{ page: "window.open('');" }, go(ORDERS)],
+    shows: ORDERS,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: "window.open('') given its URL once the page knows it",
+    steps: [
+      {
+        page:
+          "var popup = window.open(''); " +
+          `setTimeout(function () { popup.location.href = ${JSON.stringify(CHECKOUT)}; }, 10);`,
+      },
+    ],
+    shows: LOGIN,
+    launched: [CHECKOUT],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a POST form with target=_blank to a service page, and to another site',
+    steps: [
+      { page: `__submitForm(${JSON.stringify(ORDERS)}, '_blank');` },
+      { page: `__submitForm(${JSON.stringify(CHECKOUT)}, '_blank');` },
+    ],
+    shows: ORDERS,
+    launched: [CHECKOUT],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
     name: 'a foreign link while the script thread is busy past the 250 ms fallback',
     steps: [go(ORDERS), { busyFor: 400, ...go(FOREIGN) }],
     shows: ORDERS,
@@ -556,6 +597,7 @@ describe('the Android web view, page by page', () => {
     expect({
       appAlive: !phone.appKilled,
       closed: app.closed,
+      livePopups: phone.livePopups.length,
       shows: view.url,
       loadingBar: screen.queryByTestId('loading-bar') !== null,
       answer: view.document!.read('window.answer'),
@@ -569,6 +611,7 @@ describe('the Android web view, page by page', () => {
     }).toEqual({
       appAlive: true,
       closed: row.closed === true,
+      livePopups: 0,
       shows: row.shows,
       loadingBar: false,
       answer: row.closed ? undefined : { status: 'success', value: '' },
