@@ -63,7 +63,7 @@ import java.util.Map;
  *   page-started                   a main-frame document starts (RNCWebViewClient.onPageStarted)
  *   ask URL main|frame tap|none    the web view asks whether a navigation may go ahead
  *   decide allow|cancel            script answers the last question
- *   no-answer                      script gives no answer in time
+ *   no-answer                      script gives no answer in time (the phone's clock moves on)
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -387,6 +387,8 @@ public class WebViewPatchHarness {
                 showAnswer();
                 break;
             case "no-answer":
+                // The library's wait gives up once the clock has passed its 250 ms.
+                android.os.SystemClock.now += 251;
                 showAnswer();
                 break;
             default:
