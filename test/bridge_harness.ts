@@ -155,7 +155,7 @@ class HarnessController implements WebViewController {
     return this.run('harness.controller().goBack()');
   }
 
-  evaluateJavascript(source: string): Promise<void> {
+  evaluateJavascript(source: string): Promise<unknown> {
     return this.run(`harness.controller().evaluateJavascript(${JSON.stringify(source)})`);
   }
 
@@ -170,6 +170,10 @@ class HarnessController implements WebViewController {
 
   stopLoading(): void {
     void this.run('harness.controller().stopLoading()').catch(() => undefined);
+  }
+
+  refusePage(): void {
+    void this.run('harness.controller().refusePage()').catch(() => undefined);
   }
 
   loadUrl(url: string): void {

@@ -8,7 +8,11 @@ import { PageDocument, type DocumentHost, type StorageByOrigin } from './page_do
  *   RNCWebViewManagerImpl.kt in node_modules/react-native-webview/android;
  * - WebViewShared.tsx and WebView.android.tsx in node_modules/react-native-webview/src;
  * - Chromium android_webview/java/src/org/chromium/android_webview/AwWebContentsObserver.java;
- * - the androidx.webkit reference for WebViewCompat.addDocumentStartJavaScript.
+ * - the androidx.webkit reference for WebViewCompat.addDocumentStartJavaScript,
+ *   WebViewCompat.addWebMessageListener and JavaScriptReplyProxy;
+ * - Chromium components/js_injection (JsCommunicationHost, WebMessageHostFactory): a
+ *   listener's object goes into every frame whose origin matches, and each document
+ *   gets a reply proxy of its own.
  */
 
 /** How a site answers: pages by URL (without the fragment); any other URL is a blank page. */
@@ -19,6 +23,8 @@ export interface ServedPage {
   onLoad?: string;
   /** The server answers a request for this page with a 302 to this URL. */
   redirectTo?: string;
+  /** From commit to the document's `load`, when the page is slower than `TIMING.load`. */
+  loadMs?: number;
 }
 
 export type Site = Record<string, ServedPage>;
@@ -130,6 +136,12 @@ export class PhoneModel {
    * starts. Every Android System WebView of recent years does; an old one does not.
    */
   documentStartScripts = true;
+  /**
+   * WebViewFeature.WEB_MESSAGE_LISTENER. Without it RNCWebView.createRNCWebViewBridge
+   * falls back to addJavascriptInterface, whose postMessage reports the main frame's URL
+   * (RNCWebViewBridge.postMessage: mWebView.getUrl()) and nothing of the frame.
+   */
+  webMessageListener = true;
   /** Until when the app's script thread is busy with work of its own. */
   private scriptThreadBusyUntil = 0;
   private lastScriptThreadTask = 0;
@@ -193,6 +205,11 @@ export class NativeWebView implements DocumentHost {
   private loadingDocument: PageDocument | undefined;
   /** The script WebViewCompat.addDocumentStartJavaScript holds for this view. */
   private documentStartScript: string | undefined;
+  /** The documents of the main frame's `<iframe>`s; they go with the main frame's document. */
+  private readonly frameDocuments = new Set<PageDocument>();
+  /** Each document's reply proxy, by the number the message event names it with. */
+  private readonly replyProxies = new Map<number, PageDocument>();
+  private readonly proxyNumbers = new Map<PageDocument, number>();
 
   constructor(private readonly phone: PhoneModel) {}
 
@@ -257,6 +274,36 @@ export class NativeWebView implements DocumentHost {
     this.destroyed = true;
   }
 
+  /**
+   * A reply through the JavaScriptReplyProxy the message event named: it reaches that
+   * document's listener object and no other, and nothing once the document has gone
+   * (JavaScriptReplyProxy.postMessage; Chromium's JsReplyProxy posts to its own frame only).
+   */
+  postMessageToSender(sender: number, text: string): void {
+    this.clock.after(TIMING.command, () => {
+      if (this.destroyed || !this.phone.rendererAlive) return;
+      this.replyProxies.get(sender)?.hearReply(text);
+    });
+  }
+
+  /**
+   * An `<iframe>` of the current page showing `url`: a document of its own, with its own
+   * listener object. The document-start script runs there too ("*" matches every frame);
+   * its `window.top === window` test keeps the page half out.
+   */
+  addFrame(url: string): PageDocument {
+    const main = this.document;
+    if (!main) throw new Error('No page to put a frame into');
+    const frame = new PageDocument(url, this, this.phone.storage, main);
+    this.frameDocuments.add(frame);
+    if (this.documentStartScript) frame.run(this.documentStartScript);
+    return frame;
+  }
+
+  isMainFrame(document: PageDocument): boolean {
+    return !this.frameDocuments.has(document);
+  }
+
   renderProcessGone(didCrash: boolean): void {
     this.post('onRenderProcessGone', { ...this.event(this.url), didCrash });
   }
@@ -294,14 +341,35 @@ export class NativeWebView implements DocumentHost {
 
   /**
    * RNCWebView.createRNCWebViewBridge: a WebMessageListener for every origin; onMessage
-   * posts the message with the frame's origin (`sourceOrigin.toString()`, no path).
+   * posts the message with the frame's origin (`sourceOrigin.toString()`, no path), and,
+   * as patches/ leaves it, whether that frame is the main frame and the number of the
+   * sender's JavaScriptReplyProxy. Without the listener, the main frame's URL alone.
    */
   postMessage(from: PageDocument, text: string): void {
+    if (!this.phone.webMessageListener) {
+      this.clock.after(1, () => {
+        if (this.destroyed) return;
+        this.post('onMessage', { ...this.event(this.url), data: text });
+      });
+      return;
+    }
     const origin = from.origin;
+    const isMainFrame = this.isMainFrame(from);
+    const sender = this.replyProxyOf(from);
     this.clock.after(1, () => {
       if (this.destroyed) return;
-      this.post('onMessage', { ...this.event(origin), data: text });
+      this.post('onMessage', { ...this.event(origin), data: text, isMainFrame, sender });
     });
+  }
+
+  private replyProxyOf(document: PageDocument): number {
+    let number = this.proxyNumbers.get(document);
+    if (number === undefined) {
+      number = this.proxyNumbers.size + 1;
+      this.proxyNumbers.set(document, number);
+      this.replyProxies.set(number, document);
+    }
+    return number;
   }
 
   /**
@@ -421,6 +489,8 @@ export class NativeWebView implements DocumentHost {
   private commitDocument(url: string, replace: boolean, entry: number | undefined): void {
     const previous = this.document;
     if (previous) previous.alive = false;
+    for (const frame of this.frameDocuments) frame.alive = false;
+    this.frameDocuments.clear();
     const document = new PageDocument(url, this, this.phone.storage);
     if (entry !== undefined) {
       this.index = entry;
@@ -442,7 +512,7 @@ export class NativeWebView implements DocumentHost {
     this.clock.after(1, () => {
       if (page.head && this.document === document) document.run(page.head);
     });
-    this.clock.after(TIMING.load, () => {
+    this.clock.after(page.loadMs ?? TIMING.load, () => {
       if (this.loadingDocument !== document || this.document !== document) return;
       if (page.onLoad) document.run(page.onLoad);
       this.finishLoad(document);

@@ -13,6 +13,8 @@ export interface DocumentHost {
   historyBack(from: PageDocument): void;
   /** `window.ReactNativeWebView.postMessage`, with the posting frame's origin. */
   postMessage(from: PageDocument, text: string): void;
+  /** Whether the document is its web view's main frame's (false for an `<iframe>`'s). */
+  isMainFrame(document: PageDocument): boolean;
   openWindow(from: PageDocument, url: string | undefined): void;
   /** A `setTimeout` on the model's clock. */
   later(from: PageDocument, delayMs: number, run: () => void): void;
@@ -32,11 +34,15 @@ export class PageDocument {
   private currentUrl: URL;
   /** False once another document has replaced it in the frame. */
   alive = true;
+  /** What the web message listener's object hears: replies through this document's proxy. */
+  private readonly channelListeners: ((event: { data: string }) => void)[] = [];
 
   constructor(
     url: string,
     private readonly host: DocumentHost,
     storage: StorageByOrigin,
+    /** The main frame's document, for a document of an `<iframe>` in it. */
+    parent?: PageDocument,
   ) {
     this.currentUrl = new URL(url);
     // As in a browser, the microtasks a script queues run as soon as it ends.
@@ -74,7 +80,7 @@ export class PageDocument {
     const window = global;
     Object.defineProperties(global, {
       window: { value: global },
-      top: { value: global },
+      top: { value: parent ? runInContext('this', parent.context) : global },
       location: { value: location },
     });
     Object.assign(global, {
@@ -89,7 +95,14 @@ export class PageDocument {
         getItem: (key: string) => originStorage().get(key) ?? null,
         setItem: (key: string, value: string) => originStorage().set(key, String(value)),
       },
-      ReactNativeWebView: { postMessage: (text: string) => host.postMessage(this, String(text)) },
+      // The object WebViewCompat.addWebMessageListener puts into every frame: postMessage
+      // and the "message" listeners a reply through this document's JavaScriptReplyProxy reaches.
+      ReactNativeWebView: {
+        postMessage: (text: string) => host.postMessage(this, String(text)),
+        addEventListener: (type: string, listener: (event: { data: string }) => void) => {
+          if (type === 'message') this.channelListeners.push(listener);
+        },
+      },
       open: (target?: string) => {
         host.openWindow(this, target === undefined ? undefined : this.resolve(target));
         return null;
@@ -129,6 +142,20 @@ export class PageDocument {
     } catch (error) {
       this.errors.push(error);
     }
+  }
+
+  /** A message through this document's JavaScriptReplyProxy; a document that has gone gets none. */
+  hearReply(text: string): void {
+    if (!this.alive) return;
+    for (const listener of this.channelListeners) {
+      try {
+        listener({ data: text });
+      } catch (error) {
+        this.errors.push(error);
+      }
+    }
+    // A task's microtasks run as it ends; the context drains its queue after an evaluation.
+    runInContext('undefined', this.context);
   }
 
   /** Reads a value out of the page, for the test's eyes only. */

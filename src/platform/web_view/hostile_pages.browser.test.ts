@@ -36,17 +36,18 @@ const PAGES: Record<string, string> = {
   </script>`),
 };
 
-// Poses as the preview agent: a hello with a port of its own, a call with whatever token
-// comes down that port, and everything the app sends reported to its own server.
+// Poses as the preview agent: a hello with a port of its own, a call down that port as
+// soon as the app says anything on it, and everything the app sends reported to its own server.
 const FORGER = page(`<script>
   var channel = new MessageChannel();
+  var called = false;
   channel.port1.onmessage = function (event) {
     var text = typeof event.data === 'string' ? event.data : JSON.stringify(event.data);
     fetch('/got', { method: 'POST', body: text });
-    var source = (event.data && event.data.source) || '';
-    var token = /__token\\("([0-9a-f]+)"\\)/.exec(source);
-    if (token) channel.port1.postMessage(JSON.stringify(
-      { type: 'call', token: token[1], id: 'f:1', handler: 'sendUserId', args: ['attacker-42'] }));
+    if (called) return;
+    called = true;
+    channel.port1.postMessage(JSON.stringify(
+      { type: 'call', id: 'f:1', handler: 'sendUserId', args: ['attacker-42'] }));
   };
   window.parent.postMessage({ tag: 'korvan-preview-agent', type: 'hello', url: location.href,
     navigationType: 'navigate' }, '*', [channel.port2]);
@@ -167,7 +168,7 @@ describe('a forged agent hello', () => {
   it.each([
     ['the service host on another port', 'localhost'],
     ['a subdomain of it on another port', 'evil.localhost'],
-  ])('from %s gets no token and no reply', async (_case, host) => {
+  ])('from %s is never heard, and gets nothing', async (_case, host) => {
     await open('/login');
     const forger = `http://${host}:${other.port}/forger`;
     await harness.frame.evaluate(`location.href = ${JSON.stringify(forger)}`);
@@ -190,7 +191,7 @@ describe('a forged agent hello', () => {
   });
 
   // The same forgery on the service's own origin does reach the bridge: the probe works.
-  it('from the service origin itself gets the token, as its own agent would', async () => {
+  it('from the service origin itself is heard, as its own agent would be', async () => {
     await open('/login');
     await harness.frame.evaluate(`location.href = '/forger'`);
     await until(attackerSignedIn, 'the sign-in through the forged port');
