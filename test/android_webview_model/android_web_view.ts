@@ -1,4 +1,9 @@
-import { PageDocument, type DocumentHost, type StorageByOrigin } from './page_document';
+import {
+  PageDocument,
+  type DocumentHost,
+  type NavigationHow,
+  type StorageByOrigin,
+} from './page_document';
 
 /**
  * The Android web view as react-native-webview 13.16.1 and Chromium's android_webview
@@ -7,12 +12,11 @@ import { PageDocument, type DocumentHost, type StorageByOrigin } from './page_do
  * - RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebView.java and
  *   RNCWebViewManagerImpl.kt in node_modules/react-native-webview/android;
  * - WebViewShared.tsx and WebView.android.tsx in node_modules/react-native-webview/src;
- * - Chromium android_webview/java/src/org/chromium/android_webview/AwWebContentsObserver.java;
- * - the androidx.webkit reference for WebViewCompat.addDocumentStartJavaScript,
- *   WebViewCompat.addWebMessageListener and JavaScriptReplyProxy;
- * - Chromium components/js_injection (JsCommunicationHost, WebMessageHostFactory): a
- *   listener's object goes into every frame whose origin matches, and each document
- *   gets a reply proxy of its own.
+ * - FabricEventDispatcher.kt and FabricUIManager.java in node_modules/react-native/ReactAndroid;
+ * - Chromium android_webview/java/src/org/chromium/android_webview/ (AwWebContentsObserver,
+ *   AwContentsClientBridge, AwContents), android_webview/browser/aw_content_browser_client.cc
+ *   and content/browser/renderer_host/navigation_handle_proxy.cc;
+ * - the androidx.webkit reference for WebViewCompat.addDocumentStartJavaScript.
  */
 
 /** How a site answers: pages by URL (without the fragment); any other URL is a blank page. */
@@ -23,8 +27,15 @@ export interface ServedPage {
   onLoad?: string;
   /** The server answers a request for this page with a 302 to this URL. */
   redirectTo?: string;
-  /** From commit to the document's `load`, when the page is slower than `TIMING.load`. */
-  loadMs?: number;
+  /** No answer comes: the request fails (no network), and the web view shows its error page. */
+  unreachable?: true;
+  /** The server answers with this HTTP error status, with a page of its own unless `emptyBody`. */
+  status?: number;
+  emptyBody?: true;
+  /** The page loads this much longer than others (a slow image, say). */
+  slowFor?: number;
+  /** iframes of the page, loaded as it is parsed. */
+  frames?: string[];
 }
 
 export type Site = Record<string, ServedPage>;
@@ -35,11 +46,19 @@ export const TIMING = {
   commit: 20,
   /** From commit to the document's `load`. */
   load: 40,
-  /** A command or script from the app's script thread until it runs natively or in the page. */
-  command: 4,
+  /** Choreographer's frame: events and mount items wait for the next one. */
+  frame: 16,
+  /** From the UI thread to the renderer. */
+  renderer: 1,
+  /** onPageStarted's evaluateJavascript reaches a renderer whose parser has begun. */
+  pageStartScript: 4,
   /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
   shouldOverrideTimeout: 250,
 } as const;
+
+/** net_error_list.h, as WebViewClient's ERROR_* codes carry them to the library's onError. */
+const ERROR_HOST_LOOKUP = -2;
+const ERROR_UNSUPPORTED_SCHEME = -10;
 
 interface Task {
   at: number;
@@ -62,6 +81,10 @@ export class ModelClock {
     this.at(this.now + delayMs, run);
   }
 
+  get idle(): boolean {
+    return this.tasks.length === 0;
+  }
+
   /** Runs the next task; false when nothing is left. */
   runNext(): boolean {
     const task = this.tasks.shift();
@@ -81,10 +104,12 @@ export interface LibraryProps {
   onLoadEnd?: (event: LibraryEvent) => void;
   onLoadProgress?: (event: LibraryEvent) => void;
   onError?: (event: LibraryEvent) => void;
+  onHttpError?: (event: LibraryEvent) => void;
   onShouldStartLoadWithRequest?: (request: Record<string, unknown>) => boolean;
   onOpenWindow?: (event: LibraryEvent) => void;
   onMessage?: (event: LibraryEvent) => void;
   onRenderProcessGone?: (event: LibraryEvent) => void;
+  onPermissionRequest?: (request: { origin: string; resources: string[] }) => readonly string[];
 }
 
 export interface LibraryEvent {
@@ -113,9 +138,26 @@ interface PendingNavigation {
   url: string;
   method: 'GET' | 'POST';
   replace: boolean;
+  /** loadUrl (a new source): WebView.getUrl() shows it while it is pending. */
+  browserInitiated: boolean;
   /** A history navigation: the entry it loads a document for. */
   entry?: number;
   cancelled: boolean;
+}
+
+/** A web view RNCWebChromeClient.onCreateWindow made for window.open or a target=_blank. */
+export interface PopupWindow {
+  /** The URL its client was offered and handed on, if any. */
+  url: string | undefined;
+  document: PageDocument;
+  destroyed: boolean;
+}
+
+/** One permission request as the page's frame made it, and what the app granted. */
+export interface PermissionAsk {
+  origin: string;
+  resources: string[];
+  granted: readonly string[] | undefined;
 }
 
 /** The phone: one app process, one renderer shared by its web views, and the app's script thread. */
@@ -123,12 +165,8 @@ export class PhoneModel {
   readonly clock = new ModelClock();
   readonly storage: StorageByOrigin = new Map();
   readonly views: NativeWebView[] = [];
-  /** The web views onCreateWindow made. */
-  readonly popups: {
-    url: string | undefined;
-    destroyed: boolean;
-    answersRendererDeath: boolean;
-  }[] = [];
+  readonly popups: PopupWindow[] = [];
+  readonly permissionAsks: PermissionAsk[] = [];
   appKilled = false;
   rendererAlive = true;
   /**
@@ -142,13 +180,26 @@ export class PhoneModel {
    * (RNCWebViewBridge.postMessage: mWebView.getUrl()) and nothing of the frame.
    */
   webMessageListener = true;
+  private replyProxies = 0;
+
+  nextReplyProxy(): number {
+    this.replyProxies += 1;
+    return this.replyProxies;
+  }
   /** Until when the app's script thread is busy with work of its own. */
   private scriptThreadBusyUntil = 0;
   private lastScriptThreadTask = 0;
+  /** The activity is in the background (ReactContext onHostPause). */
+  private paused = false;
+  private frameScheduled = false;
+  /** Events the event dispatcher holds for the next frame. */
+  private batchedEvents: (() => void)[] = [];
+  /** Mount items (commands, props) FabricUIManager holds for the next frame. */
+  private mountItems: (() => void)[] = [];
 
   constructor(readonly site: Site) {}
 
-  /** The app's script thread runs events in the order they were posted, once it is free. */
+  /** The app's script thread runs what reaches it in the order it came, once it is free. */
   onScriptThread(run: () => void): number {
     const at = Math.max(this.clock.now, this.scriptThreadBusyUntil, this.lastScriptThreadTask);
     this.lastScriptThreadTask = at;
@@ -160,6 +211,48 @@ export class PhoneModel {
 
   keepScriptThreadBusy(durationMs: number): void {
     this.scriptThreadBusyUntil = this.clock.now + durationMs;
+  }
+
+  /**
+   * FabricEventDispatcher.dispatchEvent: a view's event is queued and reaches script
+   * when ScheduleDispatchFrameCallback.doFrame runs, at the next Choreographer frame;
+   * onHostPause stops that callback, so events wait while the activity is paused.
+   * Direct calls (RNCWebView.dispatchDirectMessage, dispatchDirectShouldStartLoadWithRequest,
+   * a module's methods) go straight to the script thread and can overtake them.
+   */
+  dispatchEvent(run: () => void): void {
+    this.batchedEvents.push(run);
+    this.scheduleFrame();
+  }
+
+  /**
+   * FabricUIManager.dispatchCommand and a props update: a mount item, run on the UI
+   * thread at the next frame (DispatchUIFrameCallback), which onHostPause pauses.
+   */
+  mountItem(run: () => void): void {
+    this.mountItems.push(run);
+    this.scheduleFrame();
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    this.scheduleFrame();
+  }
+
+  private scheduleFrame(): void {
+    if (this.frameScheduled || this.paused) return;
+    this.frameScheduled = true;
+    const next = (Math.floor(this.clock.now / TIMING.frame) + 1) * TIMING.frame;
+    this.clock.at(next, () => {
+      this.frameScheduled = false;
+      if (this.paused) return;
+      for (const item of this.mountItems.splice(0)) item();
+      for (const event of this.batchedEvents.splice(0)) this.onScriptThread(event);
+    });
   }
 
   /** RNCWebViewManagerImpl.createViewInstance: a new RNCWebView, its own renderer after a death. */
@@ -174,19 +267,21 @@ export class PhoneModel {
     return this.views.filter((view) => !view.destroyed).at(-1);
   }
 
+  get livePopups(): PopupWindow[] {
+    return this.popups.filter((popup) => !popup.destroyed);
+  }
+
   /**
-   * The renderer ends. RNCWebViewClient.onRenderProcessGone answers true and reports it.
-   * Android ends the whole app when any web view's client answers false: a popup from
-   * RNCWebChromeClient.onCreateWindow answers true itself as patches/ leaves the library
-   * (the library as published gives it a plain WebViewClient, whose default is false).
+   * The renderer ends. RNCWebViewClient.onRenderProcessGone answers true and reports it;
+   * a popup's client (RNCWebChromeClient.onCreateWindow as patches/ leaves it) answers
+   * true and destroys its web view. Android would end the app on any answer of false.
    */
   killRenderer(didCrash: boolean): void {
     this.rendererAlive = false;
-    if (this.popups.some((popup) => !popup.destroyed && !popup.answersRendererDeath)) {
-      this.appKilled = true;
-      return;
+    for (const popup of this.popups) {
+      popup.destroyed = true;
+      popup.document.alive = false;
     }
-    for (const popup of this.popups) popup.destroyed = true;
     for (const view of this.views) if (!view.destroyed) view.renderProcessGone(didCrash);
   }
 }
@@ -197,21 +292,34 @@ export class NativeWebView implements DocumentHost {
   destroyed = false;
   readonly history: HistoryEntry[] = [];
   index = -1;
-  /** WebView.getProgress(), 0..100. */
-  progress = 100;
   private pending: PendingNavigation | undefined;
   /** RNCWebViewClient.mLastLoadFailed. */
   private lastLoadFailed = false;
+  /** The document of the main frame before its `load`. */
   private loadingDocument: PageDocument | undefined;
+  /** WebContents::GetLoadProgress while loading, 0..100. */
+  private loadProgress = 100;
+  /** AwWebContentsObserver.mLastDidFinishLoadUrl. */
+  private lastDidFinishLoadUrl: string | undefined;
   /** The script WebViewCompat.addDocumentStartJavaScript holds for this view. */
   private documentStartScript: string | undefined;
-  /** The documents of the main frame's `<iframe>`s; they go with the main frame's document. */
-  private readonly frameDocuments = new Set<PageDocument>();
-  /** Each document's reply proxy, by the number the message event names it with. */
-  private readonly replyProxies = new Map<number, PageDocument>();
-  private readonly proxyNumbers = new Map<PageDocument, number>();
+  /** The library's own error view replaced the web view (WebView.android.tsx, viewState ERROR). */
+  errorViewShown = false;
 
   constructor(private readonly phone: PhoneModel) {}
+
+  /**
+   * A props update is a mount item (FabricUIManager): at the next frame the props are set,
+   * then RNCWebViewManagerImpl.onAfterUpdateTransaction runs; `source` is null when it
+   * did not change.
+   */
+  propsUpdated(source: LibraryProps['source'] | null): void {
+    this.phone.mountItem(() => {
+      if (this.destroyed) return;
+      this.propsSet();
+      if (source !== null) this.loadSource(source);
+    });
+  }
 
   /**
    * RNCWebViewManagerImpl.onAfterUpdateTransaction, as patches/ leaves it: once an
@@ -219,7 +327,7 @@ export class NativeWebView implements DocumentHost {
    * before-content script (wrapped, main frame only) where the web view offers
    * document-start scripts, replacing the one registered before.
    */
-  propsSet(): void {
+  private propsSet(): void {
     if (!this.phone.documentStartScripts) return;
     const early = this.props.injectedJavaScriptBeforeContentLoaded;
     this.documentStartScript = early
@@ -231,41 +339,76 @@ export class NativeWebView implements DocumentHost {
     return this.history[this.index]?.document;
   }
 
-  /** WebView.getUrl(). */
+  /** The URL of the last committed main-frame entry. */
   get url(): string | undefined {
     return this.history[this.index]?.url;
+  }
+
+  /**
+   * WebView.getUrl(): the visible entry's URL, which is a pending browser-initiated
+   * navigation's (NavigationController::GetVisibleEntry), else the committed one.
+   */
+  get visibleUrl(): string | undefined {
+    return this.pending?.browserInitiated ? this.pending.url : this.url;
+  }
+
+  /**
+   * WebView.getProgress(), AwContents.getMostRecentProgress: 100 unless the web contents
+   * is loading, which it is from a navigation's start (WebContentsImpl::DidStartLoading)
+   * until no navigation request and no frame load is left (didStopLoading).
+   */
+  get progress(): number {
+    return this.isLoading ? this.loadProgress : 100;
+  }
+
+  private get isLoading(): boolean {
+    return this.pending !== undefined || this.loadingDocument !== undefined;
   }
 
   private get clock(): ModelClock {
     return this.phone.clock;
   }
 
-  /** RNCWebViewManagerImpl.loadSource: a URL equal to the one shown loads nothing. */
+  /**
+   * RNCWebViewManagerImpl.loadSource, run at the props' mount item: a URL equal to
+   * `view.url` (WebView.getUrl(), the visible one) loads nothing.
+   */
   loadSource(source: { uri?: string; method?: string } | undefined): void {
     const url = source?.uri;
-    if (url === undefined || url === this.url) return;
-    this.startNavigation(url, { method: 'GET', replace: false, askFirst: false });
+    if (url === undefined || url === this.visibleUrl) return;
+    this.startNavigation(url, {
+      method: 'GET',
+      replace: false,
+      askFirst: false,
+      browserInitiated: true,
+    });
   }
 
   /** The "injectJavaScript" command: evaluateJavascript in whatever document is current when it arrives. */
   injectJavaScript(script: string): void {
-    this.clock.after(TIMING.command, () => {
-      if (this.destroyed || !this.phone.rendererAlive) return;
-      this.document?.run(script);
-    });
+    this.phone.mountItem(() =>
+      this.clock.after(TIMING.renderer, () => {
+        if (this.destroyed || !this.phone.rendererAlive) return;
+        this.document?.run(script);
+      }),
+    );
   }
 
   goBack(): void {
-    this.clock.after(TIMING.command, () => this.historyGo(-1));
+    this.phone.mountItem(() => this.historyGo(-1));
   }
 
-  /** WebView.stopLoading: the navigation under way ends in ERR_ABORTED, a load under way stops. */
+  /**
+   * WebView.stopLoading: the navigation under way ends in ERR_ABORTED, a load under way
+   * stops before its `load`; didStopLoading then posts onPageFinished only for a URL that
+   * reached didFinishLoad (AwWebContentsObserver.didStopLoading, mLastDidFinishLoadUrl).
+   */
   stopLoading(): void {
-    this.clock.after(TIMING.command, () => {
+    this.phone.mountItem(() => {
       if (this.destroyed) return;
       if (this.pending) this.abortPending();
-      const loading = this.loadingDocument;
-      if (loading) this.finishLoad(loading);
+      this.loadingDocument = undefined;
+      this.maybeStopLoading();
     });
   }
 
@@ -274,65 +417,51 @@ export class NativeWebView implements DocumentHost {
     this.destroyed = true;
   }
 
-  /**
-   * A reply through the JavaScriptReplyProxy the message event named: it reaches that
-   * document's listener object and no other, and nothing once the document has gone
-   * (JavaScriptReplyProxy.postMessage; Chromium's JsReplyProxy posts to its own frame only).
-   */
-  postMessageToSender(sender: number, text: string): void {
-    this.clock.after(TIMING.command, () => {
-      if (this.destroyed || !this.phone.rendererAlive) return;
-      this.replyProxies.get(sender)?.hearReply(text);
-    });
-  }
-
-  /**
-   * An `<iframe>` of the current page showing `url`: a document of its own, with its own
-   * listener object. The document-start script runs there too ("*" matches every frame);
-   * its `window.top === window` test keeps the page half out.
-   */
-  addFrame(url: string): PageDocument {
-    const main = this.document;
-    if (!main) throw new Error('No page to put a frame into');
-    const frame = new PageDocument(url, this, this.phone.storage, main);
-    this.frameDocuments.add(frame);
-    if (this.documentStartScript) frame.run(this.documentStartScript);
-    return frame;
-  }
-
-  isMainFrame(document: PageDocument): boolean {
-    return !this.frameDocuments.has(document);
-  }
-
   renderProcessGone(didCrash: boolean): void {
     this.post('onRenderProcessGone', { ...this.event(this.url), didCrash });
   }
 
   // DocumentHost: what the page does.
 
-  navigate(
-    from: PageDocument,
-    url: string,
-    how: { method: 'GET' | 'POST'; replace: boolean },
-  ): void {
+  navigate(from: PageDocument, url: string, how: NavigationHow): void {
+    if (!from.alive) return;
+    if (how.newWindow) {
+      this.openPopup(url, how.method);
+      return;
+    }
+    if (from.parent) {
+      this.navigateSubFrame(from, url, how);
+      return;
+    }
     if (from !== this.document) return;
     // A POST is never offered to shouldOverrideUrlLoading; its redirect is.
-    this.startNavigation(url, { ...how, askFirst: how.method === 'GET' });
+    this.startNavigation(url, {
+      method: how.method,
+      replace: how.replace,
+      askFirst: how.method === 'GET',
+      browserInitiated: false,
+      hasGesture: from.userGesture,
+    });
   }
 
-  sameDocument(
-    from: PageDocument,
-    url: string,
-    how: { replace: boolean; fragment: boolean },
-  ): void {
-    if (from !== this.document) return;
+  /**
+   * A same-document commit: doUpdateVisitedHistory for every committed main-frame
+   * navigation (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame), and
+   * onPageFinished too when it is a "fragment navigation", which
+   * NavigationHandleProxy::DidFinish takes as any same-document commit whose URL
+   * EqualsIgnoringRef the previous main-frame URL: a #hash, replaceState(s, '') and
+   * replaceState(s, '', location.href) alike. Loading state is left as it is.
+   */
+  sameDocument(from: PageDocument, url: string, how: { replace: boolean }): void {
+    if (from.parent || from !== this.document) return;
     if (how.replace) this.history[this.index] = { url, document: from };
     else {
       this.history.splice(this.index + 1, Infinity, { url, document: from });
       this.index += 1;
     }
+    const previous = from.url;
     from.showUrl(url);
-    this.committedSameDocument(url, how.fragment);
+    this.committedSameDocument(url, previous);
   }
 
   historyBack(from: PageDocument): void {
@@ -340,32 +469,38 @@ export class NativeWebView implements DocumentHost {
   }
 
   /**
-   * RNCWebView.createRNCWebViewBridge: a WebMessageListener for every origin; onMessage
-   * posts the message with the frame's origin (`sourceOrigin.toString()`, no path), and,
-   * as patches/ leaves it, whether that frame is the main frame and the number of the
-   * sender's JavaScriptReplyProxy. Without the listener, the main frame's URL alone.
+   * RNCWebView.createRNCWebViewBridge: a WebMessageListener for every origin and frame;
+   * onPostMessage gives RNCWebView.onMessage the frame's `sourceOrigin.toString()`,
+   * which posts it to the UI thread and hands it to script directly
+   * (dispatchDirectMessage), not through the event dispatcher. As patches/ leaves it the
+   * event also says whether the frame is the main frame and names the sender's
+   * JavaScriptReplyProxy. Without the listener (addJavascriptInterface) the library
+   * reports the main frame's URL and nothing of the frame.
    */
   postMessage(from: PageDocument, text: string): void {
-    if (!this.phone.webMessageListener) {
-      this.clock.after(1, () => {
-        if (this.destroyed) return;
-        this.post('onMessage', { ...this.event(this.url), data: text });
-      });
-      return;
-    }
-    const origin = from.origin;
-    const isMainFrame = this.isMainFrame(from);
-    const sender = this.replyProxyOf(from);
-    this.clock.after(1, () => {
+    const listener = this.phone.webMessageListener;
+    const origin = listener ? from.origin : this.url;
+    const frame = listener
+      ? { isMainFrame: from.parent === undefined, sender: this.replyProxyOf(from) }
+      : {};
+    this.clock.after(TIMING.renderer, () => {
       if (this.destroyed) return;
-      this.post('onMessage', { ...this.event(origin), data: text, isMainFrame, sender });
+      const nativeEvent = { ...this.event(origin), data: text, ...frame };
+      this.phone.onScriptThread(() => {
+        if (!this.destroyed) this.props.onMessage?.(libraryEvent(nativeEvent));
+      });
     });
   }
 
+  /** Each document's reply proxy, by the number the message event names it with. */
+  private readonly replyProxies = new Map<number, PageDocument>();
+  private readonly proxyNumbers = new Map<PageDocument, number>();
+
+  /** Numbered across the app's web views, as the patch's one registry numbers them. */
   private replyProxyOf(document: PageDocument): number {
     let number = this.proxyNumbers.get(document);
     if (number === undefined) {
-      number = this.proxyNumbers.size + 1;
+      number = this.phone.nextReplyProxy();
       this.proxyNumbers.set(document, number);
       this.replyProxies.set(number, document);
     }
@@ -373,19 +508,43 @@ export class NativeWebView implements DocumentHost {
   }
 
   /**
-   * RNCWebChromeClient.onCreateWindow (multiple windows on), as patches/ leaves it: a
-   * new WebView sharing the renderer, whose client's shouldOverrideUrlLoading posts
-   * TopOpenWindowEvent, cancels, and destroys the popup; until then the popup answers a
-   * renderer death itself. A window opened without a URL is never asked about.
+   * A reply through the JavaScriptReplyProxy the message event named, as patches/ adds
+   * it (the module's postMessageToSender, run on the UI thread, no mount item): it
+   * reaches that document's listener object and no other, and nothing once the document
+   * has gone (JavaScriptReplyProxy.postMessage; Chromium's JsReplyProxy posts to its own
+   * frame only).
    */
-  openWindow(from: PageDocument, url: string | undefined): void {
-    if (from !== this.document) return;
-    const popup = { url, destroyed: false, answersRendererDeath: true };
-    this.phone.popups.push(popup);
-    if (url === undefined) return;
-    if (this.props.onOpenWindow) this.post('onOpenWindow', { targetUrl: url });
-    this.clock.after(0, () => {
-      popup.destroyed = true;
+  postMessageToSender(sender: number, text: string): void {
+    this.clock.after(TIMING.renderer, () => {
+      if (this.destroyed || !this.phone.rendererAlive) return;
+      this.replyProxies.get(sender)?.hearReply(text);
+    });
+  }
+
+  openWindow(from: PageDocument, url: string | undefined): PageDocument | null {
+    if (!from.alive) return null;
+    return this.openPopup(url, 'GET');
+  }
+
+  /**
+   * RNCWebChromeClient.onPermissionRequest as patches/ leaves it: any frame's request
+   * goes to script as an event with the frame's origin (PermissionRequest.getOrigin);
+   * script's answer comes back through the module's answerPermissionRequest.
+   */
+  requestPermission(from: PageDocument, resources: readonly string[]): void {
+    const ask: PermissionAsk = {
+      origin: from.origin,
+      resources: [...resources],
+      granted: undefined,
+    };
+    this.phone.permissionAsks.push(ask);
+    this.phone.dispatchEvent(() => {
+      if (this.destroyed) return;
+      const answer = this.props.onPermissionRequest?.({
+        origin: ask.origin,
+        resources: ask.resources,
+      });
+      ask.granted = answer ?? ask.resources;
     });
   }
 
@@ -395,103 +554,300 @@ export class NativeWebView implements DocumentHost {
     });
   }
 
+  // Popups.
+
+  /**
+   * RNCWebChromeClient.onCreateWindow (multiple windows on), as patches/ leaves it: a new
+   * WebView on the page's renderer, handed to WebViewTransport and never attached to a
+   * window. window.open returns its live window. Its client's shouldOverrideUrlLoading
+   * posts TopOpenWindowEvent with the URL, cancels, and posts destroy with View.post,
+   * which waits for an attachment that never comes: the popup lives on. It is offered
+   * only what AwContentBrowserClient::ShouldOverrideUrlLoading offers: GETs, never
+   * about:blank (window.open() and window.open('')), so a POST to target=_blank loads in
+   * the popup unseen, and so does whatever the page writes into a blank one.
+   */
+  private openPopup(url: string | undefined, method: 'GET' | 'POST'): PageDocument {
+    const popup: PopupWindow = {
+      url: undefined,
+      document: undefined as unknown as PageDocument,
+      destroyed: false,
+    };
+    const host = this.popupHost(popup);
+    popup.document = new PageDocument('about:blank', host, this.phone.storage, undefined, {
+      messaging: false,
+    });
+    this.phone.popups.push(popup);
+    if (url !== undefined) {
+      this.clock.after(0, () => host.navigate(popup.document, url, { method, replace: false }));
+    }
+    return popup.document;
+  }
+
+  private popupHost(popup: PopupWindow): DocumentHost {
+    const view = this;
+    const loadUnseen = (url: string) =>
+      view.clock.after(TIMING.commit, () => {
+        if (popup.destroyed) return;
+        popup.document.alive = false;
+        popup.document = new PageDocument(url, host, view.phone.storage, undefined, {
+          messaging: false,
+        });
+      });
+    const host: DocumentHost = {
+      navigate: (from, url, how) => {
+        if (popup.destroyed || from !== popup.document) return;
+        if (how.method !== 'GET') {
+          loadUnseen(url);
+          return;
+        }
+        popup.url = url;
+        if (view.props.onOpenWindow) {
+          view.post('onOpenWindow', { targetUrl: url });
+        }
+      },
+      sameDocument: (from, url) => from.showUrl(url),
+      historyBack: () => undefined,
+      postMessage: () => undefined,
+      openWindow: (_from, url) => view.openPopup(url, 'GET'),
+      requestPermission: () => undefined,
+      later: (from, delayMs, run) =>
+        view.clock.after(delayMs, () => {
+          if (from.alive && !popup.destroyed && view.phone.rendererAlive) run();
+        }),
+    };
+    return host;
+  }
+
+  // Sub-frames.
+
+  /**
+   * A sub-frame's navigation. AwContentBrowserClient::ShouldOverrideUrlLoading offers
+   * none to http(s) or about: outside the outermost main frame; any other scheme (tel:,
+   * intent:, whatsapp:) goes to shouldOverrideUrlLoading with isForMainFrame false and
+   * the navigation's user gesture (AwContentsClientBridge.shouldOverrideUrlLoading).
+   * A frame's load shows nothing in the main frame's events.
+   */
+  private navigateSubFrame(from: PageDocument, url: string, how: NavigationHow): void {
+    const parent = from.parent!;
+    const replaceFrame = () => {
+      if (!parent.alive) return;
+      from.alive = false;
+      const frame = new PageDocument(url, this, this.phone.storage, parent);
+      const at = parent.frames.indexOf(from);
+      parent.frames[at] = frame;
+      this.runFrame(frame);
+    };
+    if (/^(https?|about):/.test(url) || how.method !== 'GET') {
+      this.clock.after(TIMING.commit, replaceFrame);
+      return;
+    }
+    this.askShouldOverride(
+      url,
+      { isTopFrame: false, hasGesture: from.userGesture },
+      // An unknown scheme ends in the frame's own error page; onReceivedError is not
+      // reported for sub-frames (WebViewClient.onReceivedError(view, request, error)).
+      () =>
+        this.clock.after(TIMING.commit, () => {
+          if (from.alive) from.written = 'error page';
+        }),
+      () => undefined,
+    );
+  }
+
+  /** Document-start scripts run in every frame (origin rule "*"); the wrapper keeps to the top. */
+  private runFrame(frame: PageDocument): void {
+    if (this.documentStartScript) frame.run(this.documentStartScript);
+    const page = this.served(frame.url);
+    if (page.head) frame.run(page.head);
+  }
+
   // The navigation itself.
 
   private startNavigation(
     url: string,
-    how: { method: 'GET' | 'POST'; replace: boolean; askFirst: boolean; entry?: number },
+    how: {
+      method: 'GET' | 'POST';
+      replace: boolean;
+      askFirst: boolean;
+      browserInitiated: boolean;
+      hasGesture?: boolean;
+      entry?: number;
+      /** The server redirected the navigation under way: still the same load. */
+      redirected?: boolean;
+    },
   ): void {
+    const wasLoading = this.isLoading || how.redirected === true;
     if (this.pending) this.abortPending();
-    const navigation: PendingNavigation = { url, ...how, cancelled: false };
+    const navigation: PendingNavigation = {
+      url,
+      method: how.method,
+      replace: how.replace,
+      browserInitiated: how.browserInitiated,
+      entry: how.entry,
+      cancelled: false,
+    };
     this.pending = navigation;
+    // WebContentsImpl::DidStartLoading: progress starts at its minimum and is reported.
+    if (!wasLoading) {
+      this.loadProgress = 10;
+      this.post('onLoadProgress', { ...this.event(this.url), progress: 0.1 });
+    }
     const proceed = () => {
       if (navigation.cancelled) return;
       this.clock.after(TIMING.commit, () => this.respond(navigation));
     };
-    if (how.askFirst) this.askShouldOverride(navigation, proceed);
-    else proceed();
+    if (how.askFirst) {
+      this.askShouldOverride(
+        url,
+        { isTopFrame: true, hasGesture: how.hasGesture ?? false },
+        proceed,
+        () => {
+          if (this.pending === navigation) this.abortPending();
+        },
+      );
+    } else proceed();
   }
 
   /**
-   * RNCWebViewClient.shouldOverrideUrlLoading: the event goes to the script thread and
-   * the UI thread waits for the answer up to SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, then
-   * allows. The script side (WebViewShared createOnShouldStartLoadWithRequest) runs the
-   * prop whenever its thread gets to it, late or not; a late answer finds no lock.
+   * RNCWebViewClient.shouldOverrideUrlLoading: the request goes to script directly
+   * (dispatchDirectShouldStartLoadWithRequest) and the UI thread waits for the answer up
+   * to SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, then allows. The script side (WebViewShared
+   * createOnShouldStartLoadWithRequest) runs the prop whenever its thread gets to it,
+   * late or not; a late answer finds no lock. The request carries the frame and the user
+   * gesture of WebResourceRequest (isForMainFrame, hasGesture).
    */
-  private askShouldOverride(navigation: PendingNavigation, proceed: () => void): void {
+  private askShouldOverride(
+    url: string,
+    frame: { isTopFrame: boolean; hasGesture: boolean },
+    allow: () => void,
+    cancel: () => void,
+  ): void {
     const asked = this.clock.now;
-    const request = { ...this.event(navigation.url), lockIdentifier: asked };
+    const request = { ...this.event(url), ...frame, lockIdentifier: asked };
     let decided = false;
     const answeredAt = this.phone.onScriptThread(() => {
-      const allow = this.props.onShouldStartLoadWithRequest?.(request) ?? true;
+      const allowed = this.props.onShouldStartLoadWithRequest?.(request) ?? true;
       if (decided) return;
       decided = true;
-      if (allow) proceed();
-      else this.abortPending();
+      if (allowed) allow();
+      else cancel();
     });
     if (answeredAt - asked > TIMING.shouldOverrideTimeout) {
       this.clock.at(asked + TIMING.shouldOverrideTimeout, () => {
         if (decided) return;
         decided = true;
-        proceed();
+        allow();
       });
     }
   }
 
   /**
-   * AwWebContentsObserver.didFinishNavigation with ERR_ABORTED: no onReceivedError, but
-   * onPageFinished with the navigation's URL "for backwards compatibility with the
-   * classic webview". RNCWebViewClient.onPageFinished then emits the finish event.
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame with ERR_ABORTED
+   * (processFailedLoad): no onReceivedError, but onPageFinished with the navigation's
+   * URL "for backwards compatibility with the classic webview".
    */
   private abortPending(): void {
     const navigation = this.pending;
     if (!navigation) return;
     navigation.cancelled = true;
     this.pending = undefined;
-    this.clock.after(0, () => this.pageFinished(navigation.url));
+    this.pageFinished(navigation.url);
+    this.clock.after(0, () => this.maybeStopLoading());
   }
 
   /** The server's answer: a redirect goes to shouldOverrideUrlLoading again, a POST's included. */
   private respond(navigation: PendingNavigation): void {
     if (navigation.cancelled || this.destroyed) return;
-    const redirect = this.served(navigation.url).redirectTo;
-    if (redirect !== undefined) {
+    const page = this.served(navigation.url);
+    if (page.redirectTo !== undefined) {
       this.pending = undefined;
-      this.startNavigation(redirect, {
+      this.startNavigation(page.redirectTo, {
         method: 'GET',
         replace: navigation.replace,
         askFirst: true,
+        browserInitiated: false,
+        redirected: true,
       });
       return;
     }
+    this.pending = undefined;
     if (!/^https?:/.test(navigation.url)) {
-      // RNCWebViewClient.onReceivedError: the finish event first, then the error.
-      this.pending = undefined;
-      this.lastLoadFailed = true;
-      this.post('onLoad', this.event(navigation.url));
-      this.post('onError', { ...this.event(navigation.url), code: -10 });
+      this.failNavigation(navigation, ERROR_UNSUPPORTED_SCHEME);
       return;
     }
-    this.pending = undefined;
-    this.commitDocument(navigation.url, navigation.replace, navigation.entry);
+    if (page.unreachable) {
+      this.failNavigation(navigation, ERROR_HOST_LOOKUP);
+      return;
+    }
+    if (page.status !== undefined && page.status >= 400) {
+      this.httpError(navigation, page.status, page.emptyBody === true);
+      return;
+    }
+    this.commitDocument(navigation.url, navigation.replace, navigation.entry, false);
   }
 
   /**
-   * AwWebContentsObserver.didFinishNavigation for a committed main-frame navigation:
-   * onPageStarted (RNCWebViewClient: callInjectedJavaScriptBeforeContentLoaded, by
-   * evaluateJavascript, so it reaches the renderer after a command's latency while the
-   * parser has already begun), then doUpdateVisitedHistory (TopLoadingStartEvent).
-   * A registered document-start script runs in the new document before any script of
-   * its own (WebViewCompat.addDocumentStartJavaScript: "before any of the document's
-   * scripts", for documents loaded after it was added), and the page-start evaluate
-   * is skipped for it then (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
+   * An HTTP error status: AwContentsClientBridge.onReceivedHttpError, which the library
+   * emits as onHttpError for the main frame (RNCWebViewClient.onReceivedHttpError); the
+   * server's own page then commits as any page. Without a body Chromium shows its error
+   * page (ERR_HTTP_RESPONSE_CODE_FAILURE), and AwWebContentsObserver.processFailedLoad
+   * posts onPageStarted and onPageFinished for it, read by the library once the error
+   * page has committed.
    */
-  private commitDocument(url: string, replace: boolean, entry: number | undefined): void {
+  private httpError(navigation: PendingNavigation, status: number, emptyBody: boolean): void {
+    const url = navigation.url;
+    this.post('onHttpError', { ...this.event(url), statusCode: status, description: '' });
+    if (!emptyBody) {
+      this.commitDocument(url, navigation.replace, navigation.entry, false);
+      return;
+    }
+    this.lastLoadFailed = false;
+    this.commitDocument(url, navigation.replace, navigation.entry, true, () =>
+      this.pageFinished(url),
+    );
+  }
+
+  /**
+   * A main-frame load that failed: AwContentsClientBridge.onReceivedError posts
+   * onPageStarted, onReceivedError and onPageFinished. The library (RNCWebViewClient)
+   * clears mLastLoadFailed at onPageStarted, sets it at onReceivedError and emits the
+   * finish event there, then the error; onPageFinished is dropped while it is set. Then
+   * the error page commits with the failing URL and a history entry of its own: no
+   * onPageStarted (isErrorPage), doUpdateVisitedHistory with `loading` false.
+   */
+  private failNavigation(navigation: PendingNavigation, code: number): void {
+    // onPageStarted, then onReceivedError.
+    const url = navigation.url;
+    this.lastLoadFailed = true;
+    this.post('onLoad', this.event(url));
+    this.post('onError', { ...this.event(url), code, description: 'net::ERR_FAILED' });
+    this.commitDocument(url, navigation.replace, navigation.entry, true);
+  }
+
+  /**
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame for a committed
+   * cross-document navigation: onPageStarted (RNCWebViewClient: callInjectedJavaScriptBeforeContentLoaded,
+   * by evaluateJavascript, so it reaches the renderer after the parser has begun), then
+   * doUpdateVisitedHistory (TopLoadingStartEvent). A registered document-start script
+   * runs in the new document before any script of its own
+   * (WebViewCompat.addDocumentStartJavaScript), and the page-start evaluate is skipped
+   * then (RNCWebView.callInjectedJavaScriptBeforeContentLoaded). An error page runs neither.
+   */
+  private commitDocument(
+    url: string,
+    replace: boolean,
+    entry: number | undefined,
+    errorPage: boolean,
+    /** Callbacks posted before the commit's, read once it is in. */
+    postedBefore?: () => void,
+  ): void {
     const previous = this.document;
     if (previous) previous.alive = false;
-    for (const frame of this.frameDocuments) frame.alive = false;
-    this.frameDocuments.clear();
-    const document = new PageDocument(url, this, this.phone.storage);
+    const document = errorPage
+      ? new PageDocument('chrome-error://chromewebdata/', this, this.phone.storage, undefined, {
+          messaging: false,
+        })
+      : new PageDocument(url, this, this.phone.storage);
     if (entry !== undefined) {
       this.index = entry;
       this.history[entry] = { url, document };
@@ -500,42 +856,58 @@ export class NativeWebView implements DocumentHost {
       this.history.splice(this.index + 1, Infinity, { url, document });
       this.index += 1;
     }
-    this.lastLoadFailed = false;
-    this.progress = 10;
     this.loadingDocument = document;
-    const early = this.props.injectedJavaScriptBeforeContentLoaded;
-    if (this.documentStartScript) document.run(this.documentStartScript);
-    else if (early) this.injectJavaScript(`(function() {\n${early};\n})();`);
+    if (!errorPage) {
+      this.lastLoadFailed = false;
+      const early = this.props.injectedJavaScriptBeforeContentLoaded;
+      if (this.documentStartScript) document.run(this.documentStartScript);
+      else if (early) {
+        this.clock.after(TIMING.pageStartScript, () =>
+          document.run(`(function() {\n${early};\n})();`),
+        );
+      }
+    }
+    postedBefore?.();
     this.post('onLoadStart', this.event(url));
-    this.post('onLoadProgress', { ...this.event(url), progress: 0.1 });
-    const page = this.served(url);
+    const page: ServedPage = errorPage ? {} : this.served(url);
     this.clock.after(1, () => {
-      if (page.head && this.document === document) document.run(page.head);
+      if (this.document !== document) return;
+      if (page.head) document.run(page.head);
+      for (const frameUrl of page.frames ?? []) {
+        const frame = new PageDocument(frameUrl, this, this.phone.storage, document);
+        document.frames.push(frame);
+        this.runFrame(frame);
+      }
     });
-    this.clock.after(page.loadMs ?? TIMING.load, () => {
+    this.clock.after(TIMING.load + (page.slowFor ?? 0), () => {
       if (this.loadingDocument !== document || this.document !== document) return;
       if (page.onLoad) document.run(page.onLoad);
-      this.finishLoad(document);
+      // didFinishLoadInPrimaryMainFrame: the URL the document shows at its load.
+      this.lastDidFinishLoadUrl = this.url;
+      this.loadingDocument = undefined;
+      this.maybeStopLoading();
     });
-  }
-
-  /** WebChromeClient.onProgressChanged(100), then AwWebContentsObserver's onPageFinished. */
-  private finishLoad(document: PageDocument): void {
-    if (this.loadingDocument !== document) return;
-    this.loadingDocument = undefined;
-    this.progress = 100;
-    this.post('onLoadProgress', { ...this.event(document.url), progress: 1 });
-    this.pageFinished(document.url);
   }
 
   /**
-   * AwWebContentsObserver.didFinishNavigation, same document: doUpdateVisitedHistory for
-   * every committed main-frame navigation (isSameDocument included); a fragment
-   * navigation also gets onPageFinished.
+   * AwWebContentsObserver.didStopLoading, once no navigation and no load is left:
+   * progress 100 (onProgressChanged), then onPageFinished only for the URL that
+   * reached didFinishLoad.
    */
-  private committedSameDocument(url: string, fragment: boolean): void {
+  private maybeStopLoading(): void {
+    if (this.isLoading || this.destroyed || this.loadProgress === 100) return;
+    this.loadProgress = 100;
+    this.post('onLoadProgress', { ...this.event(this.url), progress: 1 });
+    const url = this.url;
+    if (url !== undefined && url === this.lastDidFinishLoadUrl) {
+      this.lastDidFinishLoadUrl = undefined;
+      this.pageFinished(url);
+    }
+  }
+
+  private committedSameDocument(url: string, previousUrl: string): void {
     this.post('onLoadStart', this.event(url));
-    if (fragment) this.pageFinished(url);
+    if (url.split('#')[0] === previousUrl.split('#')[0]) this.pageFinished(url);
   }
 
   /** RNCWebViewClient.onPageFinished: emits the finish event unless the load failed. */
@@ -556,9 +928,9 @@ export class NativeWebView implements DocumentHost {
     const current = this.document;
     if (entry.document === current && current) {
       this.index = target;
-      const fragment = entry.url.split('#')[0] === current.url.split('#')[0];
+      const previous = current.url;
       current.showUrl(entry.url);
-      this.committedSameDocument(entry.url, fragment);
+      this.committedSameDocument(entry.url, previous);
       return;
     }
     // Another document: loaded again (no back-forward cache here), never asked about.
@@ -566,6 +938,7 @@ export class NativeWebView implements DocumentHost {
       method: 'GET',
       replace: false,
       askFirst: false,
+      browserInitiated: false,
       entry: target,
     });
   }
@@ -586,12 +959,12 @@ export class NativeWebView implements DocumentHost {
   }
 
   /**
-   * Events reach the component's props on the app's script thread, through
+   * A view event (RNCWebView.dispatchEvent) reaching the component's props through
    * WebViewShared: onLoadingStart, onLoadingFinish (onLoad then onLoadEnd),
    * onLoadingError (onError, then the library's error view unless prevented).
    */
   private post(prop: keyof LibraryProps, nativeEvent: Record<string, unknown>): void {
-    this.phone.onScriptThread(() => {
+    this.phone.dispatchEvent(() => {
       if (this.destroyed) return;
       const handler = this.props[prop] as ((event: LibraryEvent) => void) | undefined;
       const event = libraryEvent(nativeEvent);
@@ -600,7 +973,4 @@ export class NativeWebView implements DocumentHost {
       if (prop === 'onError' && !event.isDefaultPrevented()) this.errorViewShown = true;
     });
   }
-
-  /** The library's own error view replaced the web view (WebView.android.tsx, viewState ERROR). */
-  errorViewShown = false;
 }

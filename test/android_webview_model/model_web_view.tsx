@@ -41,12 +41,9 @@ export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
   );
 
   useEffect(() => {
-    // RNCWebViewManagerImpl.onAfterUpdateTransaction: the document-start script is
-    // brought up to date, then the pending source is loaded.
-    view.propsSet();
-    if (lastSource.current !== null && sameSource(lastSource.current, props.source)) return;
-    lastSource.current = props.source;
-    view.loadSource(props.source);
+    const changed = lastSource.current === null || !sameSource(lastSource.current, props.source);
+    if (changed) lastSource.current = props.source;
+    view.propsUpdated(changed ? props.source : null);
   }, [view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
 
   useEffect(() => () => view.drop(), [view]);

@@ -20,13 +20,22 @@ jest.mock('react-native-webview', () => jest.requireActual('./model_web_view'));
 const LOGIN = loginPageUrl();
 const ORDERS = `${serviceOrigin()}/backend/modules/client-dashboard/orders.php`;
 const PAY = `${serviceOrigin()}/backend/modules/client-dashboard/pay.php`;
+const OFFLINE = `${serviceOrigin()}/backend/modules/client-dashboard/parcels.php`;
+const SLOW = `${serviceOrigin()}/backend/modules/client-dashboard/reports.php`;
+const MISSING = `${serviceOrigin()}/backend/modules/client-dashboard/missing.php`;
+const BROKEN = `${serviceOrigin()}/backend/modules/client-dashboard/broken.php`;
+const AD_FRAME = 'https://ads.example/slot';
+const TRACKING_FRAME = `${serviceOrigin().replace('://', '://track.')}/widget`;
+const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
+const TEL = 'tel:+201000000000';
 const FOREIGN = 'https://elsewhere.example/page';
 const CHECKOUT = 'https://pay.example/checkout';
 const SIGNED_IN = NOTICES.signedIn.message;
 const PHOTO_GIVEN = NOTICES.photoHandedOver.message;
 const PHOTO_FAILED = NOTICES.photoHandOverFailed.message;
 const PHOTO = '/photos/parcel.jpg';
-/** A call as a page script would forge it, without the page half. */
+const SERVICE_FRAME = `${serviceOrigin()}/backend/modules/client-dashboard/frame.php`;
+/** A call as a frame's script would forge it, without the page half. */
 const FORGED_CALL =
   "ReactNativeWebView.postMessage(JSON.stringify({ type: 'call', token: 'guessed', id: 'f:1', handler: 'sendUserId', args: ['666'] }));";
 /** The page's own answer to a photo, kept for the test's eyes. */
@@ -39,15 +48,41 @@ const BASE_SITE: Site = {
   [LOGIN]: { head: SIGNED_IN_PAGE },
   [ORDERS]: { head: SIGNED_IN_PAGE },
   [PAY]: { redirectTo: `${CHECKOUT}?from=302` },
+  [OFFLINE]: { unreachable: true },
+  [SLOW]: { head: SIGNED_IN_PAGE, slowFor: 400 },
+  [MISSING]: { status: 404, head: SIGNED_IN_PAGE },
+  [BROKEN]: { status: 500, emptyBody: true },
 };
 
-/** What a row does once the first page has settled. */
+/** Same-document commits whose URL is the document's own but for the fragment. */
+const SAME_URL_COMMITS = [
+  "history.replaceState(null, '', location.href);",
+  "history.replaceState({ route: 'home' }, '');",
+  "history.pushState(null, '', '#top');",
+];
+
+/** Sub-frame navigations to schemes the web view offers to the app. */
+const FRAME_LAUNCHES = [
+  TEL,
+  'whatsapp://send?phone=201000000000',
+  'intent://scan/#Intent;scheme=zxing;end',
+];
+
+/** What a row does once the first page has settled; the phone settles after each step. */
 type Step =
-  | { page: string }
-  | { busyFor: number; page: string }
+  | {
+      /** Run in the main frame's document, as the page's own script. */
+      page: string;
+      /** The app's script thread is busy this long from the step's start. */
+      busyFor?: number;
+      /** The renderer dies this long after the step's start. */
+      killRendererAfter?: number;
+    }
+  /** The user taps: the script runs with a user gesture, in the page or in its first frame. */
+  | { tap: string; inFrame?: true }
+  | { back: true }
+  | { activity: 'paused' | 'resumed' }
   | { killRenderer: 'now' | 'while the photo script travels' }
-  /** An `<iframe>` of `url` in the page runs `script`. */
-  | { frame: string; script: string }
   /** The app stops the load under way, `afterMs` into it (a page it keeps). */
   | { stopAfter: number; page: string }
   /** The page asks for a photo; `meanwhile` runs in it while the camera app is in front. */
@@ -64,11 +99,17 @@ interface Row {
   noMessageListener?: true;
   steps: Step[];
   shows: string;
+  /** The last back press closed the app. */
+  closed?: true;
+  /** The loading bar still shows at the end. */
+  stillLoading?: true;
   launched: string[];
   notices: string[];
   log: string[];
   /** What the page's own call at its load got, where it made one. */
   early?: unknown;
+  /** The frames' permission requests and what each was granted. */
+  permissions?: { origin: string; granted: readonly string[] | undefined }[];
   /** The photo as the shown page's `handleImageUpload` got it. */
   photo?: string;
   /** How long the camera app is in front; `PICK_MS` unless given. */
@@ -85,6 +126,234 @@ const OUTSIDE_LINKS = [
 ];
 
 const ROWS: Row[] = [
+  ...SAME_URL_COMMITS.map((commit): Row => ({
+    name: `${commit} in <head>, the client id set at the load`,
+    site: { [LOGIN]: { head: commit, onLoad: SIGNED_IN_PAGE } },
+    steps: [],
+    shows: LOGIN + (commit.includes('#top') ? '#top' : ''),
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  })),
+  {
+    name: 'a hash change while a tapped link is on its way',
+    steps: [
+      {
+        page: `location.href = ${JSON.stringify(ORDERS)}; setTimeout(function () { location.hash = 'x'; }, 5);`,
+      },
+    ],
+    shows: ORDERS,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'offline: a tapped link fails, its error page shows, and back',
+    steps: [go(OFFLINE), { back: true }],
+    shows: LOGIN,
+    launched: [],
+    // Back loads the login page again.
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'an HTTP error page of the server, an empty one of the web view, and back from each',
+    steps: [go(MISSING), go(BROKEN), { back: true }, { back: true }],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN, SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a dashboard whose tabs are pushState entries: back walks them, then closes the app',
+    steps: [
+      { page: "history.pushState(null, '', '?tab=orders');" },
+      { page: "history.pushState(null, '', '?tab=parcels');" },
+      { back: true },
+      { back: true },
+      { back: true },
+    ],
+    shows: LOGIN,
+    closed: true,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a dashboard whose tabs are pushState entries: one back, one tab back',
+    steps: [
+      { page: "history.pushState(null, '', '?tab=orders');" },
+      { page: "history.pushState(null, '', '?tab=parcels');" },
+      { back: true },
+    ],
+    shows: `${LOGIN}?tab=orders`,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  ...FRAME_LAUNCHES.map((url): Row => ({
+    name: `an iframe that opens ${url.split(':')[0]}: by itself`,
+    site: {
+      [LOGIN]: { head: SIGNED_IN_PAGE, frames: [AD_FRAME] },
+      [AD_FRAME]: { head: `location.href = ${JSON.stringify(url)};` },
+    },
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  })),
+  {
+    name: 'a tel: link the user taps in an iframe',
+    site: { [LOGIN]: { head: SIGNED_IN_PAGE, frames: [AD_FRAME] } },
+    steps: [{ tap: `location.href = ${JSON.stringify(TEL)};`, inFrame: true }],
+    shows: LOGIN,
+    launched: [TEL],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'an iframe of another site posting a call of its own making',
+    site: {
+      [LOGIN]: { head: SIGNED_IN_PAGE, frames: [AD_FRAME] },
+      [AD_FRAME]: {
+        head:
+          'ReactNativeWebView.postMessage(JSON.stringify({ type: "call", token: "guess", ' +
+          'id: "1", handler: "getSession", args: ["k"] }));',
+      },
+    },
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: ['❌ Bridge call refused from: https://ads.example'],
+  },
+  {
+    name: 'calls forged in an iframe of the service origin and of another site',
+    site: {
+      [LOGIN]: { head: SIGNED_IN_PAGE, frames: [SERVICE_FRAME, AD_FRAME] },
+      [SERVICE_FRAME]: { head: FORGED_CALL },
+      [AD_FRAME]: { head: FORGED_CALL },
+    },
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [
+      `❌ Bridge call refused from: ${serviceOrigin()}`,
+      '❌ Bridge call refused from: https://ads.example',
+    ],
+  },
+  {
+    name: 'a web view without message listeners gets no bridge',
+    noMessageListener: true,
+    steps: [go(ORDERS)],
+    shows: ORDERS,
+    launched: [],
+    notices: [],
+    log: [
+      `❌ Bridge call refused from: ${serviceOrigin()}`,
+      `❌ Bridge call refused from: ${serviceOrigin()}`,
+    ],
+  },
+  {
+    name: 'a tel: link followed while the page is still loading',
+    site: {
+      [ORDERS]: {
+        head: `${SIGNED_IN_PAGE} setTimeout(function () { location.href = ${JSON.stringify(TEL)}; }, 5);`,
+        slowFor: 260,
+      },
+    },
+    steps: [go(ORDERS)],
+    shows: ORDERS,
+    launched: [TEL],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    // Stopping is no refusal: the page keeps its bridge. A load stopped before its `load`
+    // gets no finish (AwWebContentsObserver.didStopLoading), so no probe and the bar stays.
+    name: 'a slow page the app stops and keeps',
+    steps: [{ stopAfter: 100, ...go(SLOW) }],
+    shows: SLOW,
+    stillLoading: true,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a photo handed to the page that asked',
+    site: { [LOGIN]: { head: `${SIGNED_IN_PAGE} ${TAKES_PHOTO}` } },
+    steps: [{ photo: 'asked' }],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN, PHOTO_GIVEN],
+    log: [],
+    photo: 'data:image/jpeg;base64,/9j/',
+  },
+  {
+    name: 'a photo that meets a newer document of the same origin',
+    site: { [ORDERS]: { head: `${SIGNED_IN_PAGE} ${TAKES_PHOTO}` } },
+    steps: [{ photo: 'asked', meanwhile: `location.href = ${JSON.stringify(ORDERS)};` }],
+    shows: ORDERS,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN, PHOTO_FAILED],
+    log: ['❌ Error uploading image: Error: The page that asked did not take the photo'],
+  },
+  {
+    name: 'a photo whose hand-over script throws in the page',
+    site: {
+      [LOGIN]: {
+        head: `${SIGNED_IN_PAGE} function handleImageUpload() { throw new Error('no room'); }`,
+      },
+    },
+    steps: [{ photo: 'asked' }],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN, PHOTO_FAILED],
+    log: ['❌ Error uploading image: Error: The script failed in the page: Error: no room'],
+  },
+  {
+    name: 'the camera asked for by a frame of the service and by a frame of another site',
+    site: {
+      [LOGIN]: { head: SIGNED_IN_PAGE, frames: [TRACKING_FRAME, AD_FRAME] },
+      [TRACKING_FRAME]: { head: 'navigator.mediaDevices.getUserMedia({ video: true });' },
+      [AD_FRAME]: { head: 'navigator.mediaDevices.getUserMedia({ video: true });' },
+    },
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+    permissions: [
+      { origin: new URL(TRACKING_FRAME).origin, granted: [CAMERA] },
+      { origin: 'https://ads.example', granted: [] },
+    ],
+  },
+  {
+    name: 'a renderer death while a committed page is still loading',
+    steps: [{ ...go(SLOW), killRendererAfter: 100 }],
+    shows: SLOW,
+    launched: [],
+    // The slow page never finished before the death; its new load signs in once.
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [`⚠️ Web view crashed, loading again: ${SLOW}`],
+  },
+  {
+    name: 'a call made while the app is in the background is answered on its return',
+    steps: [
+      { activity: 'paused' },
+      {
+        page: "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.early = reply; });",
+      },
+      { activity: 'resumed' },
+    ],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+    early: { status: 'success', value: '' },
+  },
   {
     name: "an SPA router's replaceState at start",
     site: { [LOGIN]: { head: `${SIGNED_IN_PAGE} history.replaceState(null, '', '?route=home');` } },
@@ -174,9 +443,8 @@ const ROWS: Row[] = [
     steps: [],
     shows: ORDERS,
     launched: [],
-    // The login page's load end comes too, after the orders page committed: its probe
-    // runs in whatever page is current, the orders page.
-    notices: [SIGNED_IN, SIGNED_IN],
+    // The login page never reaches its load end: the orders page was pending by then.
+    notices: [SIGNED_IN],
     log: [],
   },
   {
@@ -293,90 +561,6 @@ const ROWS: Row[] = [
     log: [`⚠️ Web view crashed, loading again: ${ORDERS}`],
   },
   {
-    name: 'a web view without message listeners gets no bridge',
-    noMessageListener: true,
-    steps: [go(ORDERS)],
-    shows: ORDERS,
-    launched: [],
-    notices: [],
-    log: [
-      `❌ Bridge call refused from: ${serviceOrigin()}`,
-      `❌ Bridge call refused from: ${serviceOrigin()}`,
-    ],
-  },
-  {
-    name: 'calls forged in an <iframe> of the service origin and of another site',
-    steps: [
-      {
-        frame: `${serviceOrigin()}/backend/modules/client-dashboard/frame.php`,
-        script: FORGED_CALL,
-      },
-      { frame: 'https://ads.example/frame', script: FORGED_CALL },
-    ],
-    shows: LOGIN,
-    launched: [],
-    notices: [SIGNED_IN],
-    log: [
-      `❌ Bridge call refused from: ${serviceOrigin()}`,
-      '❌ Bridge call refused from: https://ads.example',
-    ],
-  },
-  {
-    name: 'a tel: link followed while the page is still loading',
-    site: {
-      [ORDERS]: {
-        head: `${SIGNED_IN_PAGE} setTimeout(function () { location.href = 'tel:+201000000000'; }, 5);`,
-        loadMs: 300,
-      },
-    },
-    steps: [go(ORDERS)],
-    shows: ORDERS,
-    launched: ['tel:+201000000000'],
-    notices: [SIGNED_IN, SIGNED_IN],
-    log: [],
-  },
-  {
-    name: 'a slow page the app stops and keeps',
-    site: { [ORDERS]: { head: SIGNED_IN_PAGE, loadMs: 300 } },
-    steps: [{ stopAfter: 100, ...go(ORDERS) }],
-    shows: ORDERS,
-    launched: [],
-    notices: [SIGNED_IN, SIGNED_IN],
-    log: [],
-  },
-  {
-    name: 'a photo handed to the page that asked',
-    site: { [LOGIN]: { head: `${SIGNED_IN_PAGE} ${TAKES_PHOTO}` } },
-    steps: [{ photo: 'asked' }],
-    shows: LOGIN,
-    launched: [],
-    notices: [SIGNED_IN, PHOTO_GIVEN],
-    log: [],
-    photo: 'data:image/jpeg;base64,/9j/',
-  },
-  {
-    name: 'a photo that meets a newer document of the same origin',
-    site: { [ORDERS]: { head: `${SIGNED_IN_PAGE} ${TAKES_PHOTO}` } },
-    steps: [{ photo: 'asked', meanwhile: `location.href = ${JSON.stringify(ORDERS)};` }],
-    shows: ORDERS,
-    launched: [],
-    notices: [SIGNED_IN, SIGNED_IN, PHOTO_FAILED],
-    log: ['❌ Error uploading image: Error: The page that asked did not take the photo'],
-  },
-  {
-    name: 'a photo whose hand-over script throws in the page',
-    site: {
-      [LOGIN]: {
-        head: `${SIGNED_IN_PAGE} function handleImageUpload() { throw new Error('no room'); }`,
-      },
-    },
-    steps: [{ photo: 'asked' }],
-    shows: LOGIN,
-    launched: [],
-    notices: [SIGNED_IN, PHOTO_FAILED],
-    log: ['❌ Error uploading image: Error: The script failed in the page: Error: no room'],
-  },
-  {
     name: 'a renderer death while a photo is on its way to the page',
     pickMs: 0,
     steps: [{ killRenderer: 'while the photo script travels' }],
@@ -398,7 +582,12 @@ async function settle(phone: PhoneModel): Promise<void> {
     await act(async () => {
       ran = phone.clock.runNext();
     });
-    if (!ran) return;
+    if (ran) continue;
+    // The app's own chains (a back press asking the web view) may still post work.
+    await act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
+    if (phone.clock.idle) return;
   }
   throw new Error('The web view never settled');
 }
@@ -415,14 +604,11 @@ class CameraOnTheClock implements ImagePicker {
   }
 }
 
+/** The screen's controller, as the web view handed it over. */
 let controller: WebViewController;
 
-function play(phone: PhoneModel, step: Step): void {
+function play(phone: PhoneModel, services: FakeServices, step: Step): void {
   const view = phone.mainView!;
-  if ('frame' in step) {
-    view.addFrame(step.frame).run(step.script);
-    return;
-  }
   if ('stopAfter' in step) {
     view.document!.run(step.page);
     phone.clock.after(TIMING.commit + step.stopAfter, () => controller.stopLoading());
@@ -432,6 +618,20 @@ function play(phone: PhoneModel, step: Step): void {
     view.document!.run("KorvanBridge.callHandler('pickImageFromCamera');");
     const meanwhile = step.meanwhile;
     if (meanwhile) phone.clock.after(PICK_MS / 2, () => view.document!.run(meanwhile));
+    return;
+  }
+  if ('back' in step) {
+    services.systemEvents.pressBack();
+    return;
+  }
+  if ('activity' in step) {
+    if (step.activity === 'paused') phone.pause();
+    else phone.resume();
+    return;
+  }
+  if ('tap' in step) {
+    const document = step.inFrame ? view.document!.frames[0]! : view.document!;
+    document.runAsUser(step.tap);
     return;
   }
   if ('killRenderer' in step) {
@@ -444,9 +644,14 @@ function play(phone: PhoneModel, step: Step): void {
     phone.clock.after(2, () => phone.killRenderer(true));
     return;
   }
-  if ('busyFor' in step) phone.keepScriptThreadBusy(step.busyFor);
+  if (step.busyFor !== undefined) phone.keepScriptThreadBusy(step.busyFor);
+  if (step.killRendererAfter !== undefined) {
+    phone.clock.after(step.killRendererAfter, () => phone.killRenderer(true));
+  }
   view.document!.run(step.page);
 }
+
+type FakeServices = ReturnType<typeof installFakePlatform>;
 
 async function showOnPhone(row: Row) {
   const phone = new PhoneModel({ ...BASE_SITE, ...row.site });
@@ -458,10 +663,17 @@ async function showOnPhone(row: Row) {
     files: new FakeFileReading({ [PHOTO]: new Uint8Array([0xff, 0xd8, 0xff]) }),
   });
   if (row.busyAtStart) phone.keepScriptThreadBusy(row.busyAtStart);
-  const startupLines = services.log.lines.length;
-  render(<PageStackHost firstPage={() => <ClientWebViewScreen />} onEmpty={() => {}} />);
+  const app = { closed: false };
+  render(
+    <PageStackHost
+      firstPage={() => <ClientWebViewScreen />}
+      onEmpty={() => {
+        app.closed = true;
+      }}
+    />,
+  );
   await settle(phone);
-  return { phone, services, startupLines };
+  return { phone, services, app };
 }
 
 describe('the Android web view, page by page', () => {
@@ -477,20 +689,24 @@ describe('the Android web view, page by page', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each(ROWS)('$name', async (row) => {
-    const { phone, services } = await showOnPhone(row);
+    const { phone, services, app } = await showOnPhone(row);
     for (const step of row.steps) {
-      play(phone, step);
+      play(phone, services, step);
       await settle(phone);
     }
-    const view = phone.mainView!;
+    // Once the app has closed, its last web view is gone with it.
+    const view = phone.mainView ?? phone.views.at(-1)!;
     // The page still reaches the app: a call made now is answered.
-    view.document!.run(
-      "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.answer = reply; });",
-    );
-    await settle(phone);
+    if (!app.closed) {
+      view.document!.run(
+        "KorvanBridge.callHandler('getSession', 'k').then(function (reply) { window.answer = reply; });",
+      );
+      await settle(phone);
+    }
 
     expect({
       appAlive: !phone.appKilled,
+      closed: app.closed,
       shows: view.url,
       loadingBar: screen.queryByTestId('loading-bar') !== null,
       answer: view.document!.read('window.answer'),
@@ -501,16 +717,19 @@ describe('the Android web view, page by page', () => {
         .map((call) => call.url),
       notices: services.notices.shown.map((notice) => notice.message),
       log: services.log.lines.filter((line) => !STARTUP_LINE.test(line)),
+      permissions: phone.permissionAsks.map(({ origin, granted }) => ({ origin, granted })),
     }).toEqual({
       appAlive: true,
+      closed: row.closed === true,
       shows: row.shows,
-      loadingBar: false,
-      answer: row.noMessageListener ? undefined : { status: 'success', value: '' },
+      loadingBar: row.stillLoading === true,
+      answer: row.closed || row.noMessageListener ? undefined : { status: 'success', value: '' },
       early: row.early,
       photo: row.photo,
       launched: row.launched,
       notices: row.notices,
       log: row.log,
+      permissions: row.permissions ?? [],
     });
   });
 });

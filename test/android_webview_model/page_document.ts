@@ -1,21 +1,26 @@
 import { createContext, runInContext, type Context } from 'node:vm';
 
-/** What a document asks of the web view that shows it. */
+/** How a navigation was asked for, as the browser tells it on. */
+export interface NavigationHow {
+  method: 'GET' | 'POST';
+  replace: boolean;
+  /** The page asked for another window (`target=_blank`). */
+  newWindow?: boolean;
+}
+
+/** What a document asks of the web view (or popup) that shows it. */
 export interface DocumentHost {
   /** A cross-document navigation the page started (a link, `location`, a form). */
-  navigate(
-    from: PageDocument,
-    url: string,
-    how: { method: 'GET' | 'POST'; replace: boolean },
-  ): void;
+  navigate(from: PageDocument, url: string, how: NavigationHow): void;
   /** `pushState`, `replaceState` or a new fragment: the same document, a new URL. */
-  sameDocument(from: PageDocument, url: string, how: { replace: boolean; fragment: boolean }): void;
+  sameDocument(from: PageDocument, url: string, how: { replace: boolean }): void;
   historyBack(from: PageDocument): void;
   /** `window.ReactNativeWebView.postMessage`, with the posting frame's origin. */
   postMessage(from: PageDocument, text: string): void;
-  /** Whether the document is its web view's main frame's (false for an `<iframe>`'s). */
-  isMainFrame(document: PageDocument): boolean;
-  openWindow(from: PageDocument, url: string | undefined): void;
+  /** `window.open`: the new window's document, or null where none is made. */
+  openWindow(from: PageDocument, url: string | undefined): PageDocument | null;
+  /** `navigator.mediaDevices.getUserMedia` and the like: the frame asks for resources. */
+  requestPermission(from: PageDocument, resources: readonly string[]): void;
   /** A `setTimeout` on the model's clock. */
   later(from: PageDocument, delayMs: number, run: () => void): void;
 }
@@ -24,8 +29,8 @@ export interface DocumentHost {
 export type StorageByOrigin = Map<string, Map<string, string>>;
 
 /**
- * One document of the main frame, in a script context of its own: its own globals, its
- * own `KorvanBridge`, and a `location` and `top` the page cannot redefine, as in Chromium.
+ * One document of a frame, in a script context of its own: its own globals, its own
+ * `KorvanBridge`, and a `location` and `top` the page cannot redefine, as in Chromium.
  * Scripts that throw are reported to `errors` and end there, as an uncaught error does.
  */
 export class PageDocument {
@@ -34,6 +39,12 @@ export class PageDocument {
   private currentUrl: URL;
   /** False once another document has replaced it in the frame. */
   alive = true;
+  /** While a script runs for a tap of the user's (a transient user activation). */
+  userGesture = false;
+  /** What `document.write` put into it. */
+  written = '';
+  /** The frames in this document. */
+  readonly frames: PageDocument[] = [];
   /** What the web message listener's object hears: replies through this document's proxy. */
   private readonly channelListeners: ((event: { data: string }) => void)[] = [];
 
@@ -41,8 +52,10 @@ export class PageDocument {
     url: string,
     private readonly host: DocumentHost,
     storage: StorageByOrigin,
-    /** The main frame's document, for a document of an `<iframe>` in it. */
-    parent?: PageDocument,
+    /** The document of the parent frame; none for a main frame. */
+    readonly parent?: PageDocument,
+    /** What the frame exposes to its scripts; an error page and a popup expose no bridge. */
+    options: { messaging: boolean } = { messaging: true },
   ) {
     this.currentUrl = new URL(url);
     // As in a browser, the microtasks a script queues run as soon as it ends.
@@ -77,35 +90,30 @@ export class PageDocument {
       return store;
     };
     const listeners = new Map<string, ((event: unknown) => void)[]>();
-    const window = global;
     Object.defineProperties(global, {
       window: { value: global },
-      top: { value: parent ? runInContext('this', parent.context) : global },
+      top: { get: () => (parent ? parent.read('top') : global) },
       location: { value: location },
     });
     Object.assign(global, {
       history: {
-        pushState: (_state: unknown, _title: string, target: string) =>
-          this.changeUrl(target, { replace: false, fragment: false }),
-        replaceState: (_state: unknown, _title: string, target: string) =>
-          this.changeUrl(target, { replace: true, fragment: false }),
+        // A URL left out is the document's own (the History API's "url" argument).
+        pushState: (_state: unknown, _title: string, target?: string) =>
+          this.changeUrl(target, false),
+        replaceState: (_state: unknown, _title: string, target?: string) =>
+          this.changeUrl(target, true),
         back: () => host.historyBack(this),
       },
       localStorage: {
         getItem: (key: string) => originStorage().get(key) ?? null,
         setItem: (key: string, value: string) => originStorage().set(key, String(value)),
       },
-      // The object WebViewCompat.addWebMessageListener puts into every frame: postMessage
-      // and the "message" listeners a reply through this document's JavaScriptReplyProxy reaches.
-      ReactNativeWebView: {
-        postMessage: (text: string) => host.postMessage(this, String(text)),
-        addEventListener: (type: string, listener: (event: { data: string }) => void) => {
-          if (type === 'message') this.channelListeners.push(listener);
-        },
-      },
       open: (target?: string) => {
-        host.openWindow(this, target === undefined ? undefined : this.resolve(target));
-        return null;
+        const opened = host.openWindow(
+          this,
+          target === undefined || target === '' ? undefined : this.resolve(target),
+        );
+        return opened ? opened.read('window') : null;
       },
       setTimeout: (run: () => void, delayMs = 0) => host.later(this, delayMs, run),
       addEventListener: (type: string, listener: (event: unknown) => void) => {
@@ -118,12 +126,34 @@ export class PageDocument {
       Event: class {
         constructor(readonly type: string) {}
       },
-      document: { querySelectorAll: () => [] },
+      document: {
+        querySelectorAll: () => [],
+        write: (text: string) => {
+          this.written += String(text);
+        },
+      },
+      navigator: {
+        mediaDevices: {
+          getUserMedia: () =>
+            host.requestPermission(this, ['android.webkit.resource.VIDEO_CAPTURE']),
+        },
+      },
       atob: (text: string) => Buffer.from(text, 'base64').toString('latin1'),
-      // Not a browser API: what a form's submit does, a POST navigation.
-      __submitForm: (target: string) => this.follow(target, 'POST', false),
+      // Not a browser API: what a form's submit does, a POST navigation, in this window or a new one.
+      __submitForm: (target: string, windowName?: string) =>
+        this.follow(target, 'POST', false, windowName === '_blank'),
     });
-    void window;
+    if (options.messaging) {
+      // The object WebViewCompat.addWebMessageListener puts into every frame: postMessage,
+      // and the "message" listeners that a reply through this document's
+      // JavaScriptReplyProxy reaches.
+      global.ReactNativeWebView = {
+        postMessage: (text: string) => host.postMessage(this, String(text)),
+        addEventListener: (type: string, listener: (event: { data: string }) => void) => {
+          if (type === 'message') this.channelListeners.push(listener);
+        },
+      };
+    }
   }
 
   get url(): string {
@@ -158,6 +188,16 @@ export class PageDocument {
     runInContext('undefined', this.context);
   }
 
+  /** Runs a script as the user's tap would: navigations it starts carry the gesture. */
+  runAsUser(source: string): void {
+    this.userGesture = true;
+    try {
+      this.run(source);
+    } finally {
+      this.userGesture = false;
+    }
+  }
+
   /** Reads a value out of the page, for the test's eyes only. */
   read(expression: string): unknown {
     return runInContext(expression, this.context);
@@ -172,20 +212,28 @@ export class PageDocument {
     return new URL(target, this.currentUrl).href;
   }
 
-  private follow(target: string, method: 'GET' | 'POST', replace: boolean): void {
+  private follow(
+    target: string,
+    method: 'GET' | 'POST',
+    replace: boolean,
+    newWindow = false,
+  ): void {
     const url = this.resolve(target);
     const next = new URL(url);
     const here = this.currentUrl;
     const onlyFragment =
-      method === 'GET' && next.hash !== '' && next.href.split('#')[0] === here.href.split('#')[0];
-    if (onlyFragment) this.changeUrl(url, { replace, fragment: true });
-    else this.host.navigate(this, url, { method, replace });
+      !newWindow &&
+      method === 'GET' &&
+      next.hash !== '' &&
+      next.href.split('#')[0] === here.href.split('#')[0];
+    if (onlyFragment) this.host.sameDocument(this, url, { replace });
+    else this.host.navigate(this, url, { method, replace, newWindow });
   }
 
-  private changeUrl(target: string, how: { replace: boolean; fragment: boolean }): void {
-    const url = this.resolve(target);
+  private changeUrl(target: string | undefined, replace: boolean): void {
+    const url = target === undefined ? this.url : this.resolve(target);
     // As the History API does: another origin is a SecurityError.
     if (new URL(url).origin !== this.origin) throw new Error('SecurityError: pushState');
-    this.host.sameDocument(this, url, how);
+    this.host.sameDocument(this, url, { replace });
   }
 }

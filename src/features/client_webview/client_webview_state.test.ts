@@ -27,34 +27,79 @@ function mountedScreen() {
 
 describe('back requests', () => {
   it.each([
-    { case: 'no controller yet', hasController: false, canGoBack: true, wentBack: false },
-    { case: 'on the first history entry', hasController: true, canGoBack: false, wentBack: false },
-    { case: 'with history to go back to', hasController: true, canGoBack: true, wentBack: true },
-  ])('$case', async ({ hasController, canGoBack, wentBack }) => {
-    const { state, closePage } = mountedScreen();
-    const webView = controller();
-    if (hasController) state.webViewController = webView;
-    state.setState({ canGoBack });
+    {
+      case: 'no controller yet',
+      hasController: false,
+      stored: true,
+      answer: true,
+      wentBack: false,
+    },
+    {
+      case: 'on the first history entry',
+      hasController: true,
+      stored: false,
+      answer: false,
+      wentBack: false,
+    },
+    {
+      case: 'with history to go back to',
+      hasController: true,
+      stored: true,
+      answer: true,
+      wentBack: true,
+    },
+    // The field is as old as the last load stop: an error page or a pushState step came since.
+    {
+      case: 'history the last load stop did not know',
+      hasController: true,
+      stored: false,
+      answer: true,
+      wentBack: true,
+    },
+    {
+      case: 'history gone since the last load stop',
+      hasController: true,
+      stored: true,
+      answer: false,
+      wentBack: false,
+    },
+    {
+      case: 'a web view that gives no answer',
+      hasController: true,
+      stored: true,
+      answer: undefined,
+      wentBack: false,
+    },
+    {
+      case: 'a web view whose answer fails',
+      hasController: true,
+      stored: true,
+      answer: 'fails',
+      wentBack: false,
+    },
+  ] as const)(
+    'asks the web view at the press: $case',
+    async ({ hasController, stored, answer, wentBack }) => {
+      const { state, closePage } = mountedScreen();
+      const webView = controller();
+      if (answer === 'fails')
+        webView.canGoBack = jest.fn(async () => Promise.reject(new Error('gone')));
+      else webView.canGoBack = jest.fn(async () => answer);
+      if (hasController) state.webViewController = webView;
+      state.setState({ canGoBack: stored });
 
-    await state.onPopInvokedWithResult(false);
+      await state.onPopInvokedWithResult(false);
 
-    expect(webView.goBack).toHaveBeenCalledTimes(wentBack ? 1 : 0);
-    expect(closePage).toHaveBeenCalledTimes(wentBack ? 0 : 1);
-  });
+      expect(webView.goBack).toHaveBeenCalledTimes(wentBack ? 1 : 0);
+      expect(closePage).toHaveBeenCalledTimes(wentBack ? 0 : 1);
+      if (hasController) expect(state.fields.canGoBack).toBe(answer === true);
+    },
+  );
 
   it('ignores the report of a closing that already happened', async () => {
     const { state, closePage } = mountedScreen();
     await state.onPopInvokedWithResult(true);
     expect(closePage).not.toHaveBeenCalled();
-  });
-
-  it('uses the stored canGoBack without asking the web view again', async () => {
-    const { state } = mountedScreen();
-    const webView = controller();
-    state.webViewController = webView;
-    state.setState({ canGoBack: true });
-    expect(await state._handleBackButton()).toBe(true);
-    expect(webView.canGoBack).not.toHaveBeenCalled();
   });
 
   it('does not close a screen that is gone by the time the answer comes', async () => {

@@ -6,6 +6,7 @@ import { NOTICES } from '../../core/texts';
 import { platform } from '../../platform/platform';
 import type { LifecycleState, Unsubscribe } from '../../platform/system_events/system_events';
 import type {
+  NavigationRequest,
   PermissionRequest,
   PermissionResponse,
   WebViewController,
@@ -109,8 +110,11 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
   async _handleBackButton(): Promise<boolean> {
     const controller = this.webViewController;
     if (!controller) return false;
-    // The value from the last finished load decides; the web view is not asked again.
-    if (!this.current.canGoBack) return false;
+    // Asked now: the field is only as fresh as the last load stop, and an error page's
+    // entry or a page's pushState steps come with none.
+    const canGoBack = (await controller.canGoBack().catch(() => false)) === true;
+    if (canGoBack !== this.current.canGoBack) this.setState({ canGoBack });
+    if (!canGoBack) return false;
     await controller.goBack();
     return true;
   }
@@ -177,13 +181,18 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
       : { action: 'deny', resources: [] };
   }
 
-  /** A navigation that goes outside is answered only once its launch attempt is over. */
+  /**
+   * A navigation that goes outside is answered only once its launch attempt is over. A
+   * frame inside the page (an advert, an embedded widget) opens another app only when the
+   * user tapped in it: by itself it could dial or open a chat unasked.
+   */
   async _decideNavigation(
     _controller: WebViewController,
-    navigation: { url?: string },
+    navigation: NavigationRequest,
   ): Promise<'allow' | 'cancel'> {
     const urlText = navigation.url;
     if (urlText === undefined || routeNavigation(urlText) === 'allow') return 'allow';
+    if (navigation.isForMainFrame === false && navigation.hasGesture !== true) return 'cancel';
     this.pages.decidedOutside(urlText);
     await this._launchExternalUrl(urlText);
     return 'cancel';

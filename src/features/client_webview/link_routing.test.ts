@@ -167,6 +167,36 @@ describe('_decideNavigation', () => {
     },
   );
 
+  it.each([
+    { case: 'a frame, unasked', frame: { isForMainFrame: false }, launched: false },
+    {
+      case: 'a frame, without a tap',
+      frame: { isForMainFrame: false, hasGesture: false },
+      launched: false,
+    },
+    {
+      case: 'a frame the user tapped in',
+      frame: { isForMainFrame: false, hasGesture: true },
+      launched: true,
+    },
+    {
+      case: 'the main frame, without a tap',
+      frame: { isForMainFrame: true, hasGesture: false },
+      launched: true,
+    },
+    { case: 'a web view that does not say', frame: {}, launched: true },
+  ])(
+    'cancels tel: from $case, opening it outside only for the main frame or a tap',
+    async ({ frame, launched }) => {
+      const { state, urlLauncher } = screenWithLauncher();
+
+      await expect(state._decideNavigation(controller, { url: 'tel:123', ...frame })).resolves.toBe(
+        'cancel',
+      );
+      expect(urlLauncher.calls.length > 0).toBe(launched);
+    },
+  );
+
   it('cancels silently when the launcher cannot open the URL', async () => {
     const { state, urlLauncher, logLines } = screenWithLauncher({ canOpen: false });
 

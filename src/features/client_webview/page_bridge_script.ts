@@ -37,7 +37,7 @@ function channelStatements(transport: PageBridgeTransport): string {
 /** On the phone the half asks to be heard; in the preview the agent's hello does that. */
 function helloStatement(transport: PageBridgeTransport): string {
   return transport.kind === 'react-native-webview'
-    ? `try { post('{"type":"hello"}'); } catch (error) {}`
+    ? `try { post('{"type":"hello","url":' + stringify(location.href) + '}'); } catch (error) {}`
     : '';
 }
 

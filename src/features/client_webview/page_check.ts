@@ -14,7 +14,10 @@ export class CommittedPageCheck {
   private startedPage: { url: string | undefined; kept: boolean } | undefined;
   /** The latest pages the page check refused, newest first. */
   private refusedUrls: string[] = [];
-  /** The last page the rules kept to its load end; a web view created anew loads it again. */
+  /**
+   * The last page the rules kept, from its commit on (a page still loading counts); a web
+   * view created anew loads it again.
+   */
   private lastKept: string | undefined;
   /**
    * The URL the navigation decision last sent outside. Android allows a navigation it got
@@ -44,8 +47,10 @@ export class CommittedPageCheck {
   started(controller: WebViewController, url: string | undefined): boolean {
     const kept = url !== undefined && routeNavigation(url) === 'allow';
     this.startedPage = { url, kept };
-    if (kept) this.leavingRefusedPage = false;
-    else this.refuse(controller, url);
+    if (kept) {
+      this.leavingRefusedPage = false;
+      this.lastKept = url;
+    } else this.refuse(controller, url);
     this.sentOutByDecision = undefined;
     return kept;
   }

@@ -294,9 +294,22 @@ describe('render process gone', () => {
       loads: [`${origin}/a`, undefined],
       expected: `${origin}/a`,
     },
-  ])('creates the web view anew on $case', async ({ loads, expected }) => {
+    {
+      case: 'a page still loading: that page',
+      loads: [`${origin}/a`],
+      started: `${origin}/b`,
+      expected: `${origin}/b`,
+    },
+    {
+      case: 'a page outside the service still loading: the last page kept',
+      loads: [`${origin}/a`],
+      started: 'https://elsewhere.example/posted',
+      expected: `${origin}/a`,
+    },
+  ])('creates the web view anew on $case', async ({ loads, started, expected }) => {
     const { services, state, webView } = mountedScreen();
     for (const url of loads) await state._handleLoadStop(webView, url);
+    if (started !== undefined) state._handleLoadStart(webView, started);
     state._handleLoadProgress(webView, 100);
     state.setState({ canGoBack: true });
 

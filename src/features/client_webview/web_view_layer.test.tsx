@@ -157,12 +157,21 @@ describe('the web view layer', () => {
 
   const getTheme = (id: string) =>
     JSON.stringify({ type: 'call', id, handler: 'getSession', args: ['theme'] });
-  /** What went back through each sender's reply proxy: [sender, replies]. */
-  const repliesSent = () =>
-    props().commands.postMessageToSender.mock.calls.map(([sender, text]) => [
+  /** What went back through each sender's reply proxy: [sender, message type, replies]. */
+  const sentToSenders = () =>
+    props().commands.postMessageToSender.mock.calls.map(([sender, text]) => {
+      const message = JSON.parse(String(text)) as { type: string; replies?: unknown };
+      return [sender, message.type, message.replies];
+    });
+  /** The page half's hello from a document at `url`, as the patched library reports it. */
+  const hello = (url: string, isMainFrame: boolean, sender: number) => ({
+    nativeEvent: {
+      data: JSON.stringify({ type: 'hello', url }),
+      url: serviceOrigin(),
+      isMainFrame,
       sender,
-      JSON.parse(String(text)).replies,
-    ]);
+    },
+  });
 
   it('answers a call of the main frame of a service page through its own reply proxy alone', async () => {
     const services = showScreen();
@@ -171,11 +180,14 @@ describe('the web view layer', () => {
       nativeEvent: { data, url: serviceOrigin(), isMainFrame, sender },
     });
 
+    await act(async () => props().onMessage!(hello(loginPageUrl(), false, 4) as never));
+    await act(async () => props().onMessage!(hello(loginPageUrl(), true, 5) as never));
     await act(async () => props().onMessage!(message(getTheme('f:1'), false, 4) as never));
     await act(async () => props().onMessage!(message(getTheme('p:1'), true, 5) as never));
 
-    expect(repliesSent()).toEqual([
-      [5, [{ id: 'p:1', ok: true, value: { status: 'success', value: 'dark' } }]],
+    expect(sentToSenders()).toEqual([
+      [5, 'ready', undefined],
+      [5, 'replies', [{ id: 'p:1', ok: true, value: { status: 'success', value: 'dark' } }]],
     ]);
     expect(services.log.lines).toContain(`❌ Bridge call refused from: ${serviceOrigin()}`);
     expect(props().commands.injectJavaScript).not.toHaveBeenCalled();
@@ -235,11 +247,15 @@ describe('the web view layer', () => {
     expect(loadingBar()?.props.progress).toBe(0);
     // The new web view's page gets the bridge, and the screen answers its calls.
     await act(async () => props().onLoadStart!(navigationEvent({ url: ordersPage }) as never));
+    await act(async () => props().onMessage!(hello(ordersPage, true, 1) as never));
     await act(async () =>
       props().onMessage!({
         nativeEvent: { data: getTheme('p:2'), url: serviceOrigin(), isMainFrame: true, sender: 1 },
       } as never),
     );
-    expect(repliesSent()).toEqual([[1, [expect.objectContaining({ id: 'p:2', ok: true })]]]);
+    expect(sentToSenders()).toEqual([
+      [1, 'ready', undefined],
+      [1, 'replies', [expect.objectContaining({ id: 'p:2', ok: true })]],
+    ]);
   });
 });

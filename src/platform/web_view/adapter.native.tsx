@@ -85,7 +85,8 @@ class NativeWebViewSession {
       evaluateJavascript: (source) => this.bridge.evaluateJavascript(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
       stopLoading: () => this.webView.current?.stopLoading(),
-      refusePage: () => this.bridge.refusePage(),
+      // The screen judges the page of the last load event, the URL last committed.
+      refusePage: () => this.bridge.refusePage(this.committedUrl),
       loadUrl: (url) => this.loadSource(url),
       recreate: (url) => {
         // Scripts still open belong to the dead page; its history died with it.
@@ -133,19 +134,28 @@ class NativeWebViewSession {
       );
     },
     // From onPageFinished, main frame only; also for a failed load, before onError.
-    // Chromium posts it for fragment navigations too, and for a navigation that ended
-    // in ERR_ABORTED, one the rules cancelled among them, with that navigation's URL:
-    // only the end of the load under way, of the page committed, is a load stop.
+    // Chromium posts it for every same-document commit to the same URL but for the
+    // fragment (a #hash, replaceState(s, '', location.href)), and for a navigation that
+    // ended in ERR_ABORTED, one the rules cancelled among them, with that navigation's
+    // URL: only the end of the load under way, of the page committed, is a load stop.
+    // Those finishes come while the web view may still be loading; its real load end
+    // waits until nothing loads (didStopLoading), so `loading` is false at that one.
     onLoad: ({ nativeEvent }) => {
       this.lastCanGoBack = nativeEvent.canGoBack;
-      if (!this.loadUnderWay || nativeEvent.url !== this.committedUrl) return;
+      if (!this.loadUnderWay || nativeEvent.loading || nativeEvent.url !== this.committedUrl)
+        return;
       this.loadStopped(nativeEvent.url);
     },
     // Keeps the WebView's own error page instead of the library's replacement view.
     onError: (event) => event.preventDefault(),
+    // The frame and the user's gesture come from the request where the library passes
+    // them on (patches/); without them the request counts as the main frame's.
     onShouldStartLoadWithRequest: (request) =>
-      this.props.handlers.shouldOverrideUrlLoading(this.controller, { url: request.url }).answer ===
-      'allow',
+      this.props.handlers.shouldOverrideUrlLoading(this.controller, {
+        url: request.url,
+        isForMainFrame: typeof request.isTopFrame === 'boolean' ? request.isTopFrame : undefined,
+        hasGesture: hasGesture(request),
+      }).answer === 'allow',
     onOpenWindow: ({ nativeEvent }) => {
       const url: string | undefined = nativeEvent.targetUrl || undefined;
       // Only a web page the rules keep loads here; a request without a URL loads nothing.
@@ -230,6 +240,11 @@ interface MessageFromFrame {
 /** What our patch adds to the library's ref. */
 interface SenderReplies {
   postMessageToSender(sender: number, text: string): void;
+}
+
+function hasGesture(request: object): boolean | undefined {
+  const value = (request as { hasGesture?: unknown }).hasGesture;
+  return typeof value === 'boolean' ? value : undefined;
 }
 
 type PageSource = { uri: string; method?: 'GET' };

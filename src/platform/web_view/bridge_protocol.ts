@@ -24,9 +24,13 @@ export interface BridgeCallsEnvelope {
   calls: BridgeCall[];
 }
 
-/** The page half has started in a document and waits to hear that the app takes its calls. */
+/**
+ * The page half has started in a document (at `url`, its address then) and waits to hear
+ * that the app takes its calls.
+ */
 export interface BridgeHelloEnvelope {
   type: 'hello';
+  url: string | undefined;
 }
 
 /** Sent by a script the host ran, once it has run: its value, or what it threw. */
@@ -69,7 +73,9 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
     return undefined;
   }
   if (!isRecord(message)) return undefined;
-  if (message.type === 'hello') return { type: 'hello' };
+  if (message.type === 'hello') {
+    return { type: 'hello', url: typeof message.url === 'string' ? message.url : undefined };
+  }
   if (message.type === 'calls') {
     // All or nothing: a batch with one call out of shape is not the page half's.
     if (!Array.isArray(message.calls) || message.calls.length === 0) return undefined;

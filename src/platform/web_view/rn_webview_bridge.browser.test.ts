@@ -189,20 +189,21 @@ it('holds the calls of a top-level page of another origin, which is never told r
   await tab.evaluate("KorvanBridge.callHandler('record'); 1");
   await tab.evaluate('1');
   expect({ posted, sent, log: services.log.lines }).toEqual({
-    posted: ['{"type":"hello"}'],
+    posted: [JSON.stringify({ type: 'hello', url: `${server.otherOrigin}/dashboard` })],
     sent: [],
     log: [],
   });
   expect(record).not.toHaveBeenCalled();
 });
 
-it('refuses the calls of a page the screen refused, until the next load starts', async () => {
+it("refuses the calls of a page the screen refused, and not the next page's", async () => {
   await callInPage('echo', 0);
-  bridge.refusePage();
+  bridge.refusePage(tab.url());
   void tab.evaluate("KorvanBridge.callHandler('record'); true");
   await until(() => services.log.lines.length > 0, 'the refusal');
   expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${server.serviceOrigin}`]);
-  bridge.loadStarted();
+  // Its messages may come before its load start: the next page is heard at once.
+  await tab.goto(`${server.serviceOrigin}/dashboard?next`);
   expect(await callInPage('echo', 1)).toMatchObject({ ok: true });
   expect(record).not.toHaveBeenCalled();
 });

@@ -5,8 +5,10 @@ import { READY_TEXT } from './bridge_protocol';
 import { ReactNativeWebViewBridge, type MessageSource } from './rn_webview_bridge';
 
 const SERVICE = 'https://client.korvan.example';
+const PAGE = `${SERVICE}/backend/modules/client-dashboard/orders.php`;
 /** The main frame of a service page, as the patched library reports it. */
 const MAIN: MessageSource = { url: SERVICE, isMainFrame: true, sender: 3 };
+const hello = (url = PAGE) => JSON.stringify({ type: 'hello', url });
 
 function setUp() {
   const services = installFakePlatform();
@@ -18,6 +20,9 @@ function setUp() {
   });
   const handler = jest.fn(async (args: readonly unknown[]) => ({ status: 'success', echo: args }));
   bridge.addJavaScriptHandler('echo', handler);
+  // The page half of the main frame's document has said hello and heard "ready".
+  bridge.onMessage(hello(), MAIN);
+  posted.length = 0;
   return { services, injected, posted, bridge, handler };
 }
 
@@ -73,6 +78,11 @@ describe('calls from the page', () => {
     },
     { case: 'no origin at all', source: { ...MAIN, url: undefined }, origin: 'null' },
     {
+      case: 'a document of the page that never said hello',
+      source: { ...MAIN, sender: 9 },
+      origin: SERVICE,
+    },
+    {
       case: 'a web view without message listeners, which names no frame',
       source: { url: `${SERVICE}/backend/modules/client-dashboard/x.php` },
       origin: SERVICE,
@@ -91,15 +101,23 @@ describe('calls from the page', () => {
     expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${origin}`]);
   });
 
-  it('refuses the page the screen refused until the next load starts', async () => {
-    const { services, bridge, handler } = setUp();
-    bridge.refusePage();
+  // The next page's messages may come before the load start the screen judges it at.
+  it("refuses the documents of the page the screen refused, and not the next page's", async () => {
+    const { services, posted, bridge, handler } = setUp();
+    const next: MessageSource = { ...MAIN, sender: 4 };
+    bridge.onMessage(hello(`${SERVICE}/next.php`), next);
+    bridge.refusePage(PAGE);
     bridge.onMessage(call(), MAIN);
+    bridge.onMessage(call(), next);
     bridge.loadStarted();
     bridge.onMessage(call(), MAIN);
     await flush();
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${SERVICE}`]);
+    expect(posted.map(({ sender }) => sender)).toEqual([4, 4]);
+    expect(services.log.lines).toEqual([
+      `❌ Bridge call refused from: ${SERVICE}`,
+      `❌ Bridge call refused from: ${SERVICE}`,
+    ]);
   });
 
   it.each([
@@ -139,24 +157,26 @@ describe('calls from the page', () => {
 describe("the page half's hello", () => {
   it('is answered "ready" through the main frame of a service page', () => {
     const { posted, bridge } = setUp();
-    bridge.onMessage('{"type":"hello"}', MAIN);
-    expect(posted).toEqual([{ sender: 3, text: READY_TEXT }]);
+    bridge.onMessage(hello(), { ...MAIN, sender: 5 });
+    expect(posted).toEqual([{ sender: 5, text: READY_TEXT }]);
   });
 
-  it.each<[string, MessageSource, boolean]>([
-    ['a sub-frame', { ...MAIN, isMainFrame: false }, false],
-    ['another origin', { ...MAIN, url: 'https://evil.example' }, false],
-    ['a page the screen refused', MAIN, true],
-  ])('is not answered from %s', (_case, source, refused) => {
+  it.each<[string, MessageSource, string]>([
+    ['a sub-frame', { ...MAIN, isMainFrame: false, sender: 5 }, PAGE],
+    ['another origin', { ...MAIN, url: 'https://evil.example', sender: 5 }, PAGE],
+    ['a page at an address the screen refused', { ...MAIN, sender: 5 }, `${SERVICE}/?to=wa.me`],
+    // Only the first hello of a document counts: a later one may be the page's own.
+    ['a document whose half said hello already', MAIN, `${SERVICE}/other.php`],
+  ])('is not answered from %s', (_case, source, url) => {
     const { services, posted, bridge } = setUp();
-    if (refused) bridge.refusePage();
-    bridge.onMessage('{"type":"hello"}', source);
+    bridge.refusePage(`${SERVICE}/?to=wa.me`);
+    bridge.onMessage(hello(url), source);
     expect({ posted, log: services.log.lines }).toEqual({ posted: [], log: [] });
   });
 
   it('is refused with the line on a web view without message listeners', () => {
     const { services, posted, bridge } = setUp();
-    bridge.onMessage('{"type":"hello"}', { url: `${SERVICE}/x.php` });
+    bridge.onMessage(hello(), { url: `${SERVICE}/x.php` });
     expect({ posted, log: services.log.lines }).toEqual({
       posted: [],
       log: [`❌ Bridge call refused from: ${SERVICE}`],

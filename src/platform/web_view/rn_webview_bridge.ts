@@ -27,13 +27,23 @@ export interface RnWebViewChannel {
 /**
  * The host half of the bridge over react-native-webview's messages. It takes the web
  * view's word on who posted: a call counts only from the main frame of a service page
- * (the listener's `isMainFrame` and origin) while the screen has not refused the page, and
- * its replies go back through that document's own reply proxy, so they reach nobody else.
- * A web view without message listeners says nothing of frames, so it gets no bridge.
+ * (the listener's `isMainFrame` and origin), from a document whose page half said hello
+ * and which the screen has not refused, and its replies go back through that document's
+ * own reply proxy, so they reach nobody else. A web view without message listeners says
+ * nothing of frames, so it gets no bridge.
+ *
+ * A document is named by its reply proxy. Its messages come straight to script while
+ * the load events wait for the next frame, so a page's hello can come before the load
+ * start the screen judges it at, and after the refusal of the page before it: refusal
+ * goes by the address the screen refused, which the hello reports.
  */
 export class ReactNativeWebViewBridge {
-  /** The screen refused the page shown: no calls from it until the next load starts. */
+  /** The screen refused the page shown; cleared when the next load starts. */
   private refused = false;
+  /** Addresses the screen refused, newest first: their documents get no bridge. */
+  private refusedUrls: string[] = [];
+  /** The address each document said hello from, by reply proxy. */
+  private readonly helloes = new Map<number, string>();
   private readonly host: BridgeHost;
   private readonly senders = new SenderCheckCache();
   private readonly scriptsRunning = new Map<string, (outcome: ScriptEnd) => void>();
@@ -69,15 +79,31 @@ export class ReactNativeWebViewBridge {
         if (sender.fromMainFrame) this.scriptEnded(envelope.id, envelope.outcome);
         return;
       case 'hello':
-        if (source.isMainFrame === undefined) {
-          log(`❌ Bridge call refused from: ${origin}`);
-        } else if (!this.refused && sender.document !== undefined && this.host.accepts(sender)) {
-          this.channel.postToSender(sender.document, READY_TEXT);
-        }
+        this.hello(sender, envelope.url, source.isMainFrame === undefined);
         return;
       default:
-        this.host.receive(envelope, sender, this.refused);
+        this.host.receive(envelope, sender, !this.takes(sender.document));
     }
+  }
+
+  /** A document that said hello, from an address the screen has not refused. */
+  private takes(document: number | undefined): boolean {
+    const url = document === undefined ? undefined : this.helloes.get(document);
+    return url !== undefined && !this.refusedUrls.includes(url);
+  }
+
+  /** Only the first hello of a document counts: later ones may be the page's own. */
+  private hello(sender: BridgeSender, url: string | undefined, noFrameWord: boolean): void {
+    if (noFrameWord) {
+      log(`❌ Bridge call refused from: ${sender.origin}`);
+      return;
+    }
+    const document = sender.document;
+    if (document === undefined || url === undefined || this.helloes.has(document)) return;
+    if (!this.host.accepts(sender)) return;
+    if (this.helloes.size >= KEPT_DOCUMENTS) this.helloes.delete(this.helloes.keys().next().value!);
+    this.helloes.set(document, url);
+    if (this.takes(document)) this.channel.postToSender(document, READY_TEXT);
   }
 
   /**
@@ -114,9 +140,10 @@ export class ReactNativeWebViewBridge {
     for (const end of waiting) end({ ok: false, error });
   }
 
-  /** The screen's verdict: the page shown gets no bridge until the next load starts. */
-  refusePage(): void {
+  /** The screen's verdict on the page at `url`: no bridge for its documents. */
+  refusePage(url: string | undefined): void {
     this.refused = true;
+    if (url !== undefined) this.refusedUrls = [url, ...this.refusedUrls.slice(0, 7)];
   }
 
   /** A load starts: a new page, judged afresh; scripts not yet reported may never be. */
@@ -128,8 +155,12 @@ export class ReactNativeWebViewBridge {
   /** The page died with its renderer: scripts still waiting for it will never run. */
   pageGone(): void {
     this.refused = false;
+    this.helloes.clear();
     this.failScripts('The page was gone before the script ran');
   }
 }
 
 type ScriptEnd = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** Documents remembered as taken; the oldest go first (a page is long gone by then). */
+const KEPT_DOCUMENTS = 32;

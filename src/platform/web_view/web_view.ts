@@ -8,14 +8,16 @@ import type { ReplyOutcome } from './bridge_protocol';
  * - `onWebViewCreated(controller)` comes once, before the first page starts loading,
  *   so bridge handlers registered there are in place for the first page.
  * - `onLoadStart(controller, url)` at each page load start (not for history changes
- *   inside a loaded page); `onProgressChanged(controller, progress)` with an integer
+ *   inside a loaded page, nor for an error page that follows a failed load); `onProgressChanged(controller, progress)` with an integer
  *   0..100; `onLoadStop(controller, url)` once for each load start, when that page has
- *   finished, failed loads included (never for a cancelled navigation or a #fragment).
+ *   finished, failed loads included (never for a cancelled navigation or a
+ *   same-document change such as a #fragment, and only once nothing loads any more).
  *   A history step into a page of another origin, or out of a refused page, counts as a
  *   load that starts and stops at once. The adapter does not await `onLoadStop` and
  *   catches nothing from it.
  * - `shouldOverrideUrlLoading(controller, navigation)` must return at once: the Android
- *   web view falls back to allow after 250 ms. The adapter obeys `answer`, which comes
+ *   web view falls back to allow after 250 ms. It comes for a frame inside the page too,
+ *   marked `isForMainFrame: false`. The adapter obeys `answer`, which comes
  *   from a pure, fast rule; `settled` is the slower work beside it (a launch outside),
  *   which the adapter neither awaits nor catches. New-window requests get the same
  *   decision, and an allowed one loads in this one web view.
@@ -91,6 +93,14 @@ export type NavigationAnswer = 'allow' | 'cancel';
 /** What the web view reports about a navigation it is about to perform. */
 export interface NavigationRequest {
   url?: string;
+  /**
+   * False for a frame inside the page (Android offers a frame's navigations only to
+   * schemes other than http(s)); undefined where the web view does not say, taken as the
+   * main frame.
+   */
+  isForMainFrame?: boolean;
+  /** The user's tap started it; undefined where the web view does not say. */
+  hasGesture?: boolean;
 }
 
 export interface NavigationDecision {
