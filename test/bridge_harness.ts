@@ -176,6 +176,18 @@ class HarnessController implements WebViewController {
     void this.run('harness.controller().refusePage()').catch(() => undefined);
   }
 
+  handOverPhotoFile(
+    path: string,
+    mimeType: string,
+    askingOrigin: string,
+    askingCall?: string,
+  ): Promise<void> {
+    const args = JSON.stringify([path, mimeType, askingOrigin, askingCall]);
+    return this.run(
+      `harness.controller().handOverPhotoFile.apply(harness.controller(), ${args}).then(function () {})`,
+    );
+  }
+
   loadUrl(url: string): void {
     void this.run(`harness.controller().loadUrl(${JSON.stringify(url)})`).catch(() => undefined);
   }

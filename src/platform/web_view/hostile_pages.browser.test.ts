@@ -6,7 +6,9 @@ import type { Browser } from 'playwright-core';
 import { openBridgeHarness, until, type BridgeHarness } from '../../../test/bridge_harness';
 import { launchChromium } from '../../../test/chromium';
 import { _ClientWebViewScreenState } from '../../features/client_webview/client_webview_state';
+import { NOTICES } from '../../core/texts';
 import { installFakePlatform } from '../fake_platform';
+import type { ImagePicker } from '../image_picker/image_picker';
 import { FakeUrlLauncher } from '../url_launcher/url_launcher';
 
 // The preview's web view with the real screen state behind it, facing pages that try
@@ -21,6 +23,8 @@ const call = (token: unknown) =>
 
 const PAGES: Record<string, string> = {
   '/login': page('<p>login</p>'),
+  '/photo': page(`<input type="file">
+    <script>window.photos = 0; function handleImageUpload() { window.photos += 1; }</script>`),
   // A service page that embeds a frame of another site.
   '/embeds': page(`<script>
     var other = document.createElement('iframe');
@@ -71,8 +75,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The browser's chooser, open until the test answers it. */
+let answerPick: ((path: string) => void) | undefined;
+const heldPicker: ImagePicker = {
+  pickImage: () => new Promise((resolve) => (answerPick = resolve)),
+};
+
 async function open(firstPath: string): Promise<void> {
-  services = installFakePlatform({ urlLauncher: new FakeUrlLauncher({ canOpen: false }) });
+  answerPick = undefined;
+  services = installFakePlatform({
+    urlLauncher: new FakeUrlLauncher({ canOpen: false }),
+    imagePicker: heldPicker,
+  });
   const state = new _ClientWebViewScreenState(() => {});
   jest.spyOn(state, '_initializeApp').mockResolvedValue();
   state.initState();
@@ -150,6 +164,29 @@ it('leaves a foreign top-level page without a bridge, a probe or a registration'
     true,
   );
   expect(appErrors).toEqual([]);
+});
+
+it('shows the red notice for a photo whose asking document has gone', async () => {
+  await open('/photo');
+  const path = String(
+    await harness.page.evaluate('URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3])]))'),
+  );
+  await harness.frame.evaluate("KorvanBridge.callHandler('pickImageFromGallery'); true");
+  await until(() => answerPick !== undefined, 'the chooser');
+  // The same page again while the chooser is open: a new document, which did not ask.
+  const loaded = harness.nextLoadStop();
+  await harness.frame.evaluate("location.href = '/photo?again'");
+  await loaded;
+
+  answerPick!(path);
+  await until(() => services.notices.shown.length > 0, 'the notice');
+
+  expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
+  // The harness's Node side sees the preview's rejection through Playwright's wrapping.
+  expect(services.log.lines).toEqual([
+    expect.stringMatching(/^❌ Error uploading image: .*The page changed before the photo arrived/),
+  ]);
+  expect(await harness.frame.evaluate('window.photos')).toBe(0);
 });
 
 describe('a forged agent hello', () => {
