@@ -84,9 +84,9 @@ async function appScriptsFor(file: JpegFile, origin: string): Promise<AppScripts
         const injected = `${script}\ntrue;`;
         largestTextChars = Math.max(largestTextChars, injected.length);
         scripts.push(injected);
+        // As the asking page would answer each piece.
+        return true;
       },
-      checkPage: () => undefined,
-      holdPage: () => undefined,
       mimeType: 'image/jpeg',
       askingOrigin: origin,
       transferId: 'bench',

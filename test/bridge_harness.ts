@@ -155,7 +155,7 @@ class HarnessController implements WebViewController {
     return this.run('harness.controller().goBack()');
   }
 
-  evaluateJavascript(source: string): Promise<void> {
+  evaluateJavascript(source: string): Promise<unknown> {
     return this.run(`harness.controller().evaluateJavascript(${JSON.stringify(source)})`);
   }
 
@@ -170,6 +170,22 @@ class HarnessController implements WebViewController {
 
   stopLoading(): void {
     void this.run('harness.controller().stopLoading()').catch(() => undefined);
+  }
+
+  refusePage(): void {
+    void this.run('harness.controller().refusePage()').catch(() => undefined);
+  }
+
+  handOverPhotoFile(
+    path: string,
+    mimeType: string,
+    askingOrigin: string,
+    askingCall?: string,
+  ): Promise<void> {
+    const args = JSON.stringify([path, mimeType, askingOrigin, askingCall]);
+    return this.run(
+      `harness.controller().handOverPhotoFile.apply(harness.controller(), ${args}).then(function () {})`,
+    );
   }
 
   loadUrl(url: string): void {

@@ -36,6 +36,8 @@ jest.mock('react-native-webview', () => {
       injectJavaScript: jest.fn(),
       goBack: jest.fn(),
       stopLoading: jest.fn(),
+      // Our patch's reply through the sender's JavaScriptReplyProxy.
+      postMessageToSender: jest.fn(),
     }));
     useImperativeHandle(ref, () => commands);
     return createElement(View, { ...props, commands, testID: 'native-web-view' });

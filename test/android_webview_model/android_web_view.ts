@@ -179,6 +179,18 @@ export class PhoneModel {
    * starts. Every Android System WebView of recent years does; an old one does not.
    */
   documentStartScripts = true;
+  /**
+   * WebViewFeature.WEB_MESSAGE_LISTENER. Without it RNCWebView.createRNCWebViewBridge
+   * falls back to addJavascriptInterface, whose postMessage reports the main frame's URL
+   * (RNCWebViewBridge.postMessage: mWebView.getUrl()) and nothing of the frame.
+   */
+  webMessageListener = true;
+  private replyProxies = 0;
+
+  nextReplyProxy(): number {
+    this.replyProxies += 1;
+    return this.replyProxies;
+  }
   /** Until when the app's script thread is busy with work of its own. */
   private scriptThreadBusyUntil = 0;
   private lastScriptThreadTask = 0;
@@ -467,17 +479,52 @@ export class NativeWebView implements DocumentHost {
    * RNCWebView.createRNCWebViewBridge: a WebMessageListener for every origin and frame;
    * onPostMessage gives RNCWebView.onMessage the frame's `sourceOrigin.toString()`,
    * which posts it to the UI thread and hands it to script directly
-   * (dispatchDirectMessage), not through the event dispatcher.
+   * (dispatchDirectMessage), not through the event dispatcher. As patches/ leaves it the
+   * event also says whether the frame is the main frame and names the sender's
+   * JavaScriptReplyProxy. Without the listener (addJavascriptInterface) the library
+   * reports the main frame's URL and nothing of the frame.
    */
   postMessage(from: PageDocument, text: string): void {
-    const origin = from.origin;
-    const isMainFrame = from.parent === undefined;
+    const listener = this.phone.webMessageListener;
+    const origin = listener ? from.origin : this.url;
+    const frame = listener
+      ? { isMainFrame: from.parent === undefined, sender: this.replyProxyOf(from) }
+      : {};
     this.clock.after(TIMING.renderer, () => {
       if (this.destroyed) return;
-      const nativeEvent = { ...this.event(origin), data: text, isMainFrame };
+      const nativeEvent = { ...this.event(origin), data: text, ...frame };
       this.phone.onScriptThread(() => {
         if (!this.destroyed) this.props.onMessage?.(libraryEvent(nativeEvent));
       });
+    });
+  }
+
+  /** Each document's reply proxy, by the number the message event names it with. */
+  private readonly replyProxies = new Map<number, PageDocument>();
+  private readonly proxyNumbers = new Map<PageDocument, number>();
+
+  /** Numbered across the app's web views, as the patch's one registry numbers them. */
+  private replyProxyOf(document: PageDocument): number {
+    let number = this.proxyNumbers.get(document);
+    if (number === undefined) {
+      number = this.phone.nextReplyProxy();
+      this.proxyNumbers.set(document, number);
+      this.replyProxies.set(number, document);
+    }
+    return number;
+  }
+
+  /**
+   * A reply through the JavaScriptReplyProxy the message event named, as patches/ adds
+   * it (the module's postMessageToSender, run on the UI thread, no mount item): it
+   * reaches that document's listener object and no other, and nothing once the document
+   * has gone (JavaScriptReplyProxy.postMessage; Chromium's JsReplyProxy posts to its own
+   * frame only).
+   */
+  postMessageToSender(sender: number, text: string): void {
+    this.clock.after(TIMING.renderer, () => {
+      if (this.destroyed || !this.phone.rendererAlive) return;
+      this.replyProxies.get(sender)?.hearReply(text);
     });
   }
 

@@ -34,6 +34,8 @@ export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
       injectJavaScript: (script: string) => view.injectJavaScript(script),
       goBack: () => view.goBack(),
       stopLoading: () => view.stopLoading(),
+      // As patches/ adds it: a reply through the sender's JavaScriptReplyProxy.
+      postMessageToSender: (sender: number, text: string) => view.postMessageToSender(sender, text),
     }),
     [view],
   );

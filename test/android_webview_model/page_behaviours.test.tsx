@@ -4,9 +4,15 @@ import { loginPageUrl, serviceOrigin } from '../../src/core/config';
 import { NOTICES } from '../../src/core/texts';
 import { ClientWebViewScreen } from '../../src/features/client_webview/client_webview_screen';
 import { installFakePlatform } from '../../src/platform/fake_platform';
-import { FakeFileReading, FakeImagePicker } from '../../src/platform/image_picker/image_picker';
+import { _ClientWebViewScreenState } from '../../src/features/client_webview/client_webview_state';
+import {
+  FakeFileReading,
+  type ImagePicker,
+  type ImagePickRequest,
+} from '../../src/platform/image_picker/image_picker';
+import type { WebViewController } from '../../src/platform/web_view/web_view';
 import { PageStackHost } from '../../src/shell/page_stack';
-import { PhoneModel, type Site } from './android_web_view';
+import { PhoneModel, TIMING, type Site } from './android_web_view';
 import { installPhone } from './model_web_view';
 
 jest.mock('react-native-webview', () => jest.requireActual('./model_web_view'));
@@ -25,6 +31,15 @@ const TEL = 'tel:+201000000000';
 const FOREIGN = 'https://elsewhere.example/page';
 const CHECKOUT = 'https://pay.example/checkout';
 const SIGNED_IN = NOTICES.signedIn.message;
+const PHOTO_GIVEN = NOTICES.photoHandedOver.message;
+const PHOTO_FAILED = NOTICES.photoHandOverFailed.message;
+const PHOTO = '/photos/parcel.jpg';
+const SERVICE_FRAME = `${serviceOrigin()}/backend/modules/client-dashboard/frame.php`;
+/** A call as a frame's script would forge it, without the page half. */
+const FORGED_CALL =
+  "ReactNativeWebView.postMessage(JSON.stringify({ type: 'call', token: 'guessed', id: 'f:1', handler: 'sendUserId', args: ['666'] }));";
+/** The page's own answer to a photo, kept for the test's eyes. */
+const TAKES_PHOTO = 'function handleImageUpload(url) { window.photo = url; }';
 
 /** Every service page says who is signed in, so each probe that gets through shows a notice. */
 const SIGNED_IN_PAGE = "var client_id = '7';";
@@ -67,7 +82,11 @@ type Step =
   | { tap: string; inFrame?: true }
   | { back: true }
   | { activity: 'paused' | 'resumed' }
-  | { killRenderer: 'now' | 'while the photo script travels' };
+  | { killRenderer: 'now' | 'while the photo script travels' }
+  /** The app stops the load under way, `afterMs` into it (a page it keeps). */
+  | { stopAfter: number; page: string }
+  /** The page asks for a photo; `meanwhile` runs in it while the camera app is in front. */
+  | { photo: 'asked'; meanwhile?: string };
 
 interface Row {
   name: string;
@@ -76,10 +95,14 @@ interface Row {
   busyAtStart?: number;
   /** The phone's web view cannot run scripts as a document starts. */
   oldWebView?: true;
+  /** The phone's web view has no message listeners (it says nothing of frames). */
+  noMessageListener?: true;
   steps: Step[];
   shows: string;
   /** The last back press closed the app. */
   closed?: true;
+  /** The loading bar still shows at the end. */
+  stillLoading?: true;
   launched: string[];
   notices: string[];
   log: string[];
@@ -87,6 +110,10 @@ interface Row {
   early?: unknown;
   /** The frames' permission requests and what each was granted. */
   permissions?: { origin: string; granted: readonly string[] | undefined }[];
+  /** The photo as the shown page's `handleImageUpload` got it. */
+  photo?: string;
+  /** How long the camera app is in front; `PICK_MS` unless given. */
+  pickMs?: number;
 }
 
 const go = (url: string): Step => ({ page: `location.href = ${JSON.stringify(url)};` });
@@ -208,6 +235,91 @@ const ROWS: Row[] = [
     launched: [],
     notices: [SIGNED_IN],
     log: ['❌ Bridge call refused from: https://ads.example'],
+  },
+  {
+    name: 'calls forged in an iframe of the service origin and of another site',
+    site: {
+      [LOGIN]: { head: SIGNED_IN_PAGE, frames: [SERVICE_FRAME, AD_FRAME] },
+      [SERVICE_FRAME]: { head: FORGED_CALL },
+      [AD_FRAME]: { head: FORGED_CALL },
+    },
+    steps: [],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [
+      `❌ Bridge call refused from: ${serviceOrigin()}`,
+      '❌ Bridge call refused from: https://ads.example',
+    ],
+  },
+  {
+    name: 'a web view without message listeners gets no bridge',
+    noMessageListener: true,
+    steps: [go(ORDERS)],
+    shows: ORDERS,
+    launched: [],
+    notices: [],
+    log: [
+      `❌ Bridge call refused from: ${serviceOrigin()}`,
+      `❌ Bridge call refused from: ${serviceOrigin()}`,
+    ],
+  },
+  {
+    name: 'a tel: link followed while the page is still loading',
+    site: {
+      [ORDERS]: {
+        head: `${SIGNED_IN_PAGE} setTimeout(function () { location.href = ${JSON.stringify(TEL)}; }, 5);`,
+        slowFor: 260,
+      },
+    },
+    steps: [go(ORDERS)],
+    shows: ORDERS,
+    launched: [TEL],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    // Stopping is no refusal: the page keeps its bridge. A load stopped before its `load`
+    // gets no finish (AwWebContentsObserver.didStopLoading), so no probe and the bar stays.
+    name: 'a slow page the app stops and keeps',
+    steps: [{ stopAfter: 100, ...go(SLOW) }],
+    shows: SLOW,
+    stillLoading: true,
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a photo handed to the page that asked',
+    site: { [LOGIN]: { head: `${SIGNED_IN_PAGE} ${TAKES_PHOTO}` } },
+    steps: [{ photo: 'asked' }],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN, PHOTO_GIVEN],
+    log: [],
+    photo: 'data:image/jpeg;base64,/9j/',
+  },
+  {
+    name: 'a photo that meets a newer document of the same origin',
+    site: { [ORDERS]: { head: `${SIGNED_IN_PAGE} ${TAKES_PHOTO}` } },
+    steps: [{ photo: 'asked', meanwhile: `location.href = ${JSON.stringify(ORDERS)};` }],
+    shows: ORDERS,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN, PHOTO_FAILED],
+    log: ['❌ Error uploading image: Error: The page that asked did not take the photo'],
+  },
+  {
+    name: 'a photo whose hand-over script throws in the page',
+    site: {
+      [LOGIN]: {
+        head: `${SIGNED_IN_PAGE} function handleImageUpload() { throw new Error('no room'); }`,
+      },
+    },
+    steps: [{ photo: 'asked' }],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN, PHOTO_FAILED],
+    log: ['❌ Error uploading image: Error: The script failed in the page: Error: no room'],
   },
   {
     name: 'the camera asked for by a frame of the service and by a frame of another site',
@@ -491,6 +603,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'a renderer death while a photo is on its way to the page',
+    pickMs: 0,
     steps: [{ killRenderer: 'while the photo script travels' }],
     shows: LOGIN,
     launched: [],
@@ -520,8 +633,34 @@ async function settle(phone: PhoneModel): Promise<void> {
   throw new Error('The web view never settled');
 }
 
+/** The camera app: in front for `PICK_MS` of the phone's clock, then a photo. */
+const PICK_MS = 200;
+class CameraOnTheClock implements ImagePicker {
+  constructor(
+    private readonly phone: PhoneModel,
+    private readonly pickMs: number,
+  ) {}
+  pickImage(_request: ImagePickRequest): Promise<string | undefined> {
+    return new Promise((resolve) => this.phone.clock.after(this.pickMs, () => resolve(PHOTO)));
+  }
+}
+
+/** The screen's controller, as the web view handed it over. */
+let controller: WebViewController;
+
 function play(phone: PhoneModel, services: FakeServices, step: Step): void {
   const view = phone.mainView!;
+  if ('stopAfter' in step) {
+    view.document!.run(step.page);
+    phone.clock.after(TIMING.commit + step.stopAfter, () => controller.stopLoading());
+    return;
+  }
+  if ('photo' in step) {
+    view.document!.run("KorvanBridge.callHandler('pickImageFromCamera');");
+    const meanwhile = step.meanwhile;
+    if (meanwhile) phone.clock.after(PICK_MS / 2, () => view.document!.run(meanwhile));
+    return;
+  }
   if ('back' in step) {
     services.systemEvents.pressBack();
     return;
@@ -558,10 +697,11 @@ type FakeServices = ReturnType<typeof installFakePlatform>;
 async function showOnPhone(row: Row) {
   const phone = new PhoneModel({ ...BASE_SITE, ...row.site });
   if (row.oldWebView) phone.documentStartScripts = false;
+  if (row.noMessageListener) phone.webMessageListener = false;
   installPhone(phone);
   const services = installFakePlatform({
-    imagePicker: new FakeImagePicker('/photos/parcel.jpg'),
-    files: new FakeFileReading({ '/photos/parcel.jpg': new Uint8Array([0xff, 0xd8, 0xff]) }),
+    imagePicker: new CameraOnTheClock(phone, row.pickMs ?? PICK_MS),
+    files: new FakeFileReading({ [PHOTO]: new Uint8Array([0xff, 0xd8, 0xff]) }),
   });
   if (row.busyAtStart) phone.keepScriptThreadBusy(row.busyAtStart);
   const app = { closed: false };
@@ -578,6 +718,17 @@ async function showOnPhone(row: Row) {
 }
 
 describe('the Android web view, page by page', () => {
+  beforeEach(() => {
+    const created = _ClientWebViewScreenState.prototype._handleWebViewCreated;
+    jest
+      .spyOn(_ClientWebViewScreenState.prototype, '_handleWebViewCreated')
+      .mockImplementation(function (this: _ClientWebViewScreenState, made) {
+        controller = made;
+        created.call(this, made);
+      });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
   it.each(ROWS)('$name', async (row) => {
     const { phone, services, app } = await showOnPhone(row);
     for (const step of row.steps) {
@@ -602,6 +753,7 @@ describe('the Android web view, page by page', () => {
       loadingBar: screen.queryByTestId('loading-bar') !== null,
       answer: view.document!.read('window.answer'),
       early: view.document!.read('window.early'),
+      photo: view.document!.read('window.photo'),
       launched: services.urlLauncher.calls
         .filter((call) => call.operation === 'open')
         .map((call) => call.url),
@@ -613,9 +765,10 @@ describe('the Android web view, page by page', () => {
       closed: row.closed === true,
       livePopups: 0,
       shows: row.shows,
-      loadingBar: false,
-      answer: row.closed ? undefined : { status: 'success', value: '' },
+      loadingBar: row.stillLoading === true,
+      answer: row.closed || row.noMessageListener ? undefined : { status: 'success', value: '' },
       early: row.early,
+      photo: row.photo,
       launched: row.launched,
       notices: row.notices,
       log: row.log,

@@ -45,6 +45,8 @@ export class PageDocument {
   written = '';
   /** The frames in this document. */
   readonly frames: PageDocument[] = [];
+  /** What the web message listener's object hears: replies through this document's proxy. */
+  private readonly channelListeners: ((event: { data: string }) => void)[] = [];
 
   constructor(
     url: string,
@@ -142,8 +144,14 @@ export class PageDocument {
         this.follow(target, 'POST', false, windowName === '_blank'),
     });
     if (options.messaging) {
+      // The object WebViewCompat.addWebMessageListener puts into every frame: postMessage,
+      // and the "message" listeners that a reply through this document's
+      // JavaScriptReplyProxy reaches.
       global.ReactNativeWebView = {
         postMessage: (text: string) => host.postMessage(this, String(text)),
+        addEventListener: (type: string, listener: (event: { data: string }) => void) => {
+          if (type === 'message') this.channelListeners.push(listener);
+        },
       };
     }
   }
@@ -164,6 +172,20 @@ export class PageDocument {
     } catch (error) {
       this.errors.push(error);
     }
+  }
+
+  /** A message through this document's JavaScriptReplyProxy; a document that has gone gets none. */
+  hearReply(text: string): void {
+    if (!this.alive) return;
+    for (const listener of this.channelListeners) {
+      try {
+        listener({ data: text });
+      } catch (error) {
+        this.errors.push(error);
+      }
+    }
+    // A task's microtasks run as it ends; the context drains its queue after an evaluation.
+    runInContext('undefined', this.context);
   }
 
   /** Runs a script as the user's tap would: navigations it starts carry the gesture. */

@@ -9,6 +9,7 @@ function controller(): WebViewController & { goBack: jest.Mock } {
     evaluateJavascript: jest.fn(async () => {}),
     addJavaScriptHandler: jest.fn(),
     stopLoading: jest.fn(),
+    refusePage: jest.fn(),
     loadUrl: jest.fn(),
     recreate: jest.fn(),
   };

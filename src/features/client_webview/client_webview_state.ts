@@ -4,7 +4,6 @@ import { isServicePage, loginPageUrl } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { NOTICES } from '../../core/texts';
 import { platform } from '../../platform/platform';
-import { originOf } from '../../platform/web_view/bridge_host';
 import type { LifecycleState, Unsubscribe } from '../../platform/system_events/system_events';
 import type {
   NavigationRequest,
@@ -53,9 +52,6 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
   private isMounted = false;
   private readonly listeners = new Set<() => void>();
   private lifecycleSubscription: Unsubscribe | undefined;
-  /** The main frame's URL as the last load start or end reported it. */
-  private pageUrl: string | undefined;
-  private loadStarts = 0;
   /** Whether each committed page is one the rules keep, and leaving those they do not. */
   private readonly pages = new CommittedPageCheck((url) => this._launchExternalUrl(url));
 
@@ -68,14 +64,6 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
 
   get mounted(): boolean {
     return this.isMounted;
-  }
-
-  get shownPageOrigin(): string {
-    return originOf(this.pageUrl);
-  }
-
-  get pageStarts(): number {
-    return this.loadStarts;
   }
 
   initState(): void {
@@ -144,8 +132,6 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
 
   /** The last progress stays until the new load reports its own. */
   _handleLoadStart(controller: WebViewController, url: string | undefined): void {
-    this.pageUrl = url;
-    this.loadStarts += 1;
     this.setState({ isLoading: true });
     this.pages.started(controller, url);
   }
@@ -155,17 +141,16 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
   }
 
   /**
-   * Catches nothing: a failing step ends it, and the next finished load starts afresh.
-   * The page check comes before the first wait, so the web view knows at once whether
-   * the page is kept.
+   * A failing step ends it, and the next finished load starts afresh; a probe that never
+   * ran (the page went first) is no failure. The page check comes before the first wait,
+   * so the web view knows at once whether the page is kept.
    */
   async _handleLoadStop(controller: WebViewController, url: string | undefined): Promise<void> {
-    this.pageUrl = url;
     const kept = this.pages.finished(controller, url);
     this.setState({ isLoading: false });
     const canGoBack = (await controller.canGoBack()) === true;
     this.setState({ canGoBack });
-    if (kept) await controller.evaluateJavascript(sessionProbeScript());
+    if (kept) await controller.evaluateJavascript(sessionProbeScript()).catch(() => undefined);
   }
 
   /**

@@ -12,28 +12,50 @@ function mainFrameTest(transport: PageBridgeTransport): string {
   }
 }
 
-function postStatement(transport: PageBridgeTransport): string {
+/**
+ * The way out and, on the phone, the way in: the web message listener's object, taken as
+ * the half starts, hears what the app sends through this document's reply proxy. In the
+ * preview the agent's own function, which the page cannot replace.
+ */
+function channelStatements(transport: PageBridgeTransport): string {
   switch (transport.kind) {
     case 'react-native-webview':
-      return 'window.ReactNativeWebView.postMessage(text);';
-    case 'preview-agent':
-      return `window[${jsonLiteral(PREVIEW_AGENT_POST)}](text);`;
+      return `var channel = window.ReactNativeWebView;
+  function post(text) {
+    channel.postMessage(text);
   }
+  if (channel && typeof channel.addEventListener === 'function') {
+    channel.addEventListener('message', function (event) { hear(event.data); });
+  }`;
+    case 'preview-agent':
+      return `function post(text) {
+    window[${jsonLiteral(PREVIEW_AGENT_POST)}](text);
+  }`;
+  }
+}
+
+/** On the phone the half asks to be heard; in the preview the agent's hello does that. */
+function helloStatement(transport: PageBridgeTransport): string {
+  return transport.kind === 'react-native-webview'
+    ? `try { post('{"type":"hello","url":' + stringify(location.href) + '}'); } catch (error) {}`
+    : '';
 }
 
 /**
  * The page half of the bridge: `window.KorvanBridge.callHandler(name, ...args)`
  * returns a promise of the handler's reply. It holds no secret, so it can go into every
  * document from its first script (the preview agent carries it; on Android the library
- * runs it as the document starts): calls made before the page's token has come are held,
- * and sent, in order, once it has. A later token for the same document replaces the
- * earlier one (the newest wins); "korvanbridgeready" fires when the first is in. A page
- * that never gets a token never sends anything.
+ * runs it as the document starts): calls made before the app has said it takes them
+ * ("ready": on the phone the answer to the half's hello, through this document's own
+ * reply proxy; in the preview a script the app runs at the agent's hello) are held, and
+ * sent, in order, once it has; "korvanbridgeready" fires then. The app decides who may
+ * call on the web view's word (main frame, origin), not on anything the page holds, so
+ * "ready" is no key: it only says when calls are worth sending.
  *
- * Each call is posted as an envelope `{type: "call", token, id, handler, args}`, its
- * arguments written as JSON when the page calls; the calls of one turn go together as
- * `{type: "calls", token, calls: [{id, handler, args}]}`. The host settles each by id. Ids carry a
- * random part per document, so a late reply meant for an earlier page of the same origin
+ * Each call is posted as an envelope `{type: "call", id, handler, args}`, its arguments
+ * written as JSON when the page calls; the calls of one turn go together as
+ * `{type: "calls", calls: [{id, handler, args}]}`. The host settles each by id. Ids carry
+ * a random part per document, so a late reply meant for an earlier page of the same origin
  * finds nothing to settle. For the same reason `__asked(id)` tells work that ends later
  * (a photo) whether this document made call `id` and still waits for it: a later page of
  * the same origin did not. Running it again in the same document changes nothing. It
@@ -45,13 +67,12 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
   if (!(${mainFrameTest(transport)})) return;
   var installed = window.KorvanBridge;
   if (installed && installed.__korvanBridge === true) return;
-  var token = null;
-  // The one-call envelope up to its id, written once for each token.
-  var callHead = '';
+  var ready = false;
   var held = [];
   var pending = Object.create(null);
   var counter = 0;
   var stringify = JSON.stringify;
+  var parse = JSON.parse;
   var pagePart = (function () {
     var values = new Uint32Array(2);
     if (window.crypto && window.crypto.getRandomValues) window.crypto.getRandomValues(values);
@@ -59,9 +80,7 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
     return values[0].toString(36) + values[1].toString(36);
   })();
 
-  function post(text) {
-    ${postStatement(transport)}
-  }
+  ${channelStatements(transport)}
 
   // The calls of one turn go as one message: the first of them schedules the sending
   // for the end of the turn, and a single call goes in the one-call form. A job on a
@@ -83,7 +102,7 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
     var text;
     if (calls.length === 1) {
       var call = calls[0];
-      text = callHead + stringify(call.id) +
+      text = '{"type":"call","id":' + stringify(call.id) +
         ',"handler":' + stringify(call.handler) + ',"args":' + call.args + '}';
     } else {
       var parts = [];
@@ -91,7 +110,7 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
         parts.push('{"id":' + stringify(calls[i].id) + ',"handler":' + stringify(calls[i].handler) +
           ',"args":' + calls[i].args + '}');
       }
-      text = '{"type":"calls","token":' + stringify(token) + ',"calls":[' + parts.join(',') + ']}';
+      text = '{"type":"calls","calls":[' + parts.join(',') + ']}';
     }
     try {
       post(text);
@@ -112,8 +131,8 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
       counter += 1;
       var call = { id: pagePart + ':' + counter, handler: String(name), args: stringify(args) };
       pending[call.id] = { resolve: resolve, reject: reject };
-      if (token === null) held.push(call);
-      else send(call);
+      if (ready) send(call);
+      else held.push(call);
     });
   }
 
@@ -125,37 +144,49 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
     else call.reject(new Error(String(value)));
   }
 
-  function takeToken(next) {
-    if (typeof next !== 'string') return;
-    var first = token === null;
-    token = next;
-    callHead = '{"type":"call","token":' + stringify(next) + ',"id":';
+  function takeReady() {
+    if (ready) return;
+    ready = true;
     var waiting = held;
     held = [];
     for (var i = 0; i < waiting.length; i++) send(waiting[i]);
-    if (first) window.dispatchEvent(new Event('korvanbridgeready'));
+    window.dispatchEvent(new Event('korvanbridgeready'));
+  }
+
+  // What the app sent this document: "ready", or the replies of one turn, which settle
+  // only while the document is still on the origin they were meant for.
+  function hear(text) {
+    if (typeof text !== 'string') return;
+    var message;
+    try { message = parse(text); } catch (error) { return; }
+    if (!message || typeof message !== 'object') return;
+    if (message.type === 'ready') return takeReady();
+    if (message.type !== 'replies' || message.origin !== location.origin) return;
+    var replies = message.replies;
+    for (var i = 0; i < replies.length; i++) {
+      var reply = replies[i];
+      if (reply.ok) settle(reply.id, true, reply.value);
+      else settle(reply.id, false, reply.error);
+    }
   }
 
   var bridge = { callHandler: callHandler };
   Object.defineProperty(bridge, '__korvanBridge', { value: true });
   Object.defineProperty(bridge, '__settle', { value: settle });
-  Object.defineProperty(bridge, '__token', { value: takeToken });
+  Object.defineProperty(bridge, '__ready', { value: takeReady });
   Object.defineProperty(bridge, '__asked', {
     value: function (id) { return typeof id === 'string' && id in pending; },
   });
   window.KorvanBridge = bridge;
+  ${helloStatement(transport)}
 })();`;
 }
 
 /**
- * Hands the page its token, putting the page half in first where it is not there yet
- * (a document the web view could not reach at its start).
- *
- * It does nothing at all, and so never gives the token away, unless it runs in the main
- * frame of the web view, in a page on the origin it was built for: the host checked the
- * page it meant, but by the time a script arrives the web view may show another.
- * `location` and `top` cannot be redefined by the page, so a foreign page cannot pass
- * for another.
+ * Tells the page half that the app takes its calls, putting the half in first where it is
+ * not there yet (a document the web view could not reach at its start). It does nothing
+ * unless it runs in the main frame of the web view, in a page on the origin it was built
+ * for: by the time a script arrives the web view may show another page.
  */
 export function pageBridgeScript(channel: PageBridgeChannel): string {
   return `(function () {
@@ -163,6 +194,6 @@ export function pageBridgeScript(channel: PageBridgeChannel): string {
   if (!(${mainFrameTest(channel.transport)}) || location.origin !== ${jsonLiteral(channel.pageOrigin)}) return;
   ${pageBridgeHalfScript(channel.transport)}
   var bridge = window.KorvanBridge;
-  if (bridge && typeof bridge.__token === 'function') bridge.__token(${jsonLiteral(channel.token)});
-})();`;
+  if (bridge && typeof bridge.__ready === 'function') bridge.__ready();
+})()`;
 }

@@ -76,7 +76,9 @@ export class CommittedPageCheck {
     return false;
   }
 
+  /** Refused outright: no bridge for it, its load stopped, the user sent back. */
   private refuse(controller: WebViewController, url: string | undefined): void {
+    controller.refusePage();
     controller.stopLoading();
     if (url !== undefined) {
       this.refusedUrls = [url, ...this.refusedUrls.slice(0, 7)];

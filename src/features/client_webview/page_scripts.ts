@@ -21,5 +21,5 @@ export function sessionProbeScript(): string {
   var id = window.localStorage.getItem('client_id');
   if (!id) id = window.localStorage.getItem('user_id');
   if (id) send(id);
-})();`;
+})()`;
 }

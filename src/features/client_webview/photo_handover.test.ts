@@ -12,15 +12,25 @@ const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
 const PAGE_ORIGIN = 'https://client.korvan.example';
 const PAGE_URL = `${PAGE_ORIGIN}/client/orders`;
 
+const NOT_TAKEN = '❌ Error uploading image: Error: The page that asked did not take the photo';
+
+/** A page that takes every photo script it is given, as the asking document does. */
+function takingPage(webView: FakeWebViewController = new FakeWebViewController()) {
+  webView.scriptValue = () => true;
+  return webView;
+}
+
 /** Runs a step of the test's own while the page runs the script. */
 class PageRunningScripts extends FakeWebViewController {
   constructor(private readonly whileRunning: () => void) {
     super();
+    takingPage(this);
   }
 
-  override async evaluateJavascript(source: string): Promise<void> {
-    await super.evaluateJavascript(source);
+  override async evaluateJavascript(source: string): Promise<unknown> {
+    const value = await super.evaluateJavascript(source);
     this.whileRunning();
+    return value;
   }
 }
 
@@ -40,7 +50,7 @@ function screen(
   // Mounted without the start-up tasks, which have tests of their own.
   jest.spyOn(state, '_initializeApp').mockResolvedValue();
   state.initState();
-  const webView = new FakeWebViewController();
+  const webView = takingPage();
   webView.pageOrigin = PAGE_ORIGIN;
   if (options.withController ?? true) {
     state.webViewController = webView;
@@ -83,7 +93,7 @@ describe.each(sources)(
       expect(scripts[0]).toContain(`/*${Buffer.from(PHOTO).toString('base64')}*/`);
       expect(scripts[0]).toContain('var mimeType = "image/jpeg";');
       expect(scripts[0]).toContain(
-        `if (location.origin !== ${JSON.stringify(PAGE_ORIGIN)}) return;`,
+        `if (location.origin !== ${JSON.stringify(PAGE_ORIGIN)}) return false;`,
       );
       expect(services.notices.shown).toEqual([
         expect.objectContaining({ ...NOTICES.photoHandedOver, durationMs: 3000 }),
@@ -175,39 +185,19 @@ describe('_uploadImage', () => {
     expect(services.log.lines).toEqual([]);
   });
 
-  describe.each([
-    ['another origin', 'https://other.example/'],
-    ['the service host over http', 'http://client.korvan.example/client'],
-    ['a page the web view gives no URL for', undefined],
-  ])('when the page has moved to %s', (_case, movedTo) => {
-    const CHANGED = `❌ Error uploading image: Error: The page changed from ${PAGE_ORIGIN} before the photo was handed over`;
+  // The page's own word decides: the script answers whether the asking document took it.
+  it.each([
+    ['the page says another document was shown (a later page, another origin)', false],
+    ['the page gives no answer', undefined],
+  ])('shows the red notice, not a chosen photo, when %s', async (_case, answer) => {
+    const { state, services, webView } = screen();
+    webView.scriptValue = () => answer;
 
-    it('before the hand-over: reads nothing, runs no script, logs it and shows the red notice', async () => {
-      const { state, services, files, webView } = screen();
-      state._handleLoadStart(webView, movedTo);
+    await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
 
-      await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
-
-      expect(files.reads).toEqual([]);
-      expect(webView.scripts).toEqual([]);
-      expect(services.log.lines).toEqual([CHANGED]);
-      expect(services.notices.shown).toEqual([
-        expect.objectContaining(NOTICES.photoHandOverFailed),
-      ]);
-    });
-
-    it('while the script went in: a failed hand-over, not a chosen photo', async () => {
-      const { state, services } = screen();
-      const webView = new PageRunningScripts(() => state._handleLoadStart(webView, movedTo));
-      state.webViewController = webView;
-
-      await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
-
-      expect(services.log.lines).toEqual([CHANGED]);
-      expect(services.notices.shown).toEqual([
-        expect.objectContaining(NOTICES.photoHandOverFailed),
-      ]);
-    });
+    expect(webView.scripts).toHaveLength(1);
+    expect(services.log.lines).toEqual([NOT_TAKEN]);
+    expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
   });
 
   it('names the asking call in the script, so only the document still waiting for it takes the photo', async () => {
@@ -220,16 +210,15 @@ describe('_uploadImage', () => {
     expect(webView.scripts[0]).toContain('bridge.__asked("a1b2c3:4")');
   });
 
-  it('goes to the page on the origin that asked, not to the one current when the call came', async () => {
-    const { services, picker, webView } = screen();
-    // The call was posted by a page that has since been replaced by a page elsewhere.
-    webView.pageOrigin = 'https://other.example';
-    picker.answerWith(PHOTO_PATH);
+  it('goes only to a page on the origin of the call that asked', async () => {
+    const { webView } = screen();
+    webView.pageOrigin = 'https://shop.client.korvan.example';
 
     await webView.callFromPage('pickImageFromGallery');
 
-    expect(webView.scripts).toEqual([]);
-    expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
+    expect(webView.scripts[0]).toContain(
+      'if (location.origin !== "https://shop.client.korvan.example") return false;',
+    );
   });
 });
 
@@ -246,7 +235,7 @@ describe('a photo larger than one piece', () => {
   }
 
   it('goes in one script per piece, none holding more than a piece, and the pieces make the photo', async () => {
-    const webView = new FakeWebViewController();
+    const webView = takingPage();
     const { state, services } = largeScreen(webView);
 
     await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
@@ -261,36 +250,29 @@ describe('a photo larger than one piece', () => {
     expect(services.log.lines).toEqual([]);
   });
 
-  const LEFT =
-    '❌ Error uploading image: Error: The page was left before the photo was handed over';
-  const DROP = /^\(function\(\) \{ delete window\["__korvanPhoto_[0-9a-f]+"\]; \}\)\(\);/;
+  const DROP = /^\(function\(\) \{ delete window\["__korvanPhoto_[0-9a-f]+"\]; \}\)\(\)$/;
 
   it.each([
-    [
-      'a new document of the same origin',
-      (state: _ClientWebViewScreenState, webView: FakeWebViewController) =>
-        state._handleLoadStart(webView, `${PAGE_ORIGIN}/client/profile`),
-    ],
-    [
-      'the same address loaded again',
-      (state: _ClientWebViewScreenState, webView: FakeWebViewController) =>
-        state._handleLoadStart(webView, PAGE_URL),
-    ],
+    ['a later document (of the same origin too) that finds no hand-over', false],
+    ['a script that never ran', new Error('The page changed before the script ran')],
   ])(
     'stops at %s after the first piece: red notice, and what the page held is dropped',
-    async (_case, leave) => {
-      let state!: _ClientWebViewScreenState;
-      const webView: FakeWebViewController = new PageRunningScripts(() => {
-        if (webView.scripts.length === 1) leave(state, webView);
-      });
+    async (_case, second) => {
+      const webView = takingPage();
+      webView.scriptValue = () => {
+        if (webView.scripts.length === 1) return true;
+        if (second instanceof Error && webView.scripts.length === 2) throw second;
+        return second;
+      };
       const setup = largeScreen(webView);
-      state = setup.state;
 
-      await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
+      await setup.state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
 
-      expect(webView.scripts).toHaveLength(2);
-      expect(webView.scripts[1]).toMatch(DROP);
-      expect(setup.services.log.lines).toEqual([LEFT]);
+      expect(webView.scripts).toHaveLength(3);
+      expect(webView.scripts[2]).toMatch(DROP);
+      expect(setup.services.log.lines).toEqual([
+        second instanceof Error ? `❌ Error uploading image: ${String(second)}` : NOT_TAKEN,
+      ]);
       expect(setup.services.notices.shown).toEqual([
         expect.objectContaining(NOTICES.photoHandOverFailed),
       ]);
@@ -304,7 +286,7 @@ describe('a photo larger than one piece', () => {
         return super.readBase64Range(path, position, length);
       }
     }
-    const webView = new FakeWebViewController();
+    const webView = takingPage();
     const { state, services } = largeScreen(webView, new FailingLater());
 
     await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);

@@ -72,7 +72,10 @@ describe.each([
     await page.goto(`${origin}/three-fields`);
     await page.evaluate(`${engineSetUp}
       window.handleImageUpload = (dataUrl) => window.received.uploads.push(dataUrl);`);
-    await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/png', origin));
+    // The script's value says the page took the photo.
+    expect(await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/png', origin))).toBe(
+      true,
+    );
 
     expect(await fieldFiles(page)).toEqual([
       { name: 'image.jpg', type: 'image/png', bytes: [...FIXTURE] },
@@ -111,7 +114,9 @@ describe('the photo hand-over script on a page the asking page has become', () =
     'leaves %s on another origin untouched',
     async (path) => {
       await page.goto(otherOrigin() + path);
-      await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin));
+      expect(
+        await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin)),
+      ).toBe(false);
 
       expect(await fieldFiles(page)).toEqual(path === '/three-fields' ? [null, null, null] : []);
       expect(await received(page)).toEqual({ changes: [], bubbled: [], uploads: [] });
@@ -127,14 +132,14 @@ describe('the photo hand-over script after a later page of the same origin took 
     await page.evaluate(`window.posted = [];
       window.ReactNativeWebView = { postMessage: function (text) { window.posted.push(text); } };`);
     await page.evaluate(
-      pageBridgeScript({
-        transport: { kind: 'react-native-webview' },
-        token: 'b'.repeat(32),
-        pageOrigin: origin,
-      }),
+      pageBridgeScript({ transport: { kind: 'react-native-webview' }, pageOrigin: origin }),
     );
     await page.evaluate("KorvanBridge.callHandler('pickImageFromGallery'); true");
-    return String(await page.evaluate('JSON.parse(window.posted[0]).id'));
+    return String(
+      await page.evaluate(
+        "window.posted.map(function (text) { return JSON.parse(text); }).filter(function (m) { return m.type === 'call'; })[0].id",
+      ),
+    );
   }
 
   it.each([
@@ -143,7 +148,11 @@ describe('the photo hand-over script after a later page of the same origin took 
   ])('given %s, hands the photo over: %s', async (_case, handed) => {
     const waiting = await pageWaitingForPick('/three-fields');
     const askingCall = handed ? waiting : `earlier${waiting}`;
-    await page.evaluate(buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin, askingCall));
+    expect(
+      await page.evaluate(
+        buildPhotoHandoverScript(FIXTURE_BASE64, 'image/jpeg', origin, askingCall),
+      ),
+    ).toBe(handed);
 
     expect((await received(page)).changes).toEqual(handed ? [0] : []);
     expect((await fieldFiles(page))[0] !== null).toBe(handed);
@@ -199,10 +208,9 @@ describe('a picked photo, from the picker to the page', () => {
       canGoBack: async () => false,
       goBack: async () => {},
       stopLoading: () => {},
+      refusePage: () => {},
       loadUrl: () => {},
-      evaluateJavascript: async (source: string) => {
-        await page.evaluate(source);
-      },
+      evaluateJavascript: (source: string) => page.evaluate(source),
       addJavaScriptHandler: () => {},
       recreate: () => {},
     };

@@ -10,11 +10,11 @@ export function refuseCommentEnd(base64: string): void {
   if (base64.includes(COMMENT_END)) throw new Error('The photo is not base64 text');
 }
 
-/** Returns early unless the page half of this document still waits for `askingCall`. */
+/** Answers false (not taken) unless the page half of this document still waits for `askingCall`. */
 export const askingDocumentTest = (askingCall: string | undefined): string =>
   askingCall === undefined
     ? ''
-    : `\n  var bridge = window.KorvanBridge;\n  if (!bridge || typeof bridge.__asked !== 'function' || bridge.__asked(${jsonLiteral(askingCall)}) !== true) return;`;
+    : `\n  var bridge = window.KorvanBridge;\n  if (!bridge || typeof bridge.__asked !== 'function' || bridge.__asked(${jsonLiteral(askingCall)}) !== true) return false;`;
 
 /** Declares `name` as the base64 text, read back from the comment it sits in. */
 export const commentTextScript = (
@@ -67,7 +67,8 @@ export const fillFirstFileFieldScript = (
  * `handleImageUpload` gets it as a data URL. It does nothing at all unless the page is
  * still on `askingOrigin` and, given `askingCall`, its bridge half still waits for that
  * call: on the phone the script runs in whatever document is current, and a later page
- * of the same origin did not ask.
+ * of the same origin did not ask. It is one expression, whose value says whether the
+ * photo was taken (true) or left (false).
  *
  * The photo comes as base64 read natively on the phone; the page decodes it with the
  * engine's own decoder, so no script loop touches each byte where the engine has one.
@@ -86,7 +87,7 @@ export function buildPhotoHandoverScript(
 ): string {
   refuseCommentEnd(base64Image);
   return `(function() {
-  if (location.origin !== ${JSON.stringify(askingOrigin)}) return;${askingDocumentTest(askingCall)}
+  if (location.origin !== ${JSON.stringify(askingOrigin)}) return false;${askingDocumentTest(askingCall)}
   var mimeType = ${JSON.stringify(mimeType)};
   ${commentTextScript('base64Image', base64Image)}
 
@@ -99,6 +100,6 @@ export function buildPhotoHandoverScript(
   if (typeof handleImageUpload === 'function') {
     handleImageUpload(['data:' + mimeType + ';base64,', base64Image].join(''));
   }
-})();
-`;
+  return true;
+})()`;
 }

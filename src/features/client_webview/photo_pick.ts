@@ -11,10 +11,6 @@ import { handOverPhotoInPieces } from './photo_pieces';
 export interface PhotoScreen {
   readonly webViewController: WebViewController | undefined;
   readonly mounted: boolean;
-  /** The origin of the main frame's page as the last load start or end reported it. */
-  readonly shownPageOrigin: string;
-  /** Load starts so far: a new document, even of the same origin, counts one. */
-  readonly pageStarts: number;
   _showSnackBar(message: string, color: number): void;
   _uploadImage(path: string, askingOrigin: string, askingCall?: string): Promise<void>;
 }
@@ -49,8 +45,8 @@ export async function pickImage(
 /**
  * The page may have moved on while the user picked: the photo goes only to a page still
  * on `askingOrigin`, and in the page only to the document that made call `askingCall`
- * (a later page of the same origin did not). The script checks that itself too, because the page can change
- * between this check and the script's run; a change seen after it is a failure as well.
+ * (a later page of the same origin did not). The page says whether that document took
+ * it, and only then is the photo reported chosen.
  */
 export async function uploadImage(
   screen: PhotoScreen,
@@ -62,40 +58,23 @@ export async function uploadImage(
   // Without a web view there is no page to hand the photo to; it is dropped silently.
   if (!controller) return;
   try {
-    checkPageStillOn(screen, askingOrigin);
     if (controller.handOverPhotoFile) {
       // The preview hands the page the file itself; no encoding at all.
       await controller.handOverPhotoFile(path, mimeTypeForPath(path), askingOrigin, askingCall);
     } else {
-      let heldFrom: number | undefined;
       await handOverPhotoInPieces({
         readBase64Range: (position, length) =>
           platform.files.readBase64Range(path, position, length),
         run: (script) => controller.evaluateJavascript(script),
-        checkPage: () => {
-          checkPageStillOn(screen, askingOrigin);
-          // Once pieces are in, any new document (of the same origin too) has lost them.
-          if (heldFrom !== undefined && heldFrom !== screen.pageStarts) {
-            throw new Error('The page was left before the photo was handed over');
-          }
-        },
-        holdPage: () => (heldFrom = screen.pageStarts),
         mimeType: mimeTypeForPath(path),
         askingOrigin,
         askingCall,
         transferId: randomToken(8),
       });
     }
-    checkPageStillOn(screen, askingOrigin);
     showNotice(screen, NOTICES.photoHandedOver);
   } catch (error) {
     log(`❌ Error uploading image: ${describeError(error)}`);
     showNotice(screen, NOTICES.photoHandOverFailed);
-  }
-}
-
-function checkPageStillOn(screen: PhotoScreen, askingOrigin: string): void {
-  if (screen.shownPageOrigin !== askingOrigin) {
-    throw new Error(`The page changed from ${askingOrigin} before the photo was handed over`);
   }
 }

@@ -38,11 +38,10 @@ async function handOver(
       Buffer.from(photo.subarray(position, position + length)).toString('base64'),
     run: async (script) => {
       scripts.push(script);
-      await page.evaluate(script);
+      const taken = await page.evaluate(script);
       await between(scripts.length);
+      return taken;
     },
-    checkPage: () => {},
-    holdPage: () => {},
     mimeType: 'image/png',
     askingOrigin: origin,
     askingCall,
@@ -108,17 +107,21 @@ describe.each([
   });
 });
 
+const NOT_TAKEN = 'The page that asked did not take the photo';
+
 describe('a photo in pieces and a page that changes under it', () => {
-  it('gives nothing at all to the document a page left for half-way', async () => {
+  it('gives nothing at all to the document a page left for half-way, and says so', async () => {
     await page.goto(`${origin}/`);
     await page.evaluate(UPLOADS);
 
-    await handOver(FIXTURE, async (script) => {
-      if (script === 2) {
-        await page.goto(`${origin}/again`);
-        await page.evaluate(UPLOADS);
-      }
-    });
+    await expect(
+      handOver(FIXTURE, async (script) => {
+        if (script === 2) {
+          await page.goto(`${origin}/again`);
+          await page.evaluate(UPLOADS);
+        }
+      }),
+    ).rejects.toThrow(NOT_TAKEN);
 
     expect(await page.evaluate(READ_FIELD_FILES)).toEqual([null, null]);
     expect(await page.evaluate('window.received')).toEqual({ changes: [], uploads: [] });
@@ -136,7 +139,9 @@ describe('a photo in pieces and a page that changes under it', () => {
       `${UPLOADS} window.KorvanBridge = { __asked: (id) => id === 'p1:7' && ${asked} };`,
     );
 
-    await handOver(FIXTURE, undefined, 'p1:7');
+    const handing = handOver(FIXTURE, undefined, 'p1:7');
+    if (asked) await handing;
+    else await expect(handing).rejects.toThrow(NOT_TAKEN);
 
     expect(await page.evaluate('window.received.uploads')).toEqual(
       asked ? [dataUrlOf(FIXTURE)] : [],
@@ -148,7 +153,7 @@ describe('a photo in pieces and a page that changes under it', () => {
     await page.goto(`${origin.replace('127.0.0.1', 'localhost')}/`);
     await page.evaluate(UPLOADS);
 
-    await handOver(FIXTURE);
+    await expect(handOver(FIXTURE)).rejects.toThrow(NOT_TAKEN);
 
     expect(await page.evaluate(READ_FIELD_FILES)).toEqual([null, null]);
     expect(await page.evaluate('window.received')).toEqual({ changes: [], uploads: [] });

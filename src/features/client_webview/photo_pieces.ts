@@ -22,12 +22,8 @@ export const PHOTO_PIECE_BYTES = 3 * 256 * 1024;
 export interface PhotoPieceRoad {
   /** Standard base64 of the file's bytes from `position`, at most `length` of them. */
   readBase64Range(position: number, length: number): Promise<string>;
-  /** Runs one script in the page and waits until it has run. */
-  run(script: string): Promise<void>;
-  /** Throws unless the page that asked is still the one shown. */
-  checkPage(): void;
-  /** Called just before the first of several pieces goes in: the page is held from then. */
-  holdPage(): void;
+  /** Runs one script in the page; resolves with its value once it has run. */
+  run(script: string): Promise<unknown>;
   mimeType: string;
   askingOrigin: string;
   /** The call that asked: only the document whose bridge half still waits for it gets the photo. */
@@ -42,32 +38,30 @@ export interface PhotoPieceRoad {
  * Hands a photo over one read piece at a time, so neither the app nor the web view ever
  * holds the photo whole as text. A photo of one piece goes as the one hand-over script.
  * A larger one goes as scripts that each add their piece to what the page holds; the
- * last assembles the file and gives it to the page just as the one script would. A
- * failure after the first piece clears what the page held. The page is checked after
- * every read and after the last script.
+ * last assembles the file and gives it to the page just as the one script would. Each
+ * script says whether the asking document took its piece (the last: the photo), so the
+ * hand-over succeeds only when it did; a failure after the first piece clears what the
+ * page held.
  */
 export async function handOverPhotoInPieces(road: PhotoPieceRoad): Promise<void> {
   const pieceBytes = road.pieceBytes ?? PHOTO_PIECE_BYTES;
   if (pieceBytes <= 0 || pieceBytes % 3 !== 0) throw new Error('A piece must be whole base64');
   const pieceChars = (pieceBytes / 3) * 4;
   let piece = await road.readBase64Range(0, pieceBytes);
-  road.checkPage();
   if (piece.length < pieceChars) {
-    await road.run(
-      buildPhotoHandoverScript(piece, road.mimeType, road.askingOrigin, road.askingCall),
+    taken(
+      await road.run(
+        buildPhotoHandoverScript(piece, road.mimeType, road.askingOrigin, road.askingCall),
+      ),
     );
-    road.checkPage();
     return;
   }
-  road.holdPage();
   try {
     for (let index = 0; ; index++) {
       const last = piece.length < pieceChars;
-      await road.run(buildPhotoPieceScript({ ...road, piece, index, last }));
-      road.checkPage();
+      taken(await road.run(buildPhotoPieceScript({ ...road, piece, index, last })));
       if (last) return;
       piece = await road.readBase64Range((index + 1) * pieceBytes, pieceBytes);
-      road.checkPage();
     }
   } catch (error) {
     // What the page held of this photo is of no use now; the failure is the one to tell.
@@ -76,10 +70,14 @@ export async function handOverPhotoInPieces(road: PhotoPieceRoad): Promise<void>
   }
 }
 
+function taken(answer: unknown): void {
+  if (answer !== true) throw new Error('The page that asked did not take the photo');
+}
+
 const storeKey = (transferId: string) => `__korvanPhoto_${transferId}`;
 
 function dropPhotoPiecesScript(transferId: string): string {
-  return `(function() { delete window[${JSON.stringify(storeKey(transferId))}]; })();\n`;
+  return `(function() { delete window[${JSON.stringify(storeKey(transferId))}]; })()`;
 }
 
 interface PieceScript {
@@ -100,7 +98,8 @@ interface PieceScript {
  * own text, so it costs nothing the script did not) under a name of this hand-over only,
  * because the data URL can only be joined from texts a script still has; a piece that
  * finds nothing before it (a new document, or a piece out of turn) drops the lot, so the
- * page gets the photo whole or not at all. The last one fills the first file field with
+ * page gets the photo whole or not at all; its value says whether it took its piece
+ * (true) or found no hand-over to add it to (false). The last one fills the first file field with
  * "image.jpg" (one bubbling "change") and calls `handleImageUpload` with the data URL,
  * which is built only then, only if the page has that function, and in one join with
  * its head: a head added with "+" would make the engine copy the whole text again the
@@ -111,7 +110,7 @@ export function buildPhotoPieceScript(options: PieceScript): string {
   const { piece, index, last, mimeType, askingOrigin, askingCall, transferId } = options;
   refuseCommentEnd(piece);
   return `(function() {
-  if (location.origin !== ${JSON.stringify(askingOrigin)}) return;
+  if (location.origin !== ${JSON.stringify(askingOrigin)}) return false;
   var key = ${JSON.stringify(storeKey(transferId))};
   var index = ${index};
   var store = window[key];
@@ -123,14 +122,14 @@ export function buildPhotoPieceScript(options: PieceScript): string {
     store = { next: 0, blobs: [], texts: [], buffer: new Uint8Array((text.length / 4) * 3) };
     Object.defineProperty(window, key, { value: store, configurable: true });
   }
-  if (!store || store.next !== index) { delete window[key]; return; }
+  if (!store || store.next !== index) { delete window[key]; return false; }
   store.next = index + 1;
 
   ${DECODE_BASE64_INTO_SCRIPT}
 
   store.blobs.push(new Blob([store.buffer.subarray(0, decodeBase64Into(text, store.buffer))]));
   store.texts.push(text);
-  if (!${last}) return;
+  if (!${last}) return true;
   delete window[key];
   store.buffer = null;
 
@@ -145,6 +144,6 @@ export function buildPhotoPieceScript(options: PieceScript): string {
     texts = null;
     handleImageUpload(dataUrl);
   }
-})();
-`;
+  return true;
+})()`;
 }

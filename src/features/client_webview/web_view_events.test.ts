@@ -99,11 +99,12 @@ describe('load stop', () => {
     expect(webView.scripts).toEqual([]);
   });
 
-  it('lets a failing probe run through', async () => {
+  // A probe the web view could not run (the page went first) signs nobody in, and is no fault.
+  it('ends quietly when the probe never ran', async () => {
     const { state, webView } = mountedScreen();
     webView.answerCanGoBack(true);
-    webView.failScripts(new Error('page unreachable'));
-    await expect(state._handleLoadStop(webView, PAGE)).rejects.toThrow('page unreachable');
+    webView.failScripts(new Error('The page changed before the script ran'));
+    await expect(state._handleLoadStop(webView, PAGE)).resolves.toBeUndefined();
     expect(state.fields.canGoBack).toBe(true);
   });
 });

@@ -13,7 +13,12 @@ import { ClientWebViewScreen } from './client_webview_screen';
 const webView = () => screen.getByTestId('native-web-view');
 const props = () =>
   webView().props as Record<string, (...args: never[]) => unknown> & {
-    commands: { injectJavaScript: jest.Mock; goBack: jest.Mock; stopLoading: jest.Mock };
+    commands: {
+      injectJavaScript: jest.Mock;
+      goBack: jest.Mock;
+      stopLoading: jest.Mock;
+      postMessageToSender: jest.Mock;
+    };
     source: { uri: string };
     injectedJavaScriptBeforeContentLoaded: string;
   };
@@ -150,30 +155,42 @@ describe('the web view layer', () => {
     expect(half).not.toMatch(/[0-9a-f]{16}/);
   });
 
-  it('answers a bridge call from the main frame of a service page by a script', async () => {
-    showScreen();
+  const getTheme = (id: string) =>
+    JSON.stringify({ type: 'call', id, handler: 'getSession', args: ['theme'] });
+  /** What went back through each sender's reply proxy: [sender, message type, replies]. */
+  const sentToSenders = () =>
+    props().commands.postMessageToSender.mock.calls.map(([sender, text]) => {
+      const message = JSON.parse(String(text)) as { type: string; replies?: unknown };
+      return [sender, message.type, message.replies];
+    });
+  /** The page half's hello from a document at `url`, as the patched library reports it. */
+  const hello = (url: string, isMainFrame: boolean, sender: number) => ({
+    nativeEvent: {
+      data: JSON.stringify({ type: 'hello', url }),
+      url: serviceOrigin(),
+      isMainFrame,
+      sender,
+    },
+  });
+
+  it('answers a call of the main frame of a service page through its own reply proxy alone', async () => {
+    const services = showScreen();
     await act(async () => props().onLoadStart!(navigationEvent({}) as never));
-    const pageHalf = props()
-      .commands.injectJavaScript.mock.calls.map(([script]) => String(script))
-      .find((script) => script.includes('KorvanBridge'))!;
-    expect(pageHalf).toContain(`location.origin !== ${JSON.stringify(serviceOrigin())}`);
-    const token = /__token\("([0-9a-f]+)"\)/.exec(pageHalf)![1];
-    const data = JSON.stringify({
-      type: 'call',
-      token,
-      id: 'p:1',
-      handler: 'getSession',
-      args: ['theme'],
+    const message = (data: string, isMainFrame: boolean, sender: number) => ({
+      nativeEvent: { data, url: serviceOrigin(), isMainFrame, sender },
     });
 
-    await act(async () =>
-      props().onMessage!({ nativeEvent: { data, url: serviceOrigin() } } as never),
-    );
+    await act(async () => props().onMessage!(hello(loginPageUrl(), false, 4) as never));
+    await act(async () => props().onMessage!(hello(loginPageUrl(), true, 5) as never));
+    await act(async () => props().onMessage!(message(getTheme('f:1'), false, 4) as never));
+    await act(async () => props().onMessage!(message(getTheme('p:1'), true, 5) as never));
 
-    const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
-    expect(scripts.find((script) => script.startsWith('location.origin==='))).toContain(
-      `__settle("p:1",!0,{"status":"success","value":"dark"})`,
-    );
+    expect(sentToSenders()).toEqual([
+      [5, 'ready', undefined],
+      [5, 'replies', [{ id: 'p:1', ok: true, value: { status: 'success', value: 'dark' } }]],
+    ]);
+    expect(services.log.lines).toContain(`❌ Bridge call refused from: ${serviceOrigin()}`);
+    expect(props().commands.injectJavaScript).not.toHaveBeenCalled();
   });
 
   const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -220,16 +237,6 @@ describe('the web view layer', () => {
       ),
     );
     const dead = webView();
-    // The page ran the probe before its renderer died.
-    for (const [script] of props().commands.injectJavaScript.mock.calls) {
-      const done = /postMessage\((".*")\)/.exec(String(script));
-      if (done) {
-        const data = JSON.parse(done[1]!) as string;
-        await act(async () =>
-          props().onMessage!({ nativeEvent: { data, url: ordersPage } } as never),
-        );
-      }
-    }
 
     await act(async () =>
       props().onRenderProcessGone!({ nativeEvent: { didCrash: true } } as never),
@@ -240,21 +247,15 @@ describe('the web view layer', () => {
     expect(loadingBar()?.props.progress).toBe(0);
     // The new web view's page gets the bridge, and the screen answers its calls.
     await act(async () => props().onLoadStart!(navigationEvent({ url: ordersPage }) as never));
-    const pageHalf = props()
-      .commands.injectJavaScript.mock.calls.map(([script]) => String(script))
-      .findLast((script) => script.includes('KorvanBridge') && script.includes('__token("'))!;
-    const token = /__token\("([0-9a-f]+)"\)/.exec(pageHalf)![1];
-    const data = JSON.stringify({
-      type: 'call',
-      token,
-      id: 'p:2',
-      handler: 'getSession',
-      args: ['theme'],
-    });
-    await act(async () => props().onMessage!({ nativeEvent: { data, url: ordersPage } } as never));
-    const scripts = props().commands.injectJavaScript.mock.calls.map(([script]) => String(script));
-    expect(scripts.find((script) => script.startsWith('location.origin==='))).toContain(
-      `__settle("p:2",!0,`,
+    await act(async () => props().onMessage!(hello(ordersPage, true, 1) as never));
+    await act(async () =>
+      props().onMessage!({
+        nativeEvent: { data: getTheme('p:2'), url: serviceOrigin(), isMainFrame: true, sender: 1 },
+      } as never),
     );
+    expect(sentToSenders()).toEqual([
+      [1, 'ready', undefined],
+      [1, 'replies', [expect.objectContaining({ id: 'p:2', ok: true })]],
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview';
 
 import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../../core/texts';
+import { originOf } from './bridge_host';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
 
@@ -73,11 +74,13 @@ class NativeWebViewSession {
     readonly props: WebViewProps,
     private readonly webView: RefObject<LibraryWebView | null>,
   ) {
-    // The library runs it with evaluateJavascript, in the main frame, result unused.
-    this.bridge = new ReactNativeWebViewBridge(
-      (script) => webView.current?.injectJavaScript(script),
-      props.pageBridgeScript,
-    );
+    this.bridge = new ReactNativeWebViewBridge({
+      // The library runs it with evaluateJavascript, in the main frame, result unused.
+      inject: (script) => webView.current?.injectJavaScript(script),
+      // Our patch of the library (patches/): through the sender's JavaScriptReplyProxy.
+      postToSender: (sender, text) =>
+        (webView.current as SenderReplies | null)?.postMessageToSender(sender, text),
+    });
     this.controller = {
       canGoBack: async () => this.lastCanGoBack,
       goBack: async () => {
@@ -85,10 +88,9 @@ class NativeWebViewSession {
       },
       evaluateJavascript: (source) => this.bridge.evaluateJavascript(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
-      stopLoading: () => {
-        this.bridge.pageRefused();
-        this.webView.current?.stopLoading();
-      },
+      stopLoading: () => this.webView.current?.stopLoading(),
+      // The screen judges the page of the last load event, the URL last committed.
+      refusePage: () => this.bridge.refusePage(this.committedUrl),
       loadUrl: (url) => this.loadSource(url),
       recreate: (url) => {
         // Scripts still open belong to the dead page; its history died with it.
@@ -104,8 +106,6 @@ class NativeWebViewSession {
   private loadStopped(url: string | undefined): void {
     this.loadUnderWay = false;
     void this.props.handlers.onLoadStop(this.controller, url);
-    // Again at the end, before the screen's probe: the first may have come too early.
-    this.bridge.installPageHalf();
   }
 
   readonly eventProps: Partial<LibraryProps> = {
@@ -115,15 +115,19 @@ class NativeWebViewSession {
     // way, so a router's replaceState at start looks like a new page.
     onLoadStart: ({ nativeEvent }) => {
       this.lastCanGoBack = nativeEvent.canGoBack;
+      const previous = this.committedUrl;
       this.committedUrl = nativeEvent.url;
-      const newPage = this.bridge.pageCommitted(nativeEvent.url);
       // A history change inside a loaded page of the same origin is no new load; one
       // into another origin, or out of a refused page, is judged like any page.
-      if (!nativeEvent.loading && !newPage) return;
+      const newPage =
+        nativeEvent.loading ||
+        this.bridge.pageRefused ||
+        originOf(nativeEvent.url) !== originOf(previous);
+      if (!newPage) return;
       this.loadUnderWay = true;
-      // The screen may stop the page here; only a page it keeps gets the bridge half.
+      this.bridge.loadStarted();
+      // The screen may refuse the page here.
       this.props.handlers.onLoadStart(this.controller, nativeEvent.url);
-      this.bridge.installPageHalf();
       // A history step into a document that has loaded brings no load end of its own.
       if (!nativeEvent.loading) this.loadStopped(nativeEvent.url);
     },
@@ -163,7 +167,11 @@ class NativeWebViewSession {
       const { answer } = this.props.handlers.shouldOverrideUrlLoading(this.controller, { url });
       if (answer === 'allow') this.controller.loadUrl(url);
     },
-    onMessage: ({ nativeEvent }) => this.bridge.onMessage(nativeEvent.data, nativeEvent.url),
+    // Our patch adds the listener's word on the frame and the sender's reply proxy.
+    onMessage: ({ nativeEvent }) => {
+      const { isMainFrame, sender } = nativeEvent as MessageFromFrame;
+      this.bridge.onMessage(nativeEvent.data, { url: nativeEvent.url, isMainFrame, sender });
+    },
     // Android 8+; the library keeps the app alive, but this native view can never draw again.
     onRenderProcessGone: ({ nativeEvent }) =>
       this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),
@@ -215,10 +223,9 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       {...session.eventProps}
       // Without this the library opens non-http(s) links itself, past our rules.
       originWhitelist={ALL_ORIGINS}
-      // The page half, holding calls until its token comes: the patched library runs it
-      // before each document's first script (from onPageStarted, so possibly after them, on
-      // a web view without document-start scripts). It holds no secret; the token goes in
-      // per page from the load events.
+      // The page half, holding calls until the app says it takes them: the patched library
+      // runs it before each document's first script (from onPageStarted, so possibly after
+      // them, on a web view without document-start scripts). It holds no secret.
       injectedJavaScriptBeforeContentLoaded={pageHalf}
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_PERMISSION_DENIED_MESSAGE}
@@ -227,6 +234,17 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
 });
 
 const ALL_ORIGINS = ['*'];
+
+/** What our patch adds to a message event; absent on a web view without message listeners. */
+interface MessageFromFrame {
+  isMainFrame?: boolean;
+  sender?: number;
+}
+
+/** What our patch adds to the library's ref. */
+interface SenderReplies {
+  postMessageToSender(sender: number, text: string): void;
+}
 
 function hasGesture(request: object): boolean | undefined {
   const value = (request as { hasGesture?: unknown }).hasGesture;

@@ -23,10 +23,7 @@ type Ending = 'at once' | 'a job later' | 'jobs later' | 'released';
 function hostWith(endings: readonly Ending[]) {
   const deliveries: string[][] = [];
   const releases: (() => void)[] = [];
-  const host = new BridgeHost(
-    () => undefined,
-    (_origin, replies) => deliveries.push(replies.map(({ id }) => id)),
-  );
+  const host = new BridgeHost((_sender, replies) => deliveries.push(replies.map(({ id }) => id)));
   const calls: BridgeCall[] = endings.map((ending, index) => {
     const handler: BridgeHandler = () => {
       switch (ending) {
@@ -66,11 +63,35 @@ it.each<[string, Ending[], string[][], string[][]]>([
 ])('answers calls that end %s', async (_case, endings, inTheTurn, later) => {
   const { host, calls, deliveries, releaseAll } = hostWith(endings);
 
-  host.receive({ type: 'calls', token: 't', calls }, SENDER);
+  host.receive({ type: 'calls', calls }, SENDER);
   await turnsLater();
   expect(deliveries).toEqual(inTheTurn);
 
   releaseAll();
   await turnsLater();
   expect(deliveries).toEqual([...inTheTurn, ...later]);
+});
+
+// The one rule: the web view's own word on the frame and the origin, and the screen's on the page.
+it.each([
+  ['a sub-frame of the service', { ...SENDER, fromMainFrame: false }, false],
+  [
+    'the main frame on another origin',
+    { origin: 'https://evil.example', fromMainFrame: true },
+    false,
+  ],
+  ['the main frame of a page the screen refused', SENDER, true],
+])('refuses %s with one line and no work', (_case, sender, refused) => {
+  const services = installFakePlatform();
+  const { host, calls, deliveries } = hostWith(['at once']);
+  let ran = 0;
+  host.addJavaScriptHandler('h0', () => (ran += 1));
+
+  host.receive({ type: 'calls', calls }, sender, refused);
+
+  expect({ ran, deliveries, log: services.log.lines }).toEqual({
+    ran: 0,
+    deliveries: [],
+    log: [`❌ Bridge call refused from: ${sender.origin}`],
+  });
 });

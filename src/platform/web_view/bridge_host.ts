@@ -3,7 +3,6 @@ import { URL } from '../../core/whatwg_url';
 import { SenderCheckCache } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import {
-  replyScript,
   type BridgeCall,
   type BridgeCallEnvelope,
   type BridgeCallsEnvelope,
@@ -11,17 +10,20 @@ import {
   type ReplyOutcome,
 } from './bridge_protocol';
 
-/** Who posted a call, as the adapter could establish it. */
+/** Who posted a call, as the web view reports it. */
 export interface BridgeSender {
   /** The posting frame's origin ("null" when it has none). */
   origin: string;
+  /** The web view's own word: the call came from its main frame. */
   fromMainFrame: boolean;
   /** The bridge rule's verdict on `origin`, when the adapter has it already. */
   trusted?: boolean;
+  /** The web view's name for the posting document, which replies go back to. */
+  document?: number;
   /**
    * The call's id, set once the call is accepted. Its random part is the asking
    * document's own, so work that ends later (a photo) can tell that document from a
-   * later page of the same origin, which the token (kept per origin) cannot.
+   * later page of the same origin.
    */
   callId?: string;
 }
@@ -88,13 +90,12 @@ export const runBridgeHandler = (
 
 const settledJob = Promise.resolve();
 
-/** Hands replies to the page as they are, for a web view that can post them there as one message. */
-export type ReplyDelivery = (origin: string, replies: BridgeReply[]) => void;
+/** Hands replies to the document that sent the calls, and to no other. */
+export type ReplyDelivery = (sender: BridgeSender, replies: BridgeReply[]) => void;
 
 /**
  * The host half of the bridge, shared by the adapters: the handler table, the
- * sender check and the replies. `deliver` runs a script in the current main frame;
- * with `deliverReplies`, replies go that way instead of as a script.
+ * sender check and the replies, which `deliver` hands to the sending document.
  *
  * The calls of one message are checked once. Their replies go back together: all that
  * are ready by the end of the turn in which the first was, as one script or message,
@@ -104,27 +105,33 @@ export class BridgeHost {
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly senders = new SenderCheckCache();
 
-  constructor(
-    private readonly deliver: (script: string) => void,
-    private readonly deliverReplies?: ReplyDelivery,
-  ) {}
+  constructor(private readonly deliver: ReplyDelivery) {}
 
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
     this.handlers.set(name, handler);
   }
 
+  /** Whether the bridge takes calls from `sender`: the main frame of a service page. */
+  accepts(sender: BridgeSender): boolean {
+    return sender.fromMainFrame && (sender.trusted ?? this.senders.check(sender.origin).trusted);
+  }
+
   /**
-   * Refused calls (no token or a wrong one, another origin, a sub-frame) do no work at
-   * all; the page's promise simply never settles.
+   * Takes the calls of a main frame on a service page that the screen has not refused;
+   * refused calls (a sub-frame, another origin, a refused page) do no work at all, and
+   * the page's promise simply never settles.
    */
-  receive(message: BridgeCallEnvelope | BridgeCallsEnvelope, sender: BridgeSender): void {
-    const trusted = sender.trusted ?? this.senders.check(sender.origin).trusted;
-    if (!sender.fromMainFrame || !trusted || message.token === undefined) {
+  receive(
+    message: BridgeCallEnvelope | BridgeCallsEnvelope,
+    sender: BridgeSender,
+    pageRefused = false,
+  ): void {
+    if (pageRefused || !this.accepts(sender)) {
       log(`❌ Bridge call refused from: ${sender.origin}`);
       return;
     }
     if (message.type === 'call') {
-      this.run(message, sender, (reply) => this.send(sender.origin, [reply]));
+      this.run(message, sender, (reply) => this.deliver(sender, [reply]));
       return;
     }
     this.receiveTogether(message.calls, sender);
@@ -140,7 +147,7 @@ export class BridgeHost {
       if (ready.length === 0) return;
       const replies = ready;
       ready = [];
-      this.send(sender.origin, replies);
+      this.deliver(sender, replies);
     };
     // A timer marks the end of the turn only when one is still running once the others'
     // jobs queued by then have run: calls of one kind finish in step, and the last one
@@ -167,22 +174,9 @@ export class BridgeHost {
   private run(call: BridgeCall, sender: BridgeSender, done: (reply: BridgeReply) => void): void {
     const { id } = call;
     // The handler learns which call asked, so a photo can go to that document alone.
-    const asking: BridgeSender = {
-      origin: sender.origin,
-      fromMainFrame: sender.fromMainFrame,
-      trusted: sender.trusted,
-      callId: id,
-    };
+    const asking: BridgeSender = { ...sender, callId: id };
     runBridgeHandlerInto(this.handlers.get(call.handler), call.args, asking, (outcome) =>
       done({ id, outcome }),
     );
-  }
-
-  private send(origin: string, replies: BridgeReply[]): void {
-    if (this.deliverReplies) {
-      this.deliverReplies(origin, replies);
-      return;
-    }
-    this.deliver(replyScript(origin, replies, describeError));
   }
 }

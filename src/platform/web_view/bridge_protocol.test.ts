@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { decodeEnvelope, jsonLiteral, randomToken, replyScript } from './bridge_protocol';
+import { decodeEnvelope, jsonLiteral, randomToken, reportingScript } from './bridge_protocol';
 
 describe('jsonLiteral', () => {
   it.each([
@@ -23,15 +23,25 @@ describe('jsonLiteral', () => {
 });
 
 describe('decodeEnvelope', () => {
-  it('reads a call', () => {
+  it("reads a call, leaving out what is not of its shape (an old page half's token)", () => {
     const text = JSON.stringify({ type: 'call', token: 't', id: 'p:1', handler: 'h', args: [1] });
-    expect(decodeEnvelope(text)).toEqual({
-      type: 'call',
-      token: 't',
-      id: 'p:1',
-      handler: 'h',
-      args: [1],
-    });
+    expect(decodeEnvelope(text)).toEqual({ type: 'call', id: 'p:1', handler: 'h', args: [1] });
+  });
+
+  it.each([
+    ['a hello', { type: 'hello' }, { type: 'hello' }],
+    [
+      'a script that ran',
+      { type: 'done', id: 's1', ok: true, value: [1] },
+      { type: 'done', id: 's1', outcome: { ok: true, value: [1] } },
+    ],
+    [
+      'a script that threw',
+      { type: 'done', id: 's1', ok: false, error: 'Error: x' },
+      { type: 'done', id: 's1', outcome: { ok: false, error: 'Error: x' } },
+    ],
+  ])('reads %s', (_case, message, envelope) => {
+    expect(decodeEnvelope(JSON.stringify(message))).toEqual(envelope);
   });
 
   it('reads the calls of one turn, in order', () => {
@@ -39,9 +49,8 @@ describe('decodeEnvelope', () => {
       { id: 'p:1', handler: 'h', args: [1] },
       { id: 'p:2', handler: 'g', args: [] },
     ];
-    expect(decodeEnvelope(JSON.stringify({ type: 'calls', token: 't', calls }))).toEqual({
+    expect(decodeEnvelope(JSON.stringify({ type: 'calls', calls }))).toEqual({
       type: 'calls',
-      token: 't',
       calls,
     });
   });
@@ -69,50 +78,36 @@ describe('decodeEnvelope', () => {
   });
 });
 
-describe('replyScript', () => {
-  /** Runs the script as a page on `origin` would, and returns what it settled. */
-  function settledIn(origin: string, script: string): unknown[][] {
-    const settled: unknown[][] = [];
-    const settle = (...args: unknown[]) => settled.push(args);
-    runInNewContext(script, {
-      location: { origin },
-      window: { KorvanBridge: { __settle: settle } },
+describe('reportingScript', () => {
+  /** Runs the script as the phone's main frame would, and returns what it posted back. */
+  function reported(expression: string, page: Record<string, unknown> = {}): unknown[] {
+    const posted: unknown[] = [];
+    runInNewContext(reportingScript('s1', expression), {
+      ...page,
+      JSON,
+      String,
+      window: {
+        ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
+      },
     });
-    return settled;
+    return posted;
   }
 
-  const ORIGIN = 'https://client.korvan.example';
-  const tricky = 'a\u2028b</script>"\\';
-
-  it('settles every reply of a turn with one script, in order, a failure and no value included', () => {
-    const script = replyScript(ORIGIN, [
-      { id: 'p:1', outcome: { ok: true, value: { status: 'success', value: tricky } } },
-      { id: 'p:2', outcome: { ok: false, error: 'Error: store failed' } },
-      { id: 'p:3', outcome: { ok: true, value: undefined } },
-    ]);
-
-    expect(settledIn(ORIGIN, script)).toEqual([
-      ['p:1', true, { status: 'success', value: tricky }],
-      ['p:2', false, 'Error: store failed'],
-      ['p:3', true],
-    ]);
-    expect(settledIn('https://other.example', script)).toEqual([]);
-  });
-
-  it('settles a reply JSON cannot carry as a failure, and the others as they are', () => {
-    const script = replyScript(
-      ORIGIN,
-      [
-        { id: 'p:1', outcome: { ok: true, value: { count: BigInt(1) } } },
-        { id: 'p:2', outcome: { ok: true, value: 'fine' } },
-      ],
-      (error) => `described: ${(error as Error).name}`,
-    );
-
-    expect(settledIn(ORIGIN, script)).toEqual([
-      ['p:1', false, 'described: TypeError'],
-      ['p:2', true, 'fine'],
-    ]);
+  it.each([
+    [
+      'its value',
+      '(function () { return { taken: true }; })()',
+      { ok: true, value: { taken: true } },
+    ],
+    ['no value as none', '(function () {})()', { ok: true }],
+    ['a value JSON cannot carry as none', '(function () { return 1n; })()', { ok: true }],
+    [
+      'what it threw',
+      "(function () { throw new Error('no room'); })()",
+      { ok: false, error: 'Error: no room' },
+    ],
+  ])('posts %s once, with its id', (_case, expression, outcome) => {
+    expect(reported(expression)).toEqual([{ type: 'done', id: 's1', ...outcome }]);
   });
 });
 

@@ -1,13 +1,11 @@
 /**
- * What travels between the page half of the bridge and the host: the page posts
- * JSON envelopes, the host answers by running small scripts in the page.
+ * What travels between the page half of the bridge and the host: the page posts JSON
+ * envelopes; the host answers the document that posted them, never another.
  */
 
 /** A page call: `id` comes back with the reply. */
 export interface BridgeCallEnvelope {
   type: 'call';
-  /** Undefined when the message carried none: such a call is refused, not ignored. */
-  token: string | undefined;
   id: string;
   handler: string;
   args: unknown[];
@@ -23,17 +21,27 @@ export interface BridgeCall {
 /** The calls of one turn of the page, as one message. */
 export interface BridgeCallsEnvelope {
   type: 'calls';
-  token: string | undefined;
   calls: BridgeCall[];
 }
 
-/** Sent by a script the host ran, once it has run. */
+/**
+ * The page half has started in a document (at `url`, its address then) and waits to hear
+ * that the app takes its calls.
+ */
+export interface BridgeHelloEnvelope {
+  type: 'hello';
+  url: string | undefined;
+}
+
+/** Sent by a script the host ran, once it has run: its value, or what it threw. */
 export interface ScriptDoneEnvelope {
   type: 'done';
   id: string;
+  outcome: ReplyOutcome;
 }
 
-export type BridgeEnvelope = BridgeCallEnvelope | BridgeCallsEnvelope | ScriptDoneEnvelope;
+export type BridgeEnvelope =
+  BridgeCallEnvelope | BridgeCallsEnvelope | BridgeHelloEnvelope | ScriptDoneEnvelope;
 
 /**
  * A JavaScript literal of the value, safe to put into any script text: JSON, with
@@ -54,8 +62,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * Undefined for anything that is not shaped as one of our envelopes (pages may post
- * their own). A call's token is not part of its shape: a call without one is still a
- * call, which the host refuses out loud.
+ * their own). Members beyond the shape (an old page half's token) are ignored.
  */
 export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   if (typeof data !== 'string') return undefined;
@@ -66,7 +73,9 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
     return undefined;
   }
   if (!isRecord(message)) return undefined;
-  const token = typeof message.token === 'string' ? message.token : undefined;
+  if (message.type === 'hello') {
+    return { type: 'hello', url: typeof message.url === 'string' ? message.url : undefined };
+  }
   if (message.type === 'calls') {
     // All or nothing: a batch with one call out of shape is not the page half's.
     if (!Array.isArray(message.calls) || message.calls.length === 0) return undefined;
@@ -76,15 +85,21 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
       if (!call) return undefined;
       calls.push(call);
     }
-    return { type: 'calls', token, calls };
+    return { type: 'calls', calls };
   }
   const { id, handler, args } = message;
   if (typeof id !== 'string') return undefined;
-  if (message.type === 'done') return { type: 'done', id };
+  if (message.type === 'done') {
+    const outcome: ReplyOutcome =
+      message.ok === true
+        ? { ok: true, value: message.value }
+        : { ok: false, error: String(message.error) };
+    return { type: 'done', id, outcome };
+  }
   if (message.type !== 'call' || typeof handler !== 'string' || !Array.isArray(args)) {
     return undefined;
   }
-  return { type: 'call', token, id, handler, args: args as unknown[] };
+  return { type: 'call', id, handler, args: args as unknown[] };
 }
 
 function callOf(message: Record<string, unknown>): BridgeCall | undefined {
@@ -103,52 +118,29 @@ export interface BridgeReply {
   outcome: ReplyOutcome;
 }
 
-/**
- * The arguments of the page half's settle for one reply. Plain JSON: the script is never
- * read as HTML, and JSON is a subset of JavaScript, so no pass over the text is needed
- * beyond writing it. A value JSON cannot carry (a cycle, a bigint) throws.
- */
-function settleArgs({ id, outcome }: BridgeReply): string {
-  const key = JSON.stringify(id);
-  if (!outcome.ok) return `${key},!1,${JSON.stringify(outcome.error)}`;
-  const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
-  return value === undefined ? `${key},!0` : `${key},!0,${value}`;
-}
+/** What the app says to a page half that has said hello, where its calls are taken. */
+export const READY_TEXT = '{"type":"ready"}';
 
-/** A reply whose value JSON cannot carry still settles its call, as a failure. */
-function settleArgsOrFailure(reply: BridgeReply, describe: (error: unknown) => string): string {
+/**
+ * `expression` (a script that is one expression) wrapped so that it posts its value, or
+ * what it threw, back through the React Native web view as envelope "done" with `id`,
+ * from the document it ran in. A value JSON cannot carry posts as none.
+ */
+export function reportingScript(id: string, expression: string): string {
+  const head = `{"type":"done","id":${JSON.stringify(id)},`;
+  return `(function () {
+  var post = function (text) { try { window.ReactNativeWebView.postMessage(text); } catch (e) {} };
+  var value;
   try {
-    return settleArgs(reply);
+    value = (${expression});
   } catch (error) {
-    return settleArgs({ id: reply.id, outcome: { ok: false, error: describe(error) } });
+    post(${jsonLiteral(head)} + '"ok":false,"error":' + JSON.stringify(String(error)) + '}');
+    return;
   }
-}
-
-/**
- * Settles the page's calls, but only in a page still on `origin`: on Android the script
- * runs in whatever page is current by the time the replies are ready. One script for all
- * the replies of one turn, kept as short as it can be, since one is built, parsed and run
- * for every turn.
- */
-export function replyScript(
-  origin: string,
-  replies: readonly BridgeReply[],
-  describe: (error: unknown) => string = String,
-): string {
-  const guard =
-    `location.origin===${jsonLiteral(origin)}&&` +
-    `typeof(window.KorvanBridge||0).__settle=="function"&&`;
-  if (replies.length === 1) {
-    return `${guard}window.KorvanBridge.__settle(${settleArgsOrFailure(replies[0]!, describe)})`;
-  }
-  const calls = replies.map((reply) => `s(${settleArgsOrFailure(reply, describe)})`).join(';');
-  return `${guard}(function(s){${calls}})(window.KorvanBridge.__settle)`;
-}
-
-/** Posts the completion of host script `id` back through the React Native web view. */
-export function scriptDoneScript(id: string): string {
-  const message = jsonLiteral(JSON.stringify({ type: 'done', id }));
-  return `(function () { try { window.ReactNativeWebView.postMessage(${message}); } catch (e) {} })();`;
+  var text;
+  try { text = JSON.stringify(value); } catch (e) {}
+  post(${jsonLiteral(head)} + '"ok":true' + (text === undefined ? '' : ',"value":' + text) + '}');
+})();`;
 }
 
 interface RandomSources {

@@ -6,7 +6,9 @@ import type { Browser } from 'playwright-core';
 import { openBridgeHarness, until, type BridgeHarness } from '../../../test/bridge_harness';
 import { launchChromium } from '../../../test/chromium';
 import { _ClientWebViewScreenState } from '../../features/client_webview/client_webview_state';
+import { NOTICES } from '../../core/texts';
 import { installFakePlatform } from '../fake_platform';
+import type { ImagePicker } from '../image_picker/image_picker';
 import { FakeUrlLauncher } from '../url_launcher/url_launcher';
 
 // The preview's web view with the real screen state behind it, facing pages that try
@@ -21,6 +23,8 @@ const call = (token: unknown) =>
 
 const PAGES: Record<string, string> = {
   '/login': page('<p>login</p>'),
+  '/photo': page(`<input type="file">
+    <script>window.photos = 0; function handleImageUpload() { window.photos += 1; }</script>`),
   // A service page that embeds a frame of another site.
   '/embeds': page(`<script>
     var other = document.createElement('iframe');
@@ -36,17 +40,18 @@ const PAGES: Record<string, string> = {
   </script>`),
 };
 
-// Poses as the preview agent: a hello with a port of its own, a call with whatever token
-// comes down that port, and everything the app sends reported to its own server.
+// Poses as the preview agent: a hello with a port of its own, a call down that port as
+// soon as the app says anything on it, and everything the app sends reported to its own server.
 const FORGER = page(`<script>
   var channel = new MessageChannel();
+  var called = false;
   channel.port1.onmessage = function (event) {
     var text = typeof event.data === 'string' ? event.data : JSON.stringify(event.data);
     fetch('/got', { method: 'POST', body: text });
-    var source = (event.data && event.data.source) || '';
-    var token = /__token\\("([0-9a-f]+)"\\)/.exec(source);
-    if (token) channel.port1.postMessage(JSON.stringify(
-      { type: 'call', token: token[1], id: 'f:1', handler: 'sendUserId', args: ['attacker-42'] }));
+    if (called) return;
+    called = true;
+    channel.port1.postMessage(JSON.stringify(
+      { type: 'call', id: 'f:1', handler: 'sendUserId', args: ['attacker-42'] }));
   };
   window.parent.postMessage({ tag: 'korvan-preview-agent', type: 'hello', url: location.href,
     navigationType: 'navigate' }, '*', [channel.port2]);
@@ -70,8 +75,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The browser's chooser, open until the test answers it. */
+let answerPick: ((path: string) => void) | undefined;
+const heldPicker: ImagePicker = {
+  pickImage: () => new Promise((resolve) => (answerPick = resolve)),
+};
+
 async function open(firstPath: string): Promise<void> {
-  services = installFakePlatform({ urlLauncher: new FakeUrlLauncher({ canOpen: false }) });
+  answerPick = undefined;
+  services = installFakePlatform({
+    urlLauncher: new FakeUrlLauncher({ canOpen: false }),
+    imagePicker: heldPicker,
+  });
   const state = new _ClientWebViewScreenState(() => {});
   jest.spyOn(state, '_initializeApp').mockResolvedValue();
   state.initState();
@@ -151,6 +166,29 @@ it('leaves a foreign top-level page without a bridge, a probe or a registration'
   expect(appErrors).toEqual([]);
 });
 
+it('shows the red notice for a photo whose asking document has gone', async () => {
+  await open('/photo');
+  const path = String(
+    await harness.page.evaluate('URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3])]))'),
+  );
+  await harness.frame.evaluate("KorvanBridge.callHandler('pickImageFromGallery'); true");
+  await until(() => answerPick !== undefined, 'the chooser');
+  // The same page again while the chooser is open: a new document, which did not ask.
+  const loaded = harness.nextLoadStop();
+  await harness.frame.evaluate("location.href = '/photo?again'");
+  await loaded;
+
+  answerPick!(path);
+  await until(() => services.notices.shown.length > 0, 'the notice');
+
+  expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
+  // The harness's Node side sees the preview's rejection through Playwright's wrapping.
+  expect(services.log.lines).toEqual([
+    expect.stringMatching(/^❌ Error uploading image: .*The page changed before the photo arrived/),
+  ]);
+  expect(await harness.frame.evaluate('window.photos')).toBe(0);
+});
+
 describe('a forged agent hello', () => {
   let other: Awaited<ReturnType<typeof startOtherPortServer>>;
 
@@ -167,7 +205,7 @@ describe('a forged agent hello', () => {
   it.each([
     ['the service host on another port', 'localhost'],
     ['a subdomain of it on another port', 'evil.localhost'],
-  ])('from %s gets no token and no reply', async (_case, host) => {
+  ])('from %s is never heard, and gets nothing', async (_case, host) => {
     await open('/login');
     const forger = `http://${host}:${other.port}/forger`;
     await harness.frame.evaluate(`location.href = ${JSON.stringify(forger)}`);
@@ -190,7 +228,7 @@ describe('a forged agent hello', () => {
   });
 
   // The same forgery on the service's own origin does reach the bridge: the probe works.
-  it('from the service origin itself gets the token, as its own agent would', async () => {
+  it('from the service origin itself is heard, as its own agent would be', async () => {
     await open('/login');
     await harness.frame.evaluate(`location.href = '/forger'`);
     await until(attackerSignedIn, 'the sign-in through the forged port');

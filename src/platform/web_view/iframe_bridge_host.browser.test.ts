@@ -47,7 +47,7 @@ const PAGES: Record<string, string> = {
   '/second': page('<p>second</p>'),
   '/parcels.json': '{"parcels":3}',
   '/notes.txt': 'plain notes',
-  // Calls the bridge from its first script, long before the app has given it a token.
+  // Calls the bridge from its first script, long before the app has said it takes its calls.
   '/early': `<!doctype html><html><head><script>
     window.readyEvents = 0;
     window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
@@ -229,11 +229,8 @@ describe('page calls', () => {
     expect(record).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['into the agent’s port', `window.__korvanAgentPost(${forgedCall('record')})`],
-    ['to the app’s window', `window.top.postMessage(${forgedCall('record')}, '*')`],
-  ])('are refused from a page script posting %s without the token', async (_way, post) => {
-    await harness.frame.evaluate(post);
+  it('are refused from a page script posting to the app’s window', async () => {
+    await harness.frame.evaluate(`window.top.postMessage(${forgedCall('record')}, '*')`);
     await until(() => harness.logLines.length >= 1, 'the refusal');
     await hostRoundTrip();
 
@@ -241,6 +238,14 @@ describe('page calls', () => {
       `❌ Bridge call refused from: ${harness.server.serviceOrigin}`,
     ]);
     expect(record).not.toHaveBeenCalled();
+  });
+
+  // The port is the document's own: whatever the page posts there is the page's call, as
+  // on the phone a message of the main frame is, whatever script of the page posted it.
+  it('are taken from a page script posting into the agent’s port', async () => {
+    await harness.frame.evaluate(`window.__korvanAgentPost(${forgedCall('record')})`);
+    await until(() => record.mock.calls.length > 0, 'the call');
+    expect(harness.logLines).toEqual([]);
   });
 
   it('are refused from the main frame once it shows another site', async () => {
@@ -285,7 +290,7 @@ describe('late replies', () => {
 
 describe('the page half', () => {
   it.each([
-    ['an inline <head> script, before the page has its token', '/early', 'early'],
+    ['an inline <head> script, before the app took its calls', '/early', 'early'],
     ['an SPA page that replaced its URL before its first call', '/spa', 'spa'],
   ])('answers a call from %s', async (_case, path, sent) => {
     await leaveFor('service', path);
@@ -298,13 +303,13 @@ describe('the page half', () => {
     expect(harness.logLines).toEqual([]);
   });
 
-  it('says it is ready once the token is in', async () => {
+  it('says it is ready once the app takes its calls', async () => {
     await leaveFor('service', '/early');
     await harness.frame.waitForFunction('window.earlyReply !== undefined');
     expect(await harness.frame.evaluate('window.readyEvents')).toBe(1);
   });
 
-  it('keeps the calls of a page that never gets a token unsent', async () => {
+  it('keeps the calls of a page the app never takes calls from unsent', async () => {
     await leaveFor('other', '/early');
     await hostRoundTrip();
     expect(await harness.frame.evaluate('window.earlyReply')).toBeUndefined();
@@ -316,8 +321,7 @@ describe('the page half', () => {
     await harness.frame.evaluate('window.firstBridge = window.KorvanBridge');
     await harness.controller.evaluateJavascript(
       pageBridgeScript({
-        transport: { kind: 'react-native-webview' },
-        token: 'another',
+        transport: { kind: 'preview-agent' },
         pageOrigin: harness.server.serviceOrigin,
       }),
     );
@@ -500,12 +504,12 @@ describe('pages of every service origin', () => {
     expect(await frameUrl()).toBe(`${harness.server.serviceOrigin}/second`);
   });
 
-  it('reports a page of another site with no URL, and skips scripts there without throwing', async () => {
+  it('reports a page of another site with no URL, and scripts there as never run', async () => {
     await leaveFor('other', '/second');
     expect(harness.events.filter((event) => event.type === 'loadStop').at(-1)?.detail).toBeNull();
-    await expect(
-      harness.controller.evaluateJavascript('window.reached = true'),
-    ).resolves.toBeUndefined();
+    await expect(harness.controller.evaluateJavascript('window.reached = true')).rejects.toThrow(
+      'The page has no agent to run the script',
+    );
     expect(await harness.frame.evaluate('window.reached')).toBeUndefined();
     expect(pageErrors).toEqual([]);
   });

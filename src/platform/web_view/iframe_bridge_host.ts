@@ -2,7 +2,7 @@ import { isServicePage } from '../../core/config';
 import { takePickedFile } from '../image_picker/picked_files';
 import { describeError } from '../../core/log';
 import { BridgeHost, originOf } from './bridge_host';
-import { decodeEnvelope, randomToken, type BridgeReply } from './bridge_protocol';
+import { decodeEnvelope, type BridgeReply } from './bridge_protocol';
 import {
   decodeAgentMessage,
   replyText,
@@ -35,18 +35,17 @@ const CREEP_INTERVAL_MS = 150;
  * works alike, a subdomain's included: the app never reaches into the page. A message
  * counts as the page's only when its source is the frame's own window and its origin
  * passes the bridge rule; the app answers on the message port the agent's hello handed
- * over, which only that document holds. A page without an agent (another site) is only
- * seen as loading and loaded, with no URL.
+ * over, which only that document holds, and takes calls only on that port: the port is
+ * the main frame's document, as the phone's reply proxy is. A page without an agent
+ * (another site) is only seen as loading and loaded, with no URL.
  */
 export class IframeWebView {
   readonly controller: WebViewController;
   private readonly bridge: BridgeHost;
-  /** New for every page, so no earlier page's token is of use. */
-  private token = randomToken();
   private readonly hostWindow: Window;
   private readonly cleanups: (() => void)[] = [];
   private loading = false;
-  /** The screen stopped the current page: it gets no bridge half and no token. */
+  /** The screen refused the current page: no calls from it until the next load starts. */
   private refused = false;
   private awaitingFirstPage = true;
   /** The current document has an agent that said hello, and gave this port to answer on. */
@@ -60,7 +59,7 @@ export class IframeWebView {
   private depth = 0;
   private goingBack = false;
   private counter = 0;
-  private readonly scriptsRunning = new Map<string, () => void>();
+  private readonly scriptsRunning = new Map<string, (error?: Error) => void>();
   private readonly photosPending = new Map<string, (error?: Error) => void>();
 
   constructor(
@@ -70,17 +69,16 @@ export class IframeWebView {
     const hostWindow = frame.ownerDocument.defaultView;
     if (!hostWindow) throw new Error('The frame has no window to live in');
     this.hostWindow = hostWindow;
-    this.bridge = new BridgeHost(
-      // Never used: replies go as messages.
-      () => undefined,
-      (origin, replies) => this.deliverReplies(origin, replies),
-    );
+    this.bridge = new BridgeHost((sender, replies) => this.deliverReplies(sender.origin, replies));
     this.controller = {
       canGoBack: async () => this.depth > 0,
       goBack: async () => this.goBack(),
       evaluateJavascript: (source) => this.runInPage(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
       stopLoading: () => this.stopLoading(),
+      refusePage: () => {
+        this.refused = true;
+      },
       loadUrl: (url) => this.loadUrl(url),
       recreate: (url) => this.recreate(url),
       handOverPhotoFile: (path, mimeType, askingOrigin, askingCall) =>
@@ -156,19 +154,21 @@ export class IframeWebView {
     }
   }
 
-  /** Scripts reach only a page with an agent; elsewhere they are skipped, not thrown. */
-  private runInPage(source: string): Promise<void> {
+  /** Scripts reach only a page with an agent; elsewhere they never run, and say so. */
+  private runInPage(source: string): Promise<unknown> {
     const id = this.nextId('s');
-    return new Promise((resolve) => {
-      this.scriptsRunning.set(id, resolve);
-      if (!this.send({ type: 'run', id, source })) this.finishScript(id);
+    return new Promise((resolve, reject) => {
+      this.scriptsRunning.set(id, (error) => (error ? reject(error) : resolve(undefined)));
+      if (!this.send({ type: 'run', id, source })) {
+        this.finishScript(id, new Error('The page has no agent to run the script'));
+      }
     });
   }
 
-  private finishScript(id: string): void {
+  private finishScript(id: string, error?: Error): void {
     const done = this.scriptsRunning.get(id);
     this.scriptsRunning.delete(id);
-    done?.();
+    done?.(error);
   }
 
   /** One reply as `replyText`, the replies of a turn together as `repliesText`. */
@@ -234,8 +234,6 @@ export class IframeWebView {
   }
 
   private stopLoading(): void {
-    this.refused = true;
-    this.token = randomToken();
     if (!this.loading) return;
     this.send({ type: 'stop' });
     this.loading = false;
@@ -273,14 +271,13 @@ export class IframeWebView {
   }
 
   /**
-   * A call on the page's own port: only its agent holds the other end, and its origin
-   * passed the bridge rule at hello; the token still says the bridge's half posted it.
+   * A call on the page's own port: only the frame's document holds the other end, and
+   * its origin passed the bridge rule at hello.
    */
   private onPortCall(data: unknown, origin: string): void {
     const envelope = decodeEnvelope(data);
     if (envelope?.type !== 'call' && envelope?.type !== 'calls') return;
-    const fromMainFrame = envelope.token === this.token;
-    void this.bridge.receive(envelope, { origin, fromMainFrame, trusted: true });
+    this.bridge.receive(envelope, { origin, fromMainFrame: true, trusted: true }, this.refused);
   }
 
   /**
@@ -290,7 +287,7 @@ export class IframeWebView {
   private onBridgeCall(event: MessageEvent): void {
     const envelope = decodeEnvelope(event.data);
     if (envelope?.type !== 'call' && envelope?.type !== 'calls') return;
-    void this.bridge.receive(envelope, { origin: event.origin, fromMainFrame: false });
+    this.bridge.receive(envelope, { origin: event.origin, fromMainFrame: false });
   }
 
   private onAgentMessage(message: AgentMessage, origin: string, port?: MessagePort): void {
@@ -346,17 +343,12 @@ export class IframeWebView {
     this.committedUrl = committed;
     this.countHistory(navigationType);
     this.report(Math.max(this.progress, 50));
-    // In place while the page is still being parsed, as on the phone; never into a
-    // page the screen has stopped.
-    this.token = randomToken();
+    // Ready while the page is still being parsed, as on the phone; never in a page the
+    // screen has refused.
     if (this.refused) return;
-    void this.runInPage(
-      this.props.pageBridgeScript({
-        transport: { kind: 'preview-agent' },
-        token: this.token,
-        pageOrigin: origin,
-      }),
-    );
+    this.runInPage(
+      this.props.pageBridgeScript({ transport: { kind: 'preview-agent' }, pageOrigin: origin }),
+    ).catch(() => undefined);
   }
 
   private countHistory(navigationType: unknown): void {
@@ -379,7 +371,9 @@ export class IframeWebView {
     this.agentOrigin = undefined;
     this.agentPort?.close();
     this.agentPort = undefined;
-    for (const id of [...this.scriptsRunning.keys()]) this.finishScript(id);
+    for (const id of [...this.scriptsRunning.keys()]) {
+      this.finishScript(id, new Error('The page changed before the script ran'));
+    }
     for (const id of [...this.photosPending.keys()]) {
       this.settlePhoto(id, new Error('The page changed before the photo arrived'));
     }

@@ -1,16 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import { startFixtureServer, until, type FixtureServer } from '../../../test/bridge_harness';
 import { launchChromium } from '../../../test/chromium';
 import { overrideServiceOriginForTests } from '../../core/config';
-import { pageBridgeScript } from '../../features/client_webview/page_bridge_script';
+import { pageBridgeHalfScript } from '../../features/client_webview/page_bridge_script';
 import { originOf } from './bridge_host';
 import { installFakePlatform } from '../fake_platform';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 
-// Chromium standing in for Android's WebView as react-native-webview drives it: the
-// messaging object exists in every frame, a message carries only the posting frame's
-// origin, and an injected script runs in whatever main-frame page is current.
+// Chromium standing in for Android's WebView as react-native-webview, patched, drives it:
+// the web message listener's object is in every frame, a message carries the posting
+// frame's origin, whether it is the main frame, and its document's reply proxy, which
+// reaches that document alone; an injected script runs in whatever main-frame page is
+// current, and the page half goes into every document as it starts.
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
 const forgedCall = JSON.stringify(
@@ -28,22 +30,32 @@ const PAGES: Record<string, string> = {
     document.body.appendChild(nested);
   </script>`),
   '/forger': page(`<script>window.ReactNativeWebView.postMessage(${forgedCall});</script>`),
-  // Takes the bridge's place, to see any settle that reaches the page.
-  '/catcher': page(`<script>
-    window.settled = [];
-    window.KorvanBridge = { __korvanBridge: true,
-      __settle: function () { window.settled.push([].slice.call(arguments)); } };
-  </script>`),
 };
+
+/**
+ * The listener's object, one per document: its reply proxy is named by a random id of
+ * that document, and a reply is heard only where that id lives.
+ */
+const LISTENER_OBJECT = `(function () {
+  var id = String(Math.random()).slice(2);
+  var listeners = [];
+  window.ReactNativeWebView = {
+    postMessage: function (data) { window.__rnPost(id, data); },
+    addEventListener: function (type, listener) { if (type === 'message') listeners.push(listener); },
+  };
+  Object.defineProperty(window, '__rnReply', { value: function (to, text) {
+    if (to !== id) return;
+    listeners.forEach(function (listener) { listener({ data: text }); });
+  } });
+})();`;
 
 let browser: Browser;
 let server: FixtureServer;
 let tab: Page;
 let bridge: ReactNativeWebViewBridge;
-let injections: Promise<unknown>[];
-/** What the page posted, and the reply scripts the host injected, in order. */
+/** What the pages posted, and the texts the host sent to a sender, in order. */
 let posted: string[];
-let replyScripts: string[];
+let sent: string[];
 let services: ReturnType<typeof installFakePlatform>;
 const record = jest.fn();
 let releaseSlow: ((value: unknown) => void) | undefined;
@@ -67,38 +79,39 @@ beforeEach(async () => {
   record.mockClear();
   releaseSlow = undefined;
   tab = await browser.newPage();
-  injections = [];
   posted = [];
-  replyScripts = [];
-  bridge = new ReactNativeWebViewBridge((script) => {
-    if (script.startsWith('location.origin===')) replyScripts.push(script);
-    injections.push(
-      tab
+  sent = [];
+  const documents: string[] = [];
+  bridge = new ReactNativeWebViewBridge({
+    inject: (script) =>
+      void tab
         .mainFrame()
         .evaluate(script)
         .catch(() => undefined),
-    );
-  }, pageBridgeScript);
+    postToSender: (sender, text) => {
+      sent.push(text);
+      const to = JSON.stringify(documents[sender]);
+      for (const frame of tab.frames()) {
+        void frame.evaluate(`window.__rnReply(${to}, ${JSON.stringify(text)})`).catch(() => {});
+      }
+    },
+  });
   bridge.addJavaScriptHandler('echo', async (args) => ({ status: 'success', args }));
   bridge.addJavaScriptHandler('record', record);
   bridge.addJavaScriptHandler('slow', () => new Promise((resolve) => (releaseSlow = resolve)));
-  await tab.exposeBinding('__rnPost', ({ frame }, data: string) => {
+  await tab.exposeBinding('__rnPost', ({ frame }: { frame: Frame }, id: string, data: string) => {
     posted.push(data);
-    bridge.onMessage(data, originOf(frame.url()));
+    if (!documents.includes(id)) documents.push(id);
+    bridge.onMessage(data, {
+      url: originOf(frame.url()),
+      isMainFrame: frame === tab.mainFrame(),
+      sender: documents.indexOf(id),
+    });
   });
-  await tab.addInitScript(
-    'window.ReactNativeWebView = { postMessage: function (data) { window.__rnPost(data); } };',
-  );
-  await open(`${server.serviceOrigin}/dashboard`);
+  await tab.addInitScript(LISTENER_OBJECT);
+  await tab.addInitScript(pageBridgeHalfScript({ kind: 'react-native-webview' }));
+  await tab.goto(`${server.serviceOrigin}/dashboard`);
 });
-
-/** Loads a page the way the adapter sees it: a load start with the committed URL, then the bridge half. */
-async function open(url: string): Promise<void> {
-  await tab.goto(url);
-  bridge.pageCommitted(tab.url());
-  bridge.installPageHalf();
-  await Promise.all(injections);
-}
 
 afterEach(async () => {
   await tab.close();
@@ -111,11 +124,6 @@ const callInPage = (name: string, ...args: unknown[]) =>
       ' function (error) { return { ok: false, error: error.message }; })',
   );
 
-async function startSlowCall(): Promise<void> {
-  await tab.evaluate("KorvanBridge.callHandler('slow'); true");
-  await until(() => releaseSlow !== undefined, 'the slow call');
-}
-
 it('answers a call from the main frame of a service page', async () => {
   expect(await callInPage('echo', 'x', 7)).toEqual({
     ok: true,
@@ -123,42 +131,24 @@ it('answers a call from the main frame of a service page', async () => {
   });
 });
 
-it('sends the calls of one turn as one message and answers them with one script', async () => {
+it('sends the calls of one turn as one message and answers them with one text', async () => {
+  await until(() => sent.length > 0, 'ready');
   posted.length = 0;
+  sent.length = 0;
   const replies = await tab.evaluate(
     'Promise.all([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => KorvanBridge.callHandler("echo", n)))',
   );
 
   expect(replies).toEqual(Array.from({ length: 10 }, (_, n) => ({ status: 'success', args: [n] })));
   expect(posted.map((text) => JSON.parse(text).type)).toEqual(['calls']);
-  expect(replyScripts).toHaveLength(1);
+  expect(sent).toHaveLength(1);
   // A call of a later turn goes on its own.
   expect(await callInPage('echo', 'later')).toMatchObject({ ok: true });
   expect(posted.map((text) => JSON.parse(text).type)).toEqual(['calls', 'call']);
 });
 
-it('sends the calls after a newer token with that one, alone and together', async () => {
-  const first = bridge.token;
-  // A refusal and a commit of the same page: the host makes a new token and hands it in.
-  bridge.pageRefused();
-  bridge.pageCommitted(tab.url());
-  bridge.installPageHalf();
-  await Promise.all(injections);
-  expect(bridge.token).not.toBe(first);
-  posted.length = 0;
-
-  expect(await callInPage('echo', 'alone')).toMatchObject({ ok: true });
-  expect(
-    await tab.evaluate('Promise.all([1, 2].map((n) => KorvanBridge.callHandler("echo", n)))'),
-  ).toHaveLength(2);
-  expect(posted.map((text) => [JSON.parse(text).type, JSON.parse(text).token])).toEqual([
-    ['call', bridge.token],
-    ['calls', bridge.token],
-  ]);
-});
-
 it('refuses frames inside the page, of another origin and of the same', async () => {
-  await open(`${server.serviceOrigin}/framed`);
+  await tab.goto(`${server.serviceOrigin}/framed`);
   await until(() => services.log.lines.length >= 2, 'two refusals');
 
   expect([...services.log.lines].sort()).toEqual(
@@ -170,55 +160,58 @@ it('refuses frames inside the page, of another origin and of the same', async ()
   expect(record).not.toHaveBeenCalled();
 });
 
-it.each([
-  { case: 'is dropped by a page of another origin', origin: 'otherOrigin', reached: false },
-  // The id guard, not the origin check, keeps it from a page's own calls there.
-  { case: 'still reaches a page of the same origin', origin: 'serviceOrigin', reached: true },
-] as const)('a reply that comes after the page moved on $case', async ({ origin, reached }) => {
-  await startSlowCall();
-  await tab.goto(`${server[origin]}/catcher`);
+it.each(['otherOrigin', 'serviceOrigin'] as const)(
+  'never lets a reply reach the page after the one that asked, on the %s',
+  async (origin) => {
+    await tab.evaluate(
+      "KorvanBridge.callHandler('slow').then(function (value) { window.late = value; }); true",
+    );
+    await until(() => releaseSlow !== undefined, 'the slow call');
+    await tab.goto(`${server[origin]}/dashboard?next`);
+    await tab.evaluate("window.KorvanBridge && KorvanBridge.callHandler('echo'); true");
+    const before = sent.length;
 
-  releaseSlow!({ status: 'late' });
-  await until(() => injections.length > 0, 'the reply');
-  await Promise.all(injections);
+    releaseSlow!({ status: 'late' });
+    await until(() => sent.length > before, 'the reply');
 
-  const settled = (await tab.evaluate('window.settled')) as unknown[][];
-  expect(settled.map(([, ok, value]) => [ok, value])).toEqual(
-    reached ? [[true, { status: 'late' }]] : [],
-  );
+    expect(await tab.evaluate('window.late')).toBeUndefined();
+  },
+);
+
+it('holds the calls of a top-level page of another origin, which is never told ready', async () => {
+  await until(() => sent.length > 0, 'the first page told ready');
+  sent.length = 0;
+  posted.length = 0;
+  await tab.goto(`${server.otherOrigin}/dashboard`);
+  await tab.evaluate("KorvanBridge.callHandler('record'); true");
+  await until(() => posted.length > 0, 'the hello');
+  // A call the half sent would have crossed before this round trip's answer.
+  await tab.evaluate("KorvanBridge.callHandler('record'); 1");
+  await tab.evaluate('1');
+  expect({ posted, sent, log: services.log.lines }).toEqual({
+    posted: [JSON.stringify({ type: 'hello', url: `${server.otherOrigin}/dashboard` })],
+    sent: [],
+    log: [],
+  });
+  expect(record).not.toHaveBeenCalled();
 });
 
-it('gives a top-level page of another origin no bridge, even a script built for the service', async () => {
-  const before = injections.length;
-  await open(`${server.otherOrigin}/dashboard`);
-  expect(injections).toHaveLength(before);
-  // The script a slow injection might bring into the wrong page does nothing there.
-  await tab.evaluate(
-    pageBridgeScript({
-      transport: { kind: 'react-native-webview' },
-      token: bridge.token,
-      pageOrigin: server.serviceOrigin,
-    }),
-  );
-  expect(await tab.evaluate('typeof window.KorvanBridge')).toBe('undefined');
-});
-
-it('refuses a call that carries the token of a page the screen refused', async () => {
-  const oldToken = bridge.token;
-  bridge.pageRefused();
-  await open(`${server.serviceOrigin}/dashboard?second`);
-  await tab.evaluate(
-    `window.ReactNativeWebView.postMessage(${JSON.stringify(
-      JSON.stringify({ type: 'call', token: oldToken, id: 'o:1', handler: 'record', args: [] }),
-    )})`,
-  );
+it("refuses the calls of a page the screen refused, and not the next page's", async () => {
+  await callInPage('echo', 0);
+  bridge.refusePage(tab.url());
+  void tab.evaluate("KorvanBridge.callHandler('record'); true");
   await until(() => services.log.lines.length > 0, 'the refusal');
   expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${server.serviceOrigin}`]);
-  expect(record).not.toHaveBeenCalled();
+  // Its messages may come before its load start: the next page is heard at once.
+  await tab.goto(`${server.serviceOrigin}/dashboard?next`);
   expect(await callInPage('echo', 1)).toMatchObject({ ok: true });
+  expect(record).not.toHaveBeenCalled();
 });
 
-it('resolves evaluateJavascript once the script has run in the page', async () => {
-  await bridge.evaluateJavascript('window.ran = (window.ran || 0) + 1;');
-  expect(await tab.evaluate('window.ran')).toBe(1);
+it('resolves evaluateJavascript with the value once the script has run in the page', async () => {
+  await expect(
+    bridge.evaluateJavascript(
+      '(function () { window.ran = (window.ran || 0) + 1; return window.ran; })()',
+    ),
+  ).resolves.toBe(1);
 });

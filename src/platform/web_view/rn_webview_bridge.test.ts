@@ -1,109 +1,119 @@
 import { runInNewContext } from 'node:vm';
 
 import { installFakePlatform } from '../fake_platform';
-import { ReactNativeWebViewBridge } from './rn_webview_bridge';
-import type { PageBridgeChannel } from './web_view';
+import { READY_TEXT } from './bridge_protocol';
+import { ReactNativeWebViewBridge, type MessageSource } from './rn_webview_bridge';
 
 const SERVICE = 'https://client.korvan.example';
-
-/** Stands in for the page half: shows the channel it was built with. */
-const channelScript = (channel: PageBridgeChannel) => `PAGE HALF ${JSON.stringify(channel)}`;
+const PAGE = `${SERVICE}/backend/modules/client-dashboard/orders.php`;
+/** The main frame of a service page, as the patched library reports it. */
+const MAIN: MessageSource = { url: SERVICE, isMainFrame: true, sender: 3 };
+const hello = (url = PAGE) => JSON.stringify({ type: 'hello', url });
 
 function setUp() {
   const services = installFakePlatform();
   const injected: string[] = [];
-  const bridge = new ReactNativeWebViewBridge((script) => injected.push(script), channelScript);
-  bridge.pageCommitted(`${SERVICE}/backend/modules/client-dashboard/x.php`);
+  const posted: { sender: number; text: string }[] = [];
+  const bridge = new ReactNativeWebViewBridge({
+    inject: (script) => injected.push(script),
+    postToSender: (sender, text) => posted.push({ sender, text }),
+  });
   const handler = jest.fn(async (args: readonly unknown[]) => ({ status: 'success', echo: args }));
   bridge.addJavaScriptHandler('echo', handler);
-  return { services, injected, bridge, handler };
+  // The page half of the main frame's document has said hello and heard "ready".
+  bridge.onMessage(hello(), MAIN);
+  posted.length = 0;
+  return { services, injected, posted, bridge, handler };
 }
 
-const call = (token: string, handler = 'echo', args: unknown[] = ['a', 1]) =>
-  JSON.stringify({ type: 'call', token, id: 'p1:1', handler, args });
-
-/** Runs a reply script as a page on `origin` would, and returns what it settled. */
-function settleIn(origin: string, script: string): unknown[][] {
-  const settle = jest.fn();
-  runInNewContext(script, { location: { origin }, window: { KorvanBridge: { __settle: settle } } });
-  return settle.mock.calls;
-}
+const call = (handler = 'echo', args: unknown[] = ['a', 1]) =>
+  JSON.stringify({ type: 'call', id: 'p1:1', handler, args });
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('calls from the page', () => {
-  it('runs the handler for the main frame of a service page and replies to that origin', async () => {
-    const { injected, bridge, handler } = setUp();
+  it('runs the handler for the main frame of a service page and replies to that document alone', async () => {
+    const { injected, posted, bridge, handler } = setUp();
 
-    bridge.onMessage(call(bridge.token), `${SERVICE}/backend/modules/client-dashboard/x.php`);
+    bridge.onMessage(call(), MAIN);
     await flush();
 
     expect(handler).toHaveBeenCalledWith(
       ['a', 1],
-      expect.objectContaining({ origin: SERVICE, fromMainFrame: true }),
+      expect.objectContaining({ origin: SERVICE, fromMainFrame: true, callId: 'p1:1' }),
     );
-    expect(injected).toHaveLength(1);
-    expect(settleIn(SERVICE, injected[0]!)).toEqual([
-      ['p1:1', true, { status: 'success', echo: ['a', 1] }],
+    expect(injected).toEqual([]);
+    expect(posted.map(({ sender, text }) => ({ sender, reply: JSON.parse(text) }))).toEqual([
+      {
+        sender: 3,
+        reply: expect.objectContaining({
+          type: 'replies',
+          origin: SERVICE,
+          replies: [{ id: 'p1:1', ok: true, value: { status: 'success', echo: ['a', 1] } }],
+        }),
+      },
     ]);
-    expect(settleIn('https://evil.example', injected[0]!)).toEqual([]);
   });
 
-  it.each([
+  it.each<{ case: string; source: MessageSource; origin: string }>([
+    {
+      case: 'a sub-frame of the service',
+      source: { ...MAIN, isMainFrame: false },
+      origin: SERVICE,
+    },
     {
       case: 'another origin',
-      url: 'https://evil.example/page',
-      token: true,
+      source: { ...MAIN, url: 'https://evil.example' },
       origin: 'https://evil.example',
     },
     {
       case: 'a lookalike host',
-      url: 'https://client.korvan.example.evil.example',
-      token: true,
+      source: { ...MAIN, url: 'https://client.korvan.example.evil.example' },
       origin: 'https://client.korvan.example.evil.example',
     },
     {
       case: 'plain http of the service host',
-      url: 'http://client.korvan.example',
-      token: true,
+      source: { ...MAIN, url: 'http://client.korvan.example' },
       origin: 'http://client.korvan.example',
     },
-    { case: 'a frame with a guessed token', url: SERVICE, token: false, origin: SERVICE },
-    { case: 'no origin at all', url: undefined, token: true, origin: 'null' },
-  ])('refuses $case with one line and no work', async ({ url, token, origin }) => {
-    const { services, injected, bridge, handler } = setUp();
+    { case: 'no origin at all', source: { ...MAIN, url: undefined }, origin: 'null' },
+    {
+      case: 'a document of the page that never said hello',
+      source: { ...MAIN, sender: 9 },
+      origin: SERVICE,
+    },
+    {
+      case: 'a web view without message listeners, which names no frame',
+      source: { url: `${SERVICE}/backend/modules/client-dashboard/x.php` },
+      origin: SERVICE,
+    },
+  ])('refuses $case with one line and no work', async ({ source, origin }) => {
+    const { services, injected, posted, bridge, handler } = setUp();
 
-    bridge.onMessage(call(token ? bridge.token : 'guessed'), url);
+    bridge.onMessage(call(), source);
     await flush();
 
-    expect(handler).not.toHaveBeenCalled();
-    expect(injected).toEqual([]);
+    expect({ calls: handler.mock.calls, injected, posted }).toEqual({
+      calls: [],
+      injected: [],
+      posted: [],
+    });
     expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${origin}`]);
   });
 
-  it.each([
-    ['no token member at all', { type: 'call', id: 'p1:1', handler: 'echo', args: [] }],
-    ['a token that is no text', { type: 'call', token: 7, id: 'p1:1', handler: 'echo', args: [] }],
-  ])('refuses a call with %s out loud', async (_case, message) => {
-    const { services, injected, bridge, handler } = setUp();
-    bridge.onMessage(JSON.stringify(message), SERVICE);
+  // The next page's messages may come before the load start the screen judges it at.
+  it("refuses the documents of the page the screen refused, and not the next page's", async () => {
+    const { services, posted, bridge, handler } = setUp();
+    const next: MessageSource = { ...MAIN, sender: 4 };
+    bridge.onMessage(hello(`${SERVICE}/next.php`), next);
+    bridge.refusePage(PAGE);
+    bridge.onMessage(call(), MAIN);
+    bridge.onMessage(call(), next);
+    bridge.loadStarted();
+    bridge.onMessage(call(), MAIN);
     await flush();
-    expect(handler).not.toHaveBeenCalled();
-    expect(injected).toEqual([]);
-    expect(services.log.lines).toEqual([`❌ Bridge call refused from: ${SERVICE}`]);
-  });
-
-  it('refuses the token of a page of another origin, and of a page the screen refused', async () => {
-    const { services, bridge, handler } = setUp();
-    const first = bridge.token;
-    bridge.pageCommitted('https://shop.client.korvan.example/next');
-    bridge.onMessage(call(first), SERVICE);
-    const second = bridge.token;
-    bridge.pageRefused();
-    bridge.onMessage(call(second), SERVICE);
-    await flush();
-    expect(first).not.toBe(second);
-    expect(handler).not.toHaveBeenCalled();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(posted.map(({ sender }) => sender)).toEqual([4, 4]);
     expect(services.log.lines).toEqual([
       `❌ Bridge call refused from: ${SERVICE}`,
       `❌ Bridge call refused from: ${SERVICE}`,
@@ -111,126 +121,117 @@ describe('calls from the page', () => {
   });
 
   it.each([
-    ['a handler failure rejects with its description', 'fails', [false, 'Error: store failed']],
-    ['a name without a handler resolves with no value', 'missing', [true]],
-  ])('%s', async (_case, name, settled) => {
-    const { injected, bridge } = setUp();
+    [
+      'a handler failure rejects with its description',
+      'fails',
+      { ok: false, error: 'Error: store failed' },
+    ],
+    ['a name without a handler resolves with no value', 'missing', { ok: true }],
+  ])('%s', async (_case, name, reply) => {
+    const { posted, bridge } = setUp();
     bridge.addJavaScriptHandler('fails', async () => {
       throw new Error('store failed');
     });
 
-    bridge.onMessage(call(bridge.token, name), SERVICE);
+    bridge.onMessage(call(name), MAIN);
     await flush();
 
-    expect(settleIn(SERVICE, injected[0]!)).toEqual([['p1:1', ...settled]]);
+    expect(JSON.parse(posted[0]!.text).replies).toEqual([{ id: 'p1:1', ...reply }]);
   });
 
   it.each(['not json', '{"type":"call"}', JSON.stringify({ type: 'other', id: 'x' }), 42])(
     'ignores a message that is not ours: %p',
     async (data) => {
-      const { services, injected, bridge } = setUp();
-      bridge.onMessage(data, 'https://evil.example');
+      const { services, injected, posted, bridge } = setUp();
+      bridge.onMessage(data, { ...MAIN, url: 'https://evil.example' });
       await flush();
-      expect(injected).toEqual([]);
-      expect(services.log.lines).toEqual([]);
+      expect({ injected, posted, log: services.log.lines }).toEqual({
+        injected: [],
+        posted: [],
+        log: [],
+      });
     },
   );
 });
 
-describe('evaluateJavascript', () => {
-  it('injects the script, then a second one, and resolves when that one reports back', async () => {
-    const { injected, bridge } = setUp();
-    let done = false;
-    void bridge.evaluateJavascript('window.x = 1;').then(() => (done = true));
+describe("the page half's hello", () => {
+  it('is answered "ready" through the main frame of a service page', () => {
+    const { posted, bridge } = setUp();
+    bridge.onMessage(hello(), { ...MAIN, sender: 5 });
+    expect(posted).toEqual([{ sender: 5, text: READY_TEXT }]);
+  });
 
-    expect(injected[0]).toBe('window.x = 1;');
-    const posted: string[] = [];
-    runInNewContext(injected[1]!, {
-      window: { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } },
+  it.each<[string, MessageSource, string]>([
+    ['a sub-frame', { ...MAIN, isMainFrame: false, sender: 5 }, PAGE],
+    ['another origin', { ...MAIN, url: 'https://evil.example', sender: 5 }, PAGE],
+    ['a page at an address the screen refused', { ...MAIN, sender: 5 }, `${SERVICE}/?to=wa.me`],
+    // Only the first hello of a document counts: a later one may be the page's own.
+    ['a document whose half said hello already', MAIN, `${SERVICE}/other.php`],
+  ])('is not answered from %s', (_case, source, url) => {
+    const { services, posted, bridge } = setUp();
+    bridge.refusePage(`${SERVICE}/?to=wa.me`);
+    bridge.onMessage(hello(url), source);
+    expect({ posted, log: services.log.lines }).toEqual({ posted: [], log: [] });
+  });
+
+  it('is refused with the line on a web view without message listeners', () => {
+    const { services, posted, bridge } = setUp();
+    bridge.onMessage(hello(), { url: `${SERVICE}/x.php` });
+    expect({ posted, log: services.log.lines }).toEqual({
+      posted: [],
+      log: [`❌ Bridge call refused from: ${SERVICE}`],
     });
-    bridge.onMessage(JSON.stringify({ type: 'done', id: 'someone else' }), SERVICE);
-    await flush();
-    expect(done).toBe(false);
-
-    bridge.onMessage(posted[0], 'https://any.example');
-    await flush();
-    expect(done).toBe(true);
-  });
-
-  it('keeps the token through commits of the same origin, whichever document they made', async () => {
-    const { bridge, handler } = setUp();
-    const first = bridge.token;
-    for (const url of [
-      `${SERVICE}/x.php?route=home`,
-      `${SERVICE}/x.php#tab`,
-      `${SERVICE}/next.php`,
-    ]) {
-      expect(bridge.pageCommitted(url)).toBe(false);
-    }
-    bridge.onMessage(call(first), SERVICE);
-    await flush();
-    expect(bridge.token).toBe(first);
-    expect(handler).toHaveBeenCalledTimes(1);
-  });
-
-  it('gives the page after a refused one a new token, even on the same origin', () => {
-    const { bridge } = setUp();
-    bridge.pageRefused();
-    const voided = bridge.token;
-    expect(bridge.pageCommitted(`${SERVICE}/x.php`)).toBe(true);
-    expect(bridge.token).not.toBe(voided);
-  });
-
-  it('resolves what is still waiting when a page of another origin starts', async () => {
-    const { bridge } = setUp();
-    const running = bridge.evaluateJavascript('1');
-    bridge.pageCommitted('https://shop.client.korvan.example/');
-    await expect(running).resolves.toBeUndefined();
-  });
-
-  it('rejects what is still waiting when the page dies with its renderer', async () => {
-    const { bridge } = setUp();
-    const running = bridge.evaluateJavascript('1');
-    bridge.pageGone();
-    await expect(running).rejects.toThrow('The page was gone before the script ran');
   });
 });
 
-describe('the page half', () => {
-  it.each([
-    ['a service page', `${SERVICE}/x`, SERVICE],
-    ['a subdomain', 'https://shop.client.korvan.example/x', 'https://shop.client.korvan.example'],
-  ])('goes into %s with its token and its origin', (_case, url, origin) => {
+describe('evaluateJavascript', () => {
+  /** Runs the injected script as the main frame would and hands its report to the bridge. */
+  function runInMainFrame(
+    bridge: ReactNativeWebViewBridge,
+    script: string,
+    source: MessageSource = MAIN,
+  ): void {
+    const posted: string[] = [];
+    runInNewContext(script, {
+      window: { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } },
+    });
+    for (const text of posted) bridge.onMessage(text, source);
+  }
+
+  it("resolves with the script's value once its own document has reported it", async () => {
     const { injected, bridge } = setUp();
-    bridge.pageCommitted(url);
-    bridge.installPageHalf();
-    expect(injected).toEqual([
-      channelScript({
-        transport: { kind: 'react-native-webview' },
-        token: bridge.token,
-        pageOrigin: origin,
-      }),
-    ]);
+    const running = bridge.evaluateJavascript('(function () { return 7; })()');
+
+    bridge.onMessage(JSON.stringify({ type: 'done', id: 'someone else', ok: true }), MAIN);
+    runInMainFrame(bridge, injected[0]!, { ...MAIN, isMainFrame: false });
+    runInMainFrame(bridge, injected[0]!, { ...MAIN, url: 'https://any.example' });
+
+    await expect(running).resolves.toBe(7);
+  });
+
+  it('rejects with what the script threw', async () => {
+    const { injected, bridge } = setUp();
+    const running = bridge.evaluateJavascript("(function () { throw new Error('no room'); })()");
+    runInMainFrame(bridge, injected[0]!);
+    await expect(running).rejects.toThrow('The script failed in the page: Error: no room');
   });
 
   it.each([
-    ['another site', 'https://evil.example/'],
-    ['plain http of the service host', 'http://client.korvan.example/'],
-    ['a data URL', 'data:text/html,<p>x</p>'],
-    ['a javascript URL naming the host', 'javascript://client.korvan.example/%0aalert(1)'],
-    ['no URL', undefined],
-  ])('never goes into %s', (_case, url) => {
+    [
+      'a load starts first',
+      (bridge: ReactNativeWebViewBridge) => bridge.loadStarted(),
+      'The page changed before the script ran',
+    ],
+    [
+      'the page dies with its renderer',
+      (bridge: ReactNativeWebViewBridge) => bridge.pageGone(),
+      'The page was gone before the script ran',
+    ],
+  ])('reports a script not run when %s', async (_case, end, error) => {
     const { injected, bridge } = setUp();
-    bridge.pageCommitted(url);
-    bridge.installPageHalf();
-    expect(injected).toEqual([]);
-  });
-
-  it('never goes into a page the screen refused', () => {
-    const { injected, bridge } = setUp();
-    bridge.pageCommitted(`${SERVICE}/?to=https://wa.me/1`);
-    bridge.pageRefused();
-    bridge.installPageHalf();
-    expect(injected).toEqual([]);
+    const running = bridge.evaluateJavascript('1');
+    end(bridge);
+    runInMainFrame(bridge, injected[0]!);
+    await expect(running).rejects.toThrow(error);
   });
 });

@@ -1,133 +1,166 @@
 import { SenderCheckCache } from '../../core/config';
-import { BridgeHost, originOf, type BridgeHandler } from './bridge_host';
-import { decodeEnvelope, randomToken, scriptDoneScript } from './bridge_protocol';
-import type { PageBridgeScriptBuilder } from './web_view';
+import { describeError, log } from '../../core/log';
+import { BridgeHost, type BridgeHandler, type BridgeSender } from './bridge_host';
+import { decodeEnvelope, randomToken, READY_TEXT, reportingScript } from './bridge_protocol';
+import { repliesText } from './preview_agent_protocol';
 
 /**
- * The host half of the bridge over react-native-webview's messages. The library
- * delivers messages from every frame and origin, and a message says nothing about its
- * frame; so each page gets a token of its own, given only to the main frame (injected
- * scripts run there alone), only when its origin passes the bridge rule, and only by a
- * script that checks `location.origin` itself. The sender's origin comes from the message.
+ * What react-native-webview, as patches/ leaves it, says of a message: the posting frame's
+ * origin, and, where the web view has message listeners (WebViewFeature.WEB_MESSAGE_LISTENER),
+ * whether that frame is the main frame and the number of the sending document's reply
+ * proxy. Without the listener the library reports the main frame's URL and nothing more.
+ */
+export interface MessageSource {
+  url: string | undefined;
+  isMainFrame?: boolean;
+  sender?: number;
+}
+
+/** The two ways into the web view: a script into its main frame, a text to one document. */
+export interface RnWebViewChannel {
+  /** evaluateJavascript in whatever document the main frame shows when it arrives. */
+  inject(script: string): void;
+  /** Through the JavaScriptReplyProxy of document `sender`; nothing once it has gone. */
+  postToSender(sender: number, text: string): void;
+}
+
+/**
+ * The host half of the bridge over react-native-webview's messages. It takes the web
+ * view's word on who posted: a call counts only from the main frame of a service page
+ * (the listener's `isMainFrame` and origin), from a document whose page half said hello
+ * and which the screen has not refused, and its replies go back through that document's
+ * own reply proxy, so they reach nobody else. A web view without message listeners says
+ * nothing of frames, so it gets no bridge.
+ *
+ * A document is named by its reply proxy. Its messages come straight to script while
+ * the load events wait for the next frame, so a page's hello can come before the load
+ * start the screen judges it at, and after the refusal of the page before it: refusal
+ * goes by the address the screen refused, which the hello reports.
  */
 export class ReactNativeWebViewBridge {
-  /** The current page's token; replaced with the origin, and when a page is refused. */
-  private pageToken = randomToken();
-  /** The URL of the last commit, undefined once the page is refused. */
-  private pageUrl: string | undefined;
-  /** The origin the token was made for. */
-  private pageOrigin: string | undefined;
-  /** The screen stopped the current page: no half, no token, until the next commit. */
+  /** The screen refused the page shown; cleared when the next load starts. */
   private refused = false;
+  /** Addresses the screen refused, newest first: their documents get no bridge. */
+  private refusedUrls: string[] = [];
+  /** The address each document said hello from, by reply proxy. */
+  private readonly helloes = new Map<number, string>();
   private readonly host: BridgeHost;
   private readonly senders = new SenderCheckCache();
-  private readonly scriptsRunning = new Map<string, (error: Error | undefined) => void>();
+  private readonly scriptsRunning = new Map<string, (outcome: ScriptEnd) => void>();
 
-  /** `inject` runs a script in the current main frame (`injectJavaScript`). */
-  constructor(
-    private readonly inject: (script: string) => void,
-    private readonly pageBridgeScript: PageBridgeScriptBuilder,
-  ) {
-    this.host = new BridgeHost(inject);
+  constructor(private readonly channel: RnWebViewChannel) {
+    this.host = new BridgeHost((sender, replies) => {
+      if (sender.document === undefined) return;
+      channel.postToSender(sender.document, repliesText(sender.origin, replies, describeError));
+    });
   }
 
-  /** The current page's token: the one its calls carry, and what tests that play the page use. */
-  get token(): string {
-    return this.pageToken;
+  get pageRefused(): boolean {
+    return this.refused;
   }
 
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
     this.host.addJavaScriptHandler(name, handler);
   }
 
-  /**
-   * `url` is what the message event carries: the posting frame's origin where the
-   * WebView has message listeners, else the main frame's URL.
-   */
-  onMessage(data: unknown, url: string | undefined): void {
+  onMessage(data: unknown, source: MessageSource): void {
     const envelope = decodeEnvelope(data);
     if (!envelope) return;
-    if (envelope.type === 'done') {
-      this.scriptsRunning.get(envelope.id)?.(undefined);
-      this.scriptsRunning.delete(envelope.id);
+    const { origin, trusted } = this.senders.check(source.url);
+    const sender: BridgeSender = {
+      origin,
+      trusted,
+      fromMainFrame: source.isMainFrame === true,
+      document: source.sender,
+    };
+    switch (envelope.type) {
+      case 'done':
+        // Scripts go into the main frame alone; a frame that says otherwise is not theirs.
+        if (sender.fromMainFrame) this.scriptEnded(envelope.id, envelope.outcome);
+        return;
+      case 'hello':
+        this.hello(sender, envelope.url, source.isMainFrame === undefined);
+        return;
+      default:
+        this.host.receive(envelope, sender, !this.takes(sender.document));
+    }
+  }
+
+  /** A document that said hello, from an address the screen has not refused. */
+  private takes(document: number | undefined): boolean {
+    const url = document === undefined ? undefined : this.helloes.get(document);
+    return url !== undefined && !this.refusedUrls.includes(url);
+  }
+
+  /** Only the first hello of a document counts: later ones may be the page's own. */
+  private hello(sender: BridgeSender, url: string | undefined, noFrameWord: boolean): void {
+    if (noFrameWord) {
+      log(`❌ Bridge call refused from: ${sender.origin}`);
       return;
     }
-    const sender = this.senders.check(url);
-    void this.host.receive(envelope, {
-      origin: sender.origin,
-      trusted: sender.trusted,
-      fromMainFrame: envelope.token === this.pageToken,
-    });
+    const document = sender.document;
+    if (document === undefined || url === undefined || this.helloes.has(document)) return;
+    if (!this.host.accepts(sender)) return;
+    if (this.helloes.size >= KEPT_DOCUMENTS) this.helloes.delete(this.helloes.keys().next().value!);
+    this.helloes.set(document, url);
+    if (this.takes(document)) this.channel.postToSender(document, READY_TEXT);
   }
 
   /**
-   * Injected scripts run one after another in the page, so a second one that reports
-   * back tells when the first has run, whether it threw or not.
+   * Runs `expression` (a script that is one expression) in the main frame; resolves with
+   * its value once the document it ran in has said so, rejects with what it threw. A
+   * load that starts first leaves the web view unable to say whether it ran: it is then
+   * reported as not run.
    */
-  evaluateJavascript(source: string): Promise<void> {
+  evaluateJavascript(expression: string): Promise<unknown> {
     const id = randomToken(8);
     return new Promise((resolve, reject) => {
-      this.scriptsRunning.set(id, (error) => (error ? reject(error) : resolve()));
-      this.inject(source);
-      this.inject(scriptDoneScript(id));
+      this.scriptsRunning.set(id, (end) => {
+        if (end.ok) resolve(end.value);
+        else reject(new Error(end.error));
+      });
+      this.channel.inject(reportingScript(id, expression));
     });
   }
 
-  /**
-   * A main-frame commit. Android reports one for every committed navigation, history
-   * changes inside a document included, and cannot say which commits made a new
-   * document; so the token lasts as long as the pages keep one origin (the first token
-   * script may well reach the next document of it), and changes with the origin or
-   * after a refusal, when the scripts still waiting were meant for the page left behind.
-   * Returns whether the commit began a new page.
-   */
-  pageCommitted(url: string | undefined): boolean {
-    const origin = originOf(url);
-    const newPage = this.refused || origin !== this.pageOrigin;
-    this.pageUrl = url;
-    if (!newPage) return false;
-    this.pageOrigin = origin;
-    this.refused = false;
-    this.pageToken = randomToken();
-    this.senders.clear();
-    for (const done of this.scriptsRunning.values()) done(undefined);
-    this.scriptsRunning.clear();
-    return true;
+  private scriptEnded(id: string, outcome: ScriptEnd): void {
+    const end = this.scriptsRunning.get(id);
+    this.scriptsRunning.delete(id);
+    if (!end) return;
+    end(
+      outcome.ok
+        ? outcome
+        : { ok: false, error: `The script failed in the page: ${outcome.error}` },
+    );
   }
 
-  /** The page is being left unkept: it gets no bridge, and its token is void. */
-  pageRefused(): void {
-    this.pageToken = randomToken();
-    this.pageUrl = undefined;
+  private failScripts(error: string): void {
+    const waiting = [...this.scriptsRunning.values()];
+    this.scriptsRunning.clear();
+    for (const end of waiting) end({ ok: false, error });
+  }
+
+  /** The screen's verdict on the page at `url`: no bridge for its documents. */
+  refusePage(url: string | undefined): void {
     this.refused = true;
+    if (url !== undefined) this.refusedUrls = [url, ...this.refusedUrls.slice(0, 7)];
+  }
+
+  /** A load starts: a new page, judged afresh; scripts not yet reported may never be. */
+  loadStarted(): void {
+    this.refused = false;
+    this.failScripts('The page changed before the script ran');
   }
 
   /** The page died with its renderer: scripts still waiting for it will never run. */
   pageGone(): void {
-    this.pageToken = randomToken();
-    this.pageUrl = undefined;
-    this.pageOrigin = undefined;
     this.refused = false;
-    for (const done of this.scriptsRunning.values()) {
-      done(new Error('The page was gone before the script ran'));
-    }
-    this.scriptsRunning.clear();
-  }
-
-  /**
-   * Installs the page half in the current page when its origin passes the bridge rule.
-   * Running it again in the same page changes nothing.
-   */
-  installPageHalf(): void {
-    if (this.refused) return;
-    const sender = this.senders.check(this.pageUrl);
-    if (!sender.trusted) return;
-    this.inject(
-      this.pageBridgeScript({
-        transport: { kind: 'react-native-webview' },
-        token: this.pageToken,
-        pageOrigin: sender.origin,
-      }),
-    );
+    this.helloes.clear();
+    this.failScripts('The page was gone before the script ran');
   }
 }
+
+type ScriptEnd = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** Documents remembered as taken; the oldest go first (a page is long gone by then). */
+const KEPT_DOCUMENTS = 32;

@@ -34,16 +34,18 @@ import type { ReplyOutcome } from './bridge_protocol';
  *
  * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. The page
  * half, which holds no secret, is in every document from its start where the web view
- * allows, and holds calls until the page's token comes. A call reaches a handler only
- * from the main frame of a service page (`isServicePage`) with that page's token; any message shaped as a call that fails a check is dropped
- * with one "❌ Bridge call refused from: <origin>" line. A reply goes into the page as a
- * JSON literal, and only while the page is still on the origin that asked; call ids carry
- * a random part per document, so it settles nothing in a later page of that origin.
+ * allows, and holds calls until the app says it takes them. The one rule: a call reaches
+ * a handler only when the web view itself says it comes from its main frame, on an origin
+ * of a service page (`isServicePage`), and the screen has not refused the page
+ * (`refusePage`); any message shaped as a call that fails it is dropped with one
+ * "❌ Bridge call refused from: <origin>" line. Replies go back to the document that
+ * asked and to no other (on Android its reply proxy, in the preview its agent's port), as
+ * JSON, and settle only while it is on the origin that asked; call ids carry a random
+ * part per document, so a late one settles nothing in a later page of that origin.
  *
  * Committed pages: at every main-frame load start and load stop the adapter reports
  * the URL the web view actually shows (undefined when it cannot know it). The screen
- * stops a page it would not keep (`stopLoading`) and leaves it; the adapter then gives
- * that page no bridge half and no token.
+ * refuses a page it would not keep (`refusePage`), stops it (`stopLoading`) and leaves it.
  */
 
 /** What the screen drives the one web view with. */
@@ -52,14 +54,19 @@ export interface WebViewController {
   canGoBack(): Promise<boolean | undefined>;
   goBack(): Promise<void>;
   /**
-   * Runs the script in the page's own context and resolves once it has run; rejects when
-   * the page died before it could.
+   * Runs `expression`, a script that is one expression, in the main frame's page.
+   * Resolves once the page has said it ran, with its value where the web view can carry
+   * one back (Android; the preview's agent reports only that it ran). Rejects with what it
+   * threw, and whenever the web view cannot say that it ran (no page to run it, the page
+   * gone or a new load started first): a script reported as run has run.
    */
-  evaluateJavascript(source: string): Promise<void>;
+  evaluateJavascript(expression: string): Promise<unknown>;
   /** Registering a name again replaces its handler. */
   addJavaScriptHandler(name: string, handler: BridgeHandler): void;
   /** Stops the current main-frame load; does nothing when none is under way. */
   stopLoading(): void;
+  /** The page shown is not to be kept: no bridge for it until the next load starts. */
+  refusePage(): void;
   /** Loads the URL in the main frame, as a navigation the app itself started. */
   loadUrl(url: string): void;
   /**
@@ -214,15 +221,13 @@ export type PageBridgeTransport = { kind: 'react-native-webview' } | { kind: 'pr
 
 export interface PageBridgeChannel {
   transport: PageBridgeTransport;
-  /** One per page, given only to its main frame: a call that carries it comes from there. */
-  token: string;
-  /** The origin the page was judged on; the script takes the token only on it. */
+  /** The origin the page was judged on; the script does nothing on another. */
   pageOrigin: string;
 }
 
 /**
- * Builds the script that gives a page its token (putting the page half in first where it
- * is missing); the web view runs it in every page that passes the bridge rule.
+ * Builds the script that tells a page half that the app takes its calls (putting the
+ * half in first where it is missing): the preview runs it at each agent's hello.
  */
 export type PageBridgeScriptBuilder = (channel: PageBridgeChannel) => string;
 
@@ -252,8 +257,11 @@ export class FakeWebViewController implements WebViewController {
   pageOrigin = 'https://fake-page.invalid';
   /** The id `callFromPage` gives its calls, as the page half would. */
   callId = 'fake-page:1';
-  /** How often a load was stopped, and the URLs loaded, in order. */
+  /** How often a load was stopped and a page refused, and the URLs loaded, in order. */
   stopCount = 0;
+  refuseCount = 0;
+  /** What `evaluateJavascript` resolves with, as a page would answer each script. */
+  scriptValue: (source: string) => unknown = () => undefined;
   readonly loadedUrls: string[] = [];
   /** The URL of each `recreate`, in order. */
   readonly recreatedWith: string[] = [];
@@ -283,9 +291,10 @@ export class FakeWebViewController implements WebViewController {
     this.goBackCount += 1;
   }
 
-  async evaluateJavascript(source: string): Promise<void> {
+  async evaluateJavascript(source: string): Promise<unknown> {
     if (this.scriptFailure) throw this.scriptFailure;
     this.scripts.push(source);
+    return this.scriptValue(source);
   }
 
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
@@ -295,6 +304,10 @@ export class FakeWebViewController implements WebViewController {
 
   stopLoading(): void {
     this.stopCount += 1;
+  }
+
+  refusePage(): void {
+    this.refuseCount += 1;
   }
 
   loadUrl(url: string): void {
