@@ -406,15 +406,19 @@ export class NativeWebView implements DocumentHost {
   }
 
   /**
-   * WebView.stopLoading: the navigation under way ends in ERR_ABORTED, a load under way
-   * stops before its `load`; didStopLoading then posts onPageFinished only for a URL that
-   * reached didFinishLoad (AwWebContentsObserver.didStopLoading, mLastDidFinishLoadUrl).
+   * WebView.stopLoading: the navigation under way ends in ERR_ABORTED, and a document
+   * still before its `load` stops there: Blink's DocumentLoader::StopLoading fails a load
+   * that has not sent didFinishLoad (LoadFailed, CancelledError), which reaches
+   * AwWebContentsObserver.didFailLoad as ERR_ABORTED and posts onPageFinished with its URL
+   * (processFailedLoad). didStopLoading then posts nothing more: no didFinishLoad came.
    */
   stopLoading(): void {
     this.phone.mountItem(() => {
       if (this.destroyed) return;
       if (this.pending) this.abortPending();
+      const stopped = this.loadingDocument;
       this.loadingDocument = undefined;
+      if (stopped && stopped === this.document) this.pageFinished(stopped.url);
       this.maybeStopLoading();
     });
   }

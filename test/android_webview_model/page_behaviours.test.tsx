@@ -101,8 +101,6 @@ interface Row {
   shows: string;
   /** The last back press closed the app. */
   closed?: true;
-  /** The loading bar still shows at the end. */
-  stillLoading?: true;
   launched: string[];
   notices: string[];
   log: string[];
@@ -284,9 +282,9 @@ const ROWS: Row[] = [
     name: 'a slow page the app stops and keeps',
     steps: [{ stopAfter: 100, ...go(SLOW) }],
     shows: SLOW,
-    stillLoading: true,
     launched: [],
-    notices: [SIGNED_IN],
+    // The stopped load ends there (ERR_ABORTED), and that end probes.
+    notices: [SIGNED_IN, SIGNED_IN],
     log: [],
   },
   {
@@ -765,7 +763,7 @@ describe('the Android web view, page by page', () => {
       closed: row.closed === true,
       livePopups: 0,
       shows: row.shows,
-      loadingBar: row.stillLoading === true,
+      loadingBar: false,
       answer: row.closed || row.noMessageListener ? undefined : { status: 'success', value: '' },
       early: row.early,
       photo: row.photo,
