@@ -13,6 +13,8 @@ import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 
 import androidx.core.content.ContextCompat;
+import androidx.webkit.JavaScriptReplyProxy;
+import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
@@ -22,6 +24,7 @@ import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.EventDispatcher;
+import com.reactnativecommunity.webview.events.TopMessageEvent;
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
 import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
 
@@ -29,6 +32,7 @@ import java.io.BufferedReader;
 import java.io.InputStreamReader;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
 
@@ -56,6 +60,10 @@ import java.util.Map;
  *   main-frame-only true|false     the injectedJavaScriptBeforeContentLoadedForMainFrameOnly prop
  *   props-set                      the view manager has set an update's props
  *   page-started                   a main-frame document starts (RNCWebViewClient.onPageStarted)
+ *   messaging                      script listens for messages (the onMessage prop)
+ *   message ORIGIN main|frame DOC TEXT   document DOC (a name) posts TEXT through the listener
+ *   old-message TEXT               the main frame posts TEXT where the web view has no listener
+ *   reply SENDER TEXT              script posts TEXT to the document numbered SENDER
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -136,11 +144,21 @@ public class WebViewPatchHarness {
     WebView popup;
     int eventsShown;
     double lastEventId = -1;
+    /** Each document's reply proxy, by its name in the commands. */
+    final Map<String, JavaScriptReplyProxy> documents = new HashMap<>();
+
+    JavaScriptReplyProxy document(final String name) {
+        return documents.computeIfAbsent(name, key -> new JavaScriptReplyProxy() {
+            public void postMessage(String message) { say(key + " heard " + message); }
+        });
+    }
 
     void fresh() {
         ContextCompat.held.clear();
         WebViewFeature.supported.clear();
         WebViewCompat.documentStartScripts.clear();
+        WebViewCompat.webMessageListeners.clear();
+        documents.clear();
         shownDocumentStart.clear();
         EventDispatcher.dispatched.clear();
         context = new ThemedReactContext();
@@ -201,6 +219,11 @@ public class WebViewPatchHarness {
         for (; eventsShown < events.size(); eventsShown++) {
             Event<?> event = events.get(eventsShown);
             Map<String, Object> data = event.dataForScript();
+            if (event instanceof TopMessageEvent) {
+                say(event.getEventName() + " data=" + data.get("data")
+                    + " isMainFrame=" + data.get("isMainFrame") + " sender=" + data.get("sender"));
+                continue;
+            }
             if (event instanceof TopOpenWindowEvent) {
                 say(event.getEventName() + " targetUrl=" + data.get("targetUrl"));
                 continue;
@@ -304,11 +327,39 @@ public class WebViewPatchHarness {
                 // All that RNCWebViewClient.onPageStarted does with the page's scripts.
                 webView.callInjectedJavaScriptBeforeContentLoaded();
                 break;
+            case "messaging":
+                webView.setMessagingEnabled(true);
+                webView.evaluated.clear();
+                return;
+            case "message": {
+                String text = String.join(" ", Arrays.copyOfRange(words, 4, words.length));
+                for (WebViewCompat.WebMessageListener listener : WebViewCompat.webMessageListeners) {
+                    listener.onPostMessage(webView, new WebMessageCompat(text), Uri.parse(words[1]),
+                        words[2].equals("main"), document(words[3]));
+                }
+                runPosted();
+                break;
+            }
+            case "old-message":
+                webView.fallbackBridge.postMessage(String.join(" ", Arrays.copyOfRange(words, 1, words.length)));
+                runPosted();
+                break;
+            case "reply":
+                module.postMessageToSender(Double.parseDouble(words[1]),
+                    String.join(" ", Arrays.copyOfRange(words, 2, words.length)));
+                break;
             default:
                 throw new IllegalArgumentException("unknown command: " + words[0]);
         }
         showScripts();
         showEvents();
+    }
+
+    /** The UI thread gets to what the web view posted to it. */
+    void runPosted() {
+        List<Runnable> posted = new ArrayList<>(webView.posted);
+        webView.posted.clear();
+        for (Runnable runnable : posted) runnable.run();
     }
 
     /** Said last for every case: whether the popup is still there. */
