@@ -88,6 +88,7 @@ beforeAll(() => {
       join(library, 'RNCWebViewClient.java'),
       join(library, 'RNCWebChromeClient.java'),
       join(library, 'RNCWebViewModuleImpl.java'),
+      join(library, 'RNCWebViewReplyProxies.java'),
       join(library, 'events', 'TopPermissionRequestEvent.java'),
       join(
         JAVA_SOURCES,
@@ -293,6 +294,49 @@ describe('the patched web view library on Android', () => {
     },
   ])('navigation questions: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
+  });
+
+  const message = (isMainFrame: boolean | null, sender: number | null) =>
+    `topMessage data=hello isMainFrame=${isMainFrame} sender=${sender}`;
+  it.each([
+    {
+      name: "each message carries the listener's word on its frame and names its document",
+      commands: [
+        'feature WEB_MESSAGE_LISTENER',
+        'messaging',
+        `message ${SERVICE} main page hello`,
+        `message ${OTHER} frame advert hello`,
+        `message ${SERVICE} main page hello`,
+      ],
+      printed: [message(true, 1), message(false, 2), message(true, 1)],
+    },
+    {
+      name: 'a reply reaches the one document named, and a number never given reaches none',
+      commands: [
+        'feature WEB_MESSAGE_LISTENER',
+        'messaging',
+        `message ${SERVICE} main page hello`,
+        `message ${OTHER} frame advert hello`,
+        'reply 1 {"type":"ready"}',
+        'reply 99 {"type":"ready"}',
+      ],
+      printed: [message(true, 1), message(false, 2), 'page heard {"type":"ready"}'],
+    },
+    {
+      name: 'without the listener, a message says nothing of its frame',
+      commands: ['messaging', 'old-message hello'],
+      printed: [message(null, null)],
+    },
+  ])('messages: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
+  });
+
+  it('declares the reply to a sender where script reaches it', () => {
+    const turboModule = readFileSync(
+      join(generated, 'jni', 'RNCWebViewSpec-generated.cpp'),
+      'utf8',
+    );
+    expect(turboModule).toContain('"postMessageToSender", "(DLjava/lang/String;)V"');
   });
 
   it('registers the script before the pending source loads, once an update has set its props', () => {

@@ -78,8 +78,7 @@ class NativeWebViewSession {
       // The library runs it with evaluateJavascript, in the main frame, result unused.
       inject: (script) => webView.current?.injectJavaScript(script),
       // Our patch of the library (patches/): through the sender's JavaScriptReplyProxy.
-      postToSender: (sender, text) =>
-        (webView.current as SenderReplies | null)?.postMessageToSender(sender, text),
+      postToSender: (sender, text) => webView.current?.postMessageToSender(sender, text),
     });
     this.controller = {
       canGoBack: async () => this.lastCanGoBack,
@@ -168,10 +167,12 @@ class NativeWebViewSession {
       if (answer === 'allow') this.controller.loadUrl(url);
     },
     // Our patch adds the listener's word on the frame and the sender's reply proxy.
-    onMessage: ({ nativeEvent }) => {
-      const { isMainFrame, sender } = nativeEvent as MessageFromFrame;
-      this.bridge.onMessage(nativeEvent.data, { url: nativeEvent.url, isMainFrame, sender });
-    },
+    onMessage: ({ nativeEvent }) =>
+      this.bridge.onMessage(nativeEvent.data, {
+        url: nativeEvent.url,
+        isMainFrame: nativeEvent.isMainFrame,
+        sender: nativeEvent.sender,
+      }),
     // Android 8+; the library keeps the app alive, but this native view can never draw again.
     onRenderProcessGone: ({ nativeEvent }) =>
       this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),
@@ -234,17 +235,6 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
 });
 
 const ALL_ORIGINS = ['*'];
-
-/** What our patch adds to a message event; absent on a web view without message listeners. */
-interface MessageFromFrame {
-  isMainFrame?: boolean;
-  sender?: number;
-}
-
-/** What our patch adds to the library's ref. */
-interface SenderReplies {
-  postMessageToSender(sender: number, text: string): void;
-}
 
 function hasGesture(request: object): boolean | undefined {
   const value = (request as { hasGesture?: unknown }).hasGesture;

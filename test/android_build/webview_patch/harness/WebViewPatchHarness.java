@@ -15,6 +15,8 @@ import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 
 import androidx.core.content.ContextCompat;
+import androidx.webkit.JavaScriptReplyProxy;
+import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
@@ -26,6 +28,7 @@ import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.EventDispatcher;
+import com.reactnativecommunity.webview.events.TopMessageEvent;
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
 import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
 
@@ -33,6 +36,7 @@ import java.io.BufferedReader;
 import java.io.InputStreamReader;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
 
@@ -64,6 +68,10 @@ import java.util.Map;
  *   ask URL main|frame tap|none    the web view asks whether a navigation may go ahead
  *   decide allow|cancel            script answers the last question
  *   no-answer                      script gives no answer in time (the phone's clock moves on)
+ *   messaging                      script listens for messages (the onMessage prop)
+ *   message ORIGIN main|frame DOC TEXT   document DOC (a name) posts TEXT through the listener
+ *   old-message TEXT               the main frame posts TEXT where the web view has no listener
+ *   reply SENDER TEXT              script posts TEXT to the document numbered SENDER
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -183,10 +191,21 @@ public class WebViewPatchHarness {
         FLog.warnings.clear();
     }
 
+    /** Each document's reply proxy, by its name in the commands. */
+    final Map<String, JavaScriptReplyProxy> documents = new HashMap<>();
+
+    JavaScriptReplyProxy document(final String name) {
+        return documents.computeIfAbsent(name, key -> new JavaScriptReplyProxy() {
+            public void postMessage(String message) { say(key + " heard " + message); }
+        });
+    }
+
     void fresh() {
         ContextCompat.held.clear();
         WebViewFeature.supported.clear();
         WebViewCompat.documentStartScripts.clear();
+        WebViewCompat.webMessageListeners.clear();
+        documents.clear();
         shownDocumentStart.clear();
         EventDispatcher.dispatched.clear();
         context = new ThemedReactContext();
@@ -194,7 +213,6 @@ public class WebViewPatchHarness {
         context.currentActivity = app;
         module = new RNCWebViewModule(context);
         context.nativeModule = module;
-        context.jsModule = new Script();
         webView = new RNCWebView(context);
         // RNCWebViewManagerImpl.createViewInstance; the prop's default is true.
         webView.getSettings().setJavaScriptEnabled(true);
@@ -254,6 +272,11 @@ public class WebViewPatchHarness {
         for (; eventsShown < events.size(); eventsShown++) {
             Event<?> event = events.get(eventsShown);
             Map<String, Object> data = event.dataForScript();
+            if (event instanceof TopMessageEvent) {
+                say(event.getEventName() + " data=" + data.get("data")
+                    + " isMainFrame=" + data.get("isMainFrame") + " sender=" + data.get("sender"));
+                continue;
+            }
             if (event instanceof TopOpenWindowEvent) {
                 say(event.getEventName() + " targetUrl=" + data.get("targetUrl"));
                 continue;
@@ -369,6 +392,8 @@ public class WebViewPatchHarness {
                     new Navigation(words[1], words[2].equals("main"), words[3].equals("tap"));
                 final boolean[] result = new boolean[1];
                 answer = result;
+                // Questions go to script directly, as the library does when script runs.
+                webView.mMessagingJSModule = new Script();
                 // The web view's thread waits in shouldOverrideUrlLoading for script's answer.
                 asking = new Thread(() -> result[0] = viewClient.shouldOverrideUrlLoading(webView, navigation));
                 asking.start();
@@ -391,11 +416,42 @@ public class WebViewPatchHarness {
                 android.os.SystemClock.now += 251;
                 showAnswer();
                 break;
+            case "messaging":
+                webView.setMessagingEnabled(true);
+                webView.evaluated.clear();
+                return;
+            case "message": {
+                String text = String.join(" ", Arrays.copyOfRange(words, 4, words.length));
+                for (WebViewCompat.WebMessageListener listener : WebViewCompat.webMessageListeners) {
+                    listener.onPostMessage(webView, new WebMessageCompat(text), Uri.parse(words[1]),
+                        words[2].equals("main"), document(words[3]));
+                }
+                runPosted();
+                break;
+            }
+            case "old-message":
+                webView.fallbackBridge.postMessage(String.join(" ", Arrays.copyOfRange(words, 1, words.length)));
+                runPosted();
+                break;
+            case "reply":
+                module.postMessageToSender(Double.parseDouble(words[1]),
+                    String.join(" ", Arrays.copyOfRange(words, 2, words.length)));
+                break;
             default:
                 throw new IllegalArgumentException("unknown command: " + words[0]);
         }
         showScripts();
         showEvents();
+    }
+
+    /** The UI thread gets to what the web view posted to it. */
+    /** The main web view is attached: what is posted on it runs, and what that posts too. */
+    void runPosted() {
+        while (!webView.posted.isEmpty()) {
+            List<Runnable> posted = new ArrayList<>(webView.posted);
+            webView.posted.clear();
+            for (Runnable runnable : posted) runnable.run();
+        }
     }
 
     /** Said last for every case: whether the popup is still there. */

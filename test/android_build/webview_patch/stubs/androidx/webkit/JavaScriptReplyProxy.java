@@ -1,2 +1,6 @@
 package androidx.webkit;
-public abstract class JavaScriptReplyProxy {}
+import androidx.annotation.NonNull;
+/** As androidx.webkit declares it: a way back to the one document that posted a message. */
+public abstract class JavaScriptReplyProxy {
+    public abstract void postMessage(@NonNull String message);
+}

@@ -1,2 +1,7 @@
 package androidx.webkit;
-public class WebMessageCompat { public String getData() { return null; } }
+import androidx.annotation.Nullable;
+public class WebMessageCompat {
+    private final String data;
+    public WebMessageCompat(@Nullable String data) { this.data = data; }
+    public @Nullable String getData() { return data; }
+}

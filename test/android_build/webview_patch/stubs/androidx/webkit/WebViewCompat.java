@@ -21,7 +21,14 @@ public class WebViewCompat {
         public void remove() { documentStartScripts.remove(this); }
     }
     public static final List<DocumentStartScript> documentStartScripts = new ArrayList<>();
-    public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {}
+    /** The listeners added, as the web view would call them for every frame's messages. */
+    public static final List<WebMessageListener> webMessageListeners = new ArrayList<>();
+    public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+            throw new UnsupportedOperationException("This method is not supported by the current version of the framework");
+        }
+        webMessageListeners.add(listener);
+    }
     public static ScriptHandler addDocumentStartJavaScript(WebView webView, String script, Set<String> allowedOriginRules) {
         if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
             throw new UnsupportedOperationException("This method is not supported by the current version of the framework");
