@@ -85,6 +85,7 @@ beforeAll(() => {
       '-sourcepath',
       join(HERE, 'stubs'),
       join(library, 'RNCWebView.java'),
+      join(library, 'RNCWebViewClient.java'),
       join(library, 'RNCWebChromeClient.java'),
       join(library, 'RNCWebViewModuleImpl.java'),
       join(library, 'RNCWebViewReplyProxies.java'),
@@ -233,8 +234,24 @@ describe('the patched web view library on Android', () => {
 
   it.each([
     {
+      // A popup is never attached to a window, so View.post never runs for it.
       name: 'a popup hands its URL to script and is destroyed',
       commands: ['popup', `popup-load ${OTHER}`],
+      printed: ['popup load cancelled', `topOpenWindow targetUrl=${OTHER}`, 'popup destroyed'],
+    },
+    {
+      name: 'a popup a form posted into hands on the page that starts in it',
+      commands: ['popup', `popup-page-started ${SERVICE}`],
+      printed: [`topOpenWindow targetUrl=${SERVICE}`, 'popup destroyed'],
+    },
+    {
+      name: 'a popup given no URL goes when its opener starts its next page',
+      commands: ['popup', 'page-started'],
+      printed: ['popup destroyed'],
+    },
+    {
+      name: 'a popup that has handed its URL on is not handed on again',
+      commands: ['popup', `popup-load ${OTHER}`, `popup-page-started ${OTHER}`],
       printed: ['popup load cancelled', `topOpenWindow targetUrl=${OTHER}`, 'popup destroyed'],
     },
     {
@@ -287,6 +304,39 @@ describe('the patched web view library on Android', () => {
       'utf8',
     );
     expect(turboModule).toContain('"postMessageToSender", "(DLjava/lang/String;)V"');
+  });
+
+  it.each([
+    {
+      name: "the main frame's tapped link, allowed",
+      commands: [`ask ${SERVICE} main tap`, 'decide allow'],
+      printed: [`asked ${SERVICE} isTopFrame=true hasGesture=true`, 'load allowed'],
+    },
+    {
+      name: "a frame's tel: link, unasked, cancelled",
+      commands: ['ask tel:123 frame none', 'decide cancel'],
+      printed: ['asked tel:123 isTopFrame=false hasGesture=false', 'load cancelled'],
+    },
+    {
+      name: 'a web page with no answer in time goes ahead',
+      commands: [`ask ${OTHER} main tap`, 'no-answer'],
+      printed: [
+        `asked ${OTHER} isTopFrame=true hasGesture=true`,
+        'load allowed',
+        'warning: Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading.',
+      ],
+    },
+    {
+      name: 'a tel: link with no answer in time is cancelled, not shown as an error page',
+      commands: ['ask tel:123 main tap', 'no-answer'],
+      printed: [
+        'asked tel:123 isTopFrame=true hasGesture=true',
+        'load cancelled',
+        'warning: Did not receive response to shouldOverrideUrlLoading in time, cancelling a URL the web view cannot load.',
+      ],
+    },
+  ])('navigation questions: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
   });
 
   it('registers the script before the pending source loads, once an update has set its props', () => {

@@ -6,7 +6,7 @@ import {
 } from './page_document';
 
 /**
- * The Android web view as react-native-webview 13.16.1 and Chromium's android_webview
+ * The Android web view as react-native-webview 14.0.1 and Chromium's android_webview
  * drive it, played on a clock of its own so that every order of events is exact and
  * repeatable. Each behaviour names the source it was read from:
  * - RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebView.java and
@@ -55,6 +55,11 @@ export const TIMING = {
   /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
   shouldOverrideTimeout: 250,
 } as const;
+
+/** RNCWebViewClient.isLoadableInWebView as patches/ leaves it: what the web view loads itself. */
+function loadsInWebView(url: string): boolean {
+  return /^(https?|about|data|blob|file|content|javascript):/i.test(url);
+}
 
 /** net_error_list.h, as WebViewClient's ERROR_* codes carry them to the library's onError. */
 const ERROR_HOST_LOOKUP = -2;
@@ -305,6 +310,8 @@ export class NativeWebView implements DocumentHost {
   private documentStartScript: string | undefined;
   /** The library's own error view replaced the web view (WebView.android.tsx, viewState ERROR). */
   errorViewShown = false;
+  /** The popups this view's pages opened since its last page start. */
+  private readonly openedPopups: PopupWindow[] = [];
 
   constructor(private readonly phone: PhoneModel) {}
 
@@ -399,15 +406,19 @@ export class NativeWebView implements DocumentHost {
   }
 
   /**
-   * WebView.stopLoading: the navigation under way ends in ERR_ABORTED, a load under way
-   * stops before its `load`; didStopLoading then posts onPageFinished only for a URL that
-   * reached didFinishLoad (AwWebContentsObserver.didStopLoading, mLastDidFinishLoadUrl).
+   * WebView.stopLoading: the navigation under way ends in ERR_ABORTED, and a document
+   * still before its `load` stops there: Blink's DocumentLoader::StopLoading fails a load
+   * that has not sent didFinishLoad (LoadFailed, CancelledError), which reaches
+   * AwWebContentsObserver.didFailLoad as ERR_ABORTED and posts onPageFinished with its URL
+   * (processFailedLoad). didStopLoading then posts nothing more: no didFinishLoad came.
    */
   stopLoading(): void {
     this.phone.mountItem(() => {
       if (this.destroyed) return;
       if (this.pending) this.abortPending();
+      const stopped = this.loadingDocument;
       this.loadingDocument = undefined;
+      if (stopped && stopped === this.document) this.pageFinished(stopped.url);
       this.maybeStopLoading();
     });
   }
@@ -559,12 +570,13 @@ export class NativeWebView implements DocumentHost {
   /**
    * RNCWebChromeClient.onCreateWindow (multiple windows on), as patches/ leaves it: a new
    * WebView on the page's renderer, handed to WebViewTransport and never attached to a
-   * window. window.open returns its live window. Its client's shouldOverrideUrlLoading
-   * posts TopOpenWindowEvent with the URL, cancels, and posts destroy with View.post,
-   * which waits for an attachment that never comes: the popup lives on. It is offered
-   * only what AwContentBrowserClient::ShouldOverrideUrlLoading offers: GETs, never
-   * about:blank (window.open() and window.open('')), so a POST to target=_blank loads in
-   * the popup unseen, and so does whatever the page writes into a blank one.
+   * window; window.open returns its live window. What it is offered it hands on as
+   * TopOpenWindowEvent, cancels, and is destroyed from the main looper (View.post on a
+   * view never attached would wait for good). It is offered only what
+   * AwContentBrowserClient::ShouldOverrideUrlLoading offers: GETs (a redirect's
+   * included), never about:blank (window.open() and window.open('')). A page that commits
+   * in it unoffered (a POST to target=_blank) is handed on at its onPageStarted; one left
+   * blank is destroyed when its opener starts its next page.
    */
   private openPopup(url: string | undefined, method: 'GET' | 'POST'): PageDocument {
     const popup: PopupWindow = {
@@ -577,6 +589,7 @@ export class NativeWebView implements DocumentHost {
       messaging: false,
     });
     this.phone.popups.push(popup);
+    this.openedPopups.push(popup);
     if (url !== undefined) {
       this.clock.after(0, () => host.navigate(popup.document, url, { method, replace: false }));
     }
@@ -585,25 +598,23 @@ export class NativeWebView implements DocumentHost {
 
   private popupHost(popup: PopupWindow): DocumentHost {
     const view = this;
-    const loadUnseen = (url: string) =>
-      view.clock.after(TIMING.commit, () => {
-        if (popup.destroyed) return;
-        popup.document.alive = false;
-        popup.document = new PageDocument(url, host, view.phone.storage, undefined, {
-          messaging: false,
-        });
-      });
+    const handOn = (url: string) => {
+      if (popup.destroyed || popup.url !== undefined) return;
+      popup.url = url;
+      if (view.props.onOpenWindow) view.post('onOpenWindow', { targetUrl: url });
+      view.clock.after(0, () => view.destroyPopup(popup));
+    };
     const host: DocumentHost = {
       navigate: (from, url, how) => {
         if (popup.destroyed || from !== popup.document) return;
-        if (how.method !== 'GET') {
-          loadUnseen(url);
+        if (how.method === 'GET') {
+          handOn(url);
           return;
         }
-        popup.url = url;
-        if (view.props.onOpenWindow) {
-          view.post('onOpenWindow', { targetUrl: url });
-        }
+        view.clock.after(TIMING.commit, () => {
+          const redirect = view.served(url).redirectTo;
+          handOn(redirect ?? url);
+        });
       },
       sameDocument: (from, url) => from.showUrl(url),
       historyBack: () => undefined,
@@ -616,6 +627,18 @@ export class NativeWebView implements DocumentHost {
         }),
     };
     return host;
+  }
+
+  private destroyPopup(popup: PopupWindow): void {
+    popup.destroyed = true;
+    popup.document.alive = false;
+  }
+
+  /** RNCWebViewClient.onPageStarted as patches/ leaves it: the popups left blank go. */
+  private pageStarted(): void {
+    for (const popup of this.openedPopups.splice(0)) {
+      if (popup.url === undefined) this.destroyPopup(popup);
+    }
   }
 
   // Sub-frames.
@@ -713,8 +736,10 @@ export class NativeWebView implements DocumentHost {
    * (dispatchDirectShouldStartLoadWithRequest) and the UI thread waits for the answer up
    * to SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, then allows. The script side (WebViewShared
    * createOnShouldStartLoadWithRequest) runs the prop whenever its thread gets to it,
-   * late or not; a late answer finds no lock. The request carries the frame and the user
-   * gesture of WebResourceRequest (isForMainFrame, hasGesture).
+   * late or not; a late answer finds no lock. As patches/ leaves it, the request carries
+   * WebResourceRequest.isForMainFrame and hasGesture (as isTopFrame and hasGesture), and
+   * the fallback cancels a URL of a scheme the web view cannot load, which would only end
+   * in its error page (RNCWebViewClient.withoutAnswer).
    */
   private askShouldOverride(
     url: string,
@@ -736,7 +761,8 @@ export class NativeWebView implements DocumentHost {
       this.clock.at(asked + TIMING.shouldOverrideTimeout, () => {
         if (decided) return;
         decided = true;
-        allow();
+        if (loadsInWebView(url)) allow();
+        else cancel();
       });
     }
   }
@@ -818,6 +844,7 @@ export class NativeWebView implements DocumentHost {
   private failNavigation(navigation: PendingNavigation, code: number): void {
     // onPageStarted, then onReceivedError.
     const url = navigation.url;
+    this.pageStarted();
     this.lastLoadFailed = true;
     this.post('onLoad', this.event(url));
     this.post('onError', { ...this.event(url), code, description: 'net::ERR_FAILED' });
@@ -858,6 +885,7 @@ export class NativeWebView implements DocumentHost {
     }
     this.loadingDocument = document;
     if (!errorPage) {
+      this.pageStarted();
       this.lastLoadFailed = false;
       const early = this.props.injectedJavaScriptBeforeContentLoaded;
       if (this.documentStartScript) document.run(this.documentStartScript);

@@ -101,8 +101,6 @@ interface Row {
   shows: string;
   /** The last back press closed the app. */
   closed?: true;
-  /** The loading bar still shows at the end. */
-  stillLoading?: true;
   launched: string[];
   notices: string[];
   log: string[];
@@ -191,6 +189,14 @@ const ROWS: Row[] = [
     notices: [SIGNED_IN],
     log: [],
   },
+  {
+    name: 'a tel: link while the script thread is busy past the 250 ms fallback',
+    steps: [go(ORDERS), { busyFor: 400, ...go(TEL) }],
+    shows: ORDERS,
+    launched: [TEL],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
   ...FRAME_LAUNCHES.map((url): Row => ({
     name: `an iframe that opens ${url.split(':')[0]}: by itself`,
     site: {
@@ -276,9 +282,9 @@ const ROWS: Row[] = [
     name: 'a slow page the app stops and keeps',
     steps: [{ stopAfter: 100, ...go(SLOW) }],
     shows: SLOW,
-    stillLoading: true,
     launched: [],
-    notices: [SIGNED_IN],
+    // The stopped load ends there (ERR_ABORTED), and that end probes.
+    notices: [SIGNED_IN, SIGNED_IN],
     log: [],
   },
   {
@@ -533,6 +539,39 @@ const ROWS: Row[] = [
     log: [],
   },
   {
+    name: "window.open('') left blank, then the page moves on",
+    steps: [{ page: "window.open('');" }, go(ORDERS)],
+    shows: ORDERS,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: "window.open('') given its URL once the page knows it",
+    steps: [
+      {
+        page:
+          "var popup = window.open(''); " +
+          `setTimeout(function () { popup.location.href = ${JSON.stringify(CHECKOUT)}; }, 10);`,
+      },
+    ],
+    shows: LOGIN,
+    launched: [CHECKOUT],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a POST form with target=_blank to a service page, and to another site',
+    steps: [
+      { page: `__submitForm(${JSON.stringify(ORDERS)}, '_blank');` },
+      { page: `__submitForm(${JSON.stringify(CHECKOUT)}, '_blank');` },
+    ],
+    shows: ORDERS,
+    launched: [CHECKOUT],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
     name: 'a foreign link while the script thread is busy past the 250 ms fallback',
     steps: [go(ORDERS), { busyFor: 400, ...go(FOREIGN) }],
     shows: ORDERS,
@@ -707,6 +746,7 @@ describe('the Android web view, page by page', () => {
     expect({
       appAlive: !phone.appKilled,
       closed: app.closed,
+      livePopups: phone.livePopups.length,
       shows: view.url,
       loadingBar: screen.queryByTestId('loading-bar') !== null,
       answer: view.document!.read('window.answer'),
@@ -721,8 +761,9 @@ describe('the Android web view, page by page', () => {
     }).toEqual({
       appAlive: true,
       closed: row.closed === true,
+      livePopups: 0,
       shows: row.shows,
-      loadingBar: row.stillLoading === true,
+      loadingBar: false,
       answer: row.closed || row.noMessageListener ? undefined : { status: 'success', value: '' },
       early: row.early,
       photo: row.photo,

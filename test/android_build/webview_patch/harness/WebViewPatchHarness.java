@@ -4,11 +4,13 @@ import android.Manifest;
 import android.app.Activity;
 import android.content.Intent;
 import android.net.Uri;
+import android.os.Looper;
 import android.os.Message;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import android.webkit.ValueCallback;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebResourceRequest;
 import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 
@@ -18,13 +20,14 @@ import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
+import com.facebook.common.logging.FLog;
 import com.facebook.react.bridge.WritableArray;
+import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.modules.core.PermissionAwareActivity;
 import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.EventDispatcher;
-import com.reactnativecommunity.webview.events.TopMessageEvent;
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
 import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
 
@@ -54,6 +57,7 @@ import java.util.Map;
  *   no-activity                    no app on the phone handles an intent
  *   popup                          a page opens a window (window.open, target=_blank)
  *   popup-load URL                 the popup is asked to load its URL
+ *   popup-page-started URL         a page starts in the popup that it was never asked about
  *   renderer-gone                  the renderer the popup shares dies
  *   feature DOCUMENT_START_SCRIPT  a web view feature the phone's web view offers
  *   script TEXT                    the injectedJavaScriptBeforeContentLoaded prop ("-" for none)
@@ -64,6 +68,9 @@ import java.util.Map;
  *   message ORIGIN main|frame DOC TEXT   document DOC (a name) posts TEXT through the listener
  *   old-message TEXT               the main frame posts TEXT where the web view has no listener
  *   reply SENDER TEXT              script posts TEXT to the document numbered SENDER
+ *   ask URL main|frame tap|none    the web view asks whether a navigation may go ahead
+ *   decide allow|cancel            script answers the last question
+ *   no-answer                      script gives no answer in time (the phone's clock moves on)
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -153,6 +160,49 @@ public class WebViewPatchHarness {
         });
     }
 
+    RNCWebViewClient viewClient;
+    /** The questions script got, as RNCWebView.dispatchDirectShouldStartLoadWithRequest sends them. */
+    final List<Map<?, ?>> questions = new ArrayList<>();
+    Thread asking;
+    boolean[] answer;
+
+    /** Script's side of the library's direct calls. */
+    class Script implements RNCWebViewMessagingModule {
+        public void onShouldStartLoadWithRequest(WritableMap event) {
+            synchronized (questions) {
+                questions.add((Map<?, ?>) event.get("nativeEvent"));
+                questions.notifyAll();
+            }
+        }
+        public void onMessage(WritableMap event) {
+            Map<?, ?> message = (Map<?, ?>) event.get("nativeEvent");
+            say("topMessage data=" + message.get("data") + " isMainFrame=" + message.get("isMainFrame")
+                + " sender=" + message.get("sender"));
+        }
+    }
+
+    static class Navigation implements WebResourceRequest {
+        final Uri url;
+        final boolean mainFrame;
+        final boolean gesture;
+        Navigation(String url, boolean mainFrame, boolean gesture) {
+            this.url = Uri.parse(url);
+            this.mainFrame = mainFrame;
+            this.gesture = gesture;
+        }
+        public Uri getUrl() { return url; }
+        public boolean isForMainFrame() { return mainFrame; }
+        public boolean hasGesture() { return gesture; }
+    }
+
+    /** The asking thread's answer, once it has one. */
+    void showAnswer() throws InterruptedException {
+        asking.join();
+        say("load " + (answer[0] ? "cancelled" : "allowed"));
+        for (String warning : FLog.warnings) say("warning: " + warning);
+        FLog.warnings.clear();
+    }
+
     void fresh() {
         ContextCompat.held.clear();
         WebViewFeature.supported.clear();
@@ -166,10 +216,17 @@ public class WebViewPatchHarness {
         context.currentActivity = app;
         module = new RNCWebViewModule(context);
         context.nativeModule = module;
+        context.jsModule = new Script();
         webView = new RNCWebView(context);
         // RNCWebViewManagerImpl.createViewInstance; the prop's default is true.
         webView.getSettings().setJavaScriptEnabled(true);
+        viewClient = new RNCWebViewClient();
+        webView.setWebViewClient(viewClient);
         client = new RNCWebChromeClient(webView);
+        webView.setWebChromeClient(client);
+        Looper.getMainLooper().queue.clear();
+        FLog.warnings.clear();
+        questions.clear();
         eventsShown = 0;
     }
 
@@ -219,13 +276,12 @@ public class WebViewPatchHarness {
         for (; eventsShown < events.size(); eventsShown++) {
             Event<?> event = events.get(eventsShown);
             Map<String, Object> data = event.dataForScript();
-            if (event instanceof TopMessageEvent) {
-                say(event.getEventName() + " data=" + data.get("data")
-                    + " isMainFrame=" + data.get("isMainFrame") + " sender=" + data.get("sender"));
-                continue;
-            }
             if (event instanceof TopOpenWindowEvent) {
                 say(event.getEventName() + " targetUrl=" + data.get("targetUrl"));
+                continue;
+            }
+            if (!(event instanceof TopPermissionRequestEvent)) {
+                say(event.getEventName());
                 continue;
             }
             Object resources = data.get("resources");
@@ -300,8 +356,11 @@ public class WebViewPatchHarness {
             }
             case "popup-load":
                 say("popup load " + (popup.client.shouldOverrideUrlLoading(popup, words[1]) ? "cancelled" : "allowed"));
-                for (Runnable posted : popup.posted) posted.run();
-                popup.posted.clear();
+                Looper.getMainLooper().runAll();
+                break;
+            case "popup-page-started":
+                popup.client.onPageStarted(popup, words[1], null);
+                Looper.getMainLooper().runAll();
                 break;
             case "renderer-gone":
                 boolean answered = popup.client.onRenderProcessGone(popup, new RenderProcessGoneDetail() {
@@ -324,8 +383,35 @@ public class WebViewPatchHarness {
                 propsSet();
                 break;
             case "page-started":
-                // All that RNCWebViewClient.onPageStarted does with the page's scripts.
-                webView.callInjectedJavaScriptBeforeContentLoaded();
+                viewClient.onPageStarted(webView, "https://svc.example/", null);
+                Looper.getMainLooper().runAll();
+                break;
+            case "ask": {
+                final Navigation navigation =
+                    new Navigation(words[1], words[2].equals("main"), words[3].equals("tap"));
+                final boolean[] result = new boolean[1];
+                answer = result;
+                // The web view's thread waits in shouldOverrideUrlLoading for script's answer.
+                asking = new Thread(() -> result[0] = viewClient.shouldOverrideUrlLoading(webView, navigation));
+                asking.start();
+                Map<?, ?> question;
+                synchronized (questions) {
+                    while (questions.isEmpty()) questions.wait();
+                    question = questions.remove(0);
+                }
+                lastEventId = (Double) question.get("lockIdentifier");
+                say("asked " + question.get("url") + " isTopFrame=" + question.get("isTopFrame")
+                    + " hasGesture=" + question.get("hasGesture"));
+                break;
+            }
+            case "decide":
+                module.shouldStartLoadWithLockIdentifier(words[1].equals("allow"), lastEventId);
+                showAnswer();
+                break;
+            case "no-answer":
+                // The library's wait gives up once the clock has passed its 250 ms.
+                android.os.SystemClock.now += 251;
+                showAnswer();
                 break;
             case "messaging":
                 webView.setMessagingEnabled(true);
@@ -357,9 +443,7 @@ public class WebViewPatchHarness {
 
     /** The UI thread gets to what the web view posted to it. */
     void runPosted() {
-        List<Runnable> posted = new ArrayList<>(webView.posted);
-        webView.posted.clear();
-        for (Runnable runnable : posted) runnable.run();
+        while (!webView.posted.isEmpty()) webView.posted.remove(0).run();
     }
 
     /** Said last for every case: whether the popup is still there. */

@@ -29,6 +29,11 @@ public class WebView extends ViewGroup {
     public String getTitle() { return null; }
     public boolean canGoBack() { return false; }
     public boolean canGoForward() { return false; }
+    /**
+     * View.post: while a view is not attached to a window, the work waits for the
+     * attachment (View.getRunQueue); a popup's web view never is attached, so it never runs.
+     */
     public boolean post(Runnable action) { posted.add(action); return true; }
+    public int getProgress() { return 100; }
     public void destroy() { destroyed = true; }
 }

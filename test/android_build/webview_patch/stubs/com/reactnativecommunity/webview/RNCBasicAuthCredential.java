@@ -1,2 +1,5 @@
 package com.reactnativecommunity.webview;
-public class RNCBasicAuthCredential {}
+public class RNCBasicAuthCredential {
+    String username;
+    String password;
+}

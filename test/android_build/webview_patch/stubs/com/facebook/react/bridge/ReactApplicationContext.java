@@ -1,10 +1,12 @@
 package com.facebook.react.bridge;
 import android.app.Activity;
-import android.content.Context;
-public class ReactApplicationContext extends Context {
+public class ReactApplicationContext extends ReactContext {
     public Activity currentActivity;
+    /** The script modules; none unless a test gives them, and then messages go to it directly. */
+    public JavaScriptModule jsModule;
     public Activity getCurrentActivity() { return currentActivity; }
     public void addActivityEventListener(ActivityEventListener listener) {}
-    /** No script modules here: the web view then dispatches its messages as events. */
-    public <T extends JavaScriptModule> T getJSModule(Class<T> moduleInterface) { return null; }
+    @SuppressWarnings("unchecked")
+    public <T extends JavaScriptModule> T getJSModule(Class<T> moduleInterface) { return (T) jsModule; }
+    public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(); }
 }

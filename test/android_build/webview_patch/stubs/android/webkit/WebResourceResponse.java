@@ -1,0 +1,5 @@
+package android.webkit;
+public class WebResourceResponse {
+    public int getStatusCode() { return 200; }
+    public String getReasonPhrase() { return ""; }
+}
