@@ -67,14 +67,14 @@ export function previewAgentScript(parentOrigin: string): string {
     post({ type: 'hello', url: location.href, navigationType: navigationType }, [channel.port2]);
   }
 
-  // The bridge's page half posts its calls into the port; a call still needs the token
-  // only that half holds, so the page gains nothing it did not have.
+  // The bridge's page half posts its calls into the port. The port is this document's own,
+  // so what arrives there is this document's call, whichever of its scripts posted it.
   Object.defineProperty(window, ${scriptLiteral(PREVIEW_AGENT_POST)}, {
     value: function (text) { portPost.call(inbox, String(text)); },
   });
 
-  // The bridge's page half, there before any page script; calls wait in it for the token
-  // the app sends after hello.
+  // The bridge's page half, there before any page script; calls wait in it until the app,
+  // after hello, says it takes them.
   ${pageBridgeHalfScript({ kind: 'preview-agent' })}
 
   function navigationType() {

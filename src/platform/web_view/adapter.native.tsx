@@ -120,7 +120,7 @@ class NativeWebViewSession {
       // into another origin, or out of a refused page, is judged like any page.
       const newPage =
         nativeEvent.loading ||
-        this.bridge.pageRefused ||
+        this.bridge.refuses(previous) ||
         originOf(nativeEvent.url) !== originOf(previous);
       if (!newPage) return;
       this.loadUnderWay = true;

@@ -1,7 +1,13 @@
 import { SenderCheckCache } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { BridgeHost, type BridgeHandler, type BridgeSender } from './bridge_host';
-import { decodeEnvelope, randomToken, READY_TEXT, reportingScript } from './bridge_protocol';
+import {
+  decodeEnvelope,
+  randomToken,
+  READY_TEXT,
+  reportingScript,
+  type ReplyOutcome,
+} from './bridge_protocol';
 import { repliesText } from './preview_agent_protocol';
 
 /**
@@ -38,8 +44,6 @@ export interface RnWebViewChannel {
  * goes by the address the screen refused, which the hello reports.
  */
 export class ReactNativeWebViewBridge {
-  /** The screen refused the page shown; cleared when the next load starts. */
-  private refused = false;
   /** Addresses the screen refused, newest first: their documents get no bridge. */
   private refusedUrls: string[] = [];
   /** The address each document said hello from, by reply proxy. */
@@ -55,8 +59,9 @@ export class ReactNativeWebViewBridge {
     });
   }
 
-  get pageRefused(): boolean {
-    return this.refused;
+  /** Whether the screen refused the page at `url`. */
+  refuses(url: string | undefined): boolean {
+    return url !== undefined && this.refusedUrls.includes(url);
   }
 
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
@@ -89,7 +94,7 @@ export class ReactNativeWebViewBridge {
   /** A document that said hello, from an address the screen has not refused. */
   private takes(document: number | undefined): boolean {
     const url = document === undefined ? undefined : this.helloes.get(document);
-    return url !== undefined && !this.refusedUrls.includes(url);
+    return url !== undefined && !this.refuses(url);
   }
 
   /** Only the first hello of a document counts: later ones may be the page's own. */
@@ -142,25 +147,23 @@ export class ReactNativeWebViewBridge {
 
   /** The screen's verdict on the page at `url`: no bridge for its documents. */
   refusePage(url: string | undefined): void {
-    this.refused = true;
     if (url !== undefined) this.refusedUrls = [url, ...this.refusedUrls.slice(0, 7)];
   }
 
   /** A load starts: a new page, judged afresh; scripts not yet reported may never be. */
   loadStarted(): void {
-    this.refused = false;
     this.failScripts('The page changed before the script ran');
   }
 
   /** The page died with its renderer: scripts still waiting for it will never run. */
   pageGone(): void {
-    this.refused = false;
     this.helloes.clear();
     this.failScripts('The page was gone before the script ran');
   }
 }
 
-type ScriptEnd = { ok: true; value: unknown } | { ok: false; error: string };
+/** How a script ended, as the document it ran in reported it. */
+type ScriptEnd = ReplyOutcome;
 
 /** Documents remembered as taken; the oldest go first (a page is long gone by then). */
 const KEPT_DOCUMENTS = 32;
