@@ -263,6 +263,39 @@ describe('the patched web view library on Android', () => {
     expect(play(commands)).toEqual(printed);
   });
 
+  it.each([
+    {
+      name: "the main frame's tapped link, allowed",
+      commands: [`ask ${SERVICE} main tap`, 'decide allow'],
+      printed: [`asked ${SERVICE} isTopFrame=true hasGesture=true`, 'load allowed'],
+    },
+    {
+      name: "a frame's tel: link, unasked, cancelled",
+      commands: ['ask tel:123 frame none', 'decide cancel'],
+      printed: ['asked tel:123 isTopFrame=false hasGesture=false', 'load cancelled'],
+    },
+    {
+      name: 'a web page with no answer in time goes ahead',
+      commands: [`ask ${OTHER} main tap`, 'no-answer'],
+      printed: [
+        `asked ${OTHER} isTopFrame=true hasGesture=true`,
+        'load allowed',
+        'warning: Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading.',
+      ],
+    },
+    {
+      name: 'a tel: link with no answer in time is cancelled, not shown as an error page',
+      commands: ['ask tel:123 main tap', 'no-answer'],
+      printed: [
+        'asked tel:123 isTopFrame=true hasGesture=true',
+        'load cancelled',
+        'warning: Did not receive response to shouldOverrideUrlLoading in time, cancelling a URL the web view cannot load.',
+      ],
+    },
+  ])('navigation questions: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
+  });
+
   const message = (isMainFrame: boolean | null, sender: number | null) =>
     `topMessage data=hello isMainFrame=${isMainFrame} sender=${sender}`;
   it.each([
@@ -304,39 +337,6 @@ describe('the patched web view library on Android', () => {
       'utf8',
     );
     expect(turboModule).toContain('"postMessageToSender", "(DLjava/lang/String;)V"');
-  });
-
-  it.each([
-    {
-      name: "the main frame's tapped link, allowed",
-      commands: [`ask ${SERVICE} main tap`, 'decide allow'],
-      printed: [`asked ${SERVICE} isTopFrame=true hasGesture=true`, 'load allowed'],
-    },
-    {
-      name: "a frame's tel: link, unasked, cancelled",
-      commands: ['ask tel:123 frame none', 'decide cancel'],
-      printed: ['asked tel:123 isTopFrame=false hasGesture=false', 'load cancelled'],
-    },
-    {
-      name: 'a web page with no answer in time goes ahead',
-      commands: [`ask ${OTHER} main tap`, 'no-answer'],
-      printed: [
-        `asked ${OTHER} isTopFrame=true hasGesture=true`,
-        'load allowed',
-        'warning: Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading.',
-      ],
-    },
-    {
-      name: 'a tel: link with no answer in time is cancelled, not shown as an error page',
-      commands: ['ask tel:123 main tap', 'no-answer'],
-      printed: [
-        'asked tel:123 isTopFrame=true hasGesture=true',
-        'load cancelled',
-        'warning: Did not receive response to shouldOverrideUrlLoading in time, cancelling a URL the web view cannot load.',
-      ],
-    },
-  ])('navigation questions: $name', ({ commands, printed }) => {
-    expect(play(commands)).toEqual(printed);
   });
 
   it('registers the script before the pending source loads, once an update has set its props', () => {

@@ -28,6 +28,7 @@ import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.EventDispatcher;
+import com.reactnativecommunity.webview.events.TopMessageEvent;
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
 import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
 
@@ -64,13 +65,13 @@ import java.util.Map;
  *   main-frame-only true|false     the injectedJavaScriptBeforeContentLoadedForMainFrameOnly prop
  *   props-set                      the view manager has set an update's props
  *   page-started                   a main-frame document starts (RNCWebViewClient.onPageStarted)
+ *   ask URL main|frame tap|none    the web view asks whether a navigation may go ahead
+ *   decide allow|cancel            script answers the last question
+ *   no-answer                      script gives no answer in time (the phone's clock moves on)
  *   messaging                      script listens for messages (the onMessage prop)
  *   message ORIGIN main|frame DOC TEXT   document DOC (a name) posts TEXT through the listener
  *   old-message TEXT               the main frame posts TEXT where the web view has no listener
  *   reply SENDER TEXT              script posts TEXT to the document numbered SENDER
- *   ask URL main|frame tap|none    the web view asks whether a navigation may go ahead
- *   decide allow|cancel            script answers the last question
- *   no-answer                      script gives no answer in time (the phone's clock moves on)
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -151,15 +152,6 @@ public class WebViewPatchHarness {
     WebView popup;
     int eventsShown;
     double lastEventId = -1;
-    /** Each document's reply proxy, by its name in the commands. */
-    final Map<String, JavaScriptReplyProxy> documents = new HashMap<>();
-
-    JavaScriptReplyProxy document(final String name) {
-        return documents.computeIfAbsent(name, key -> new JavaScriptReplyProxy() {
-            public void postMessage(String message) { say(key + " heard " + message); }
-        });
-    }
-
     RNCWebViewClient viewClient;
     /** The questions script got, as RNCWebView.dispatchDirectShouldStartLoadWithRequest sends them. */
     final List<Map<?, ?>> questions = new ArrayList<>();
@@ -174,11 +166,7 @@ public class WebViewPatchHarness {
                 questions.notifyAll();
             }
         }
-        public void onMessage(WritableMap event) {
-            Map<?, ?> message = (Map<?, ?>) event.get("nativeEvent");
-            say("topMessage data=" + message.get("data") + " isMainFrame=" + message.get("isMainFrame")
-                + " sender=" + message.get("sender"));
-        }
+        public void onMessage(WritableMap event) {}
     }
 
     static class Navigation implements WebResourceRequest {
@@ -203,6 +191,15 @@ public class WebViewPatchHarness {
         FLog.warnings.clear();
     }
 
+    /** Each document's reply proxy, by its name in the commands. */
+    final Map<String, JavaScriptReplyProxy> documents = new HashMap<>();
+
+    JavaScriptReplyProxy document(final String name) {
+        return documents.computeIfAbsent(name, key -> new JavaScriptReplyProxy() {
+            public void postMessage(String message) { say(key + " heard " + message); }
+        });
+    }
+
     void fresh() {
         ContextCompat.held.clear();
         WebViewFeature.supported.clear();
@@ -216,7 +213,6 @@ public class WebViewPatchHarness {
         context.currentActivity = app;
         module = new RNCWebViewModule(context);
         context.nativeModule = module;
-        context.jsModule = new Script();
         webView = new RNCWebView(context);
         // RNCWebViewManagerImpl.createViewInstance; the prop's default is true.
         webView.getSettings().setJavaScriptEnabled(true);
@@ -276,6 +272,11 @@ public class WebViewPatchHarness {
         for (; eventsShown < events.size(); eventsShown++) {
             Event<?> event = events.get(eventsShown);
             Map<String, Object> data = event.dataForScript();
+            if (event instanceof TopMessageEvent) {
+                say(event.getEventName() + " data=" + data.get("data")
+                    + " isMainFrame=" + data.get("isMainFrame") + " sender=" + data.get("sender"));
+                continue;
+            }
             if (event instanceof TopOpenWindowEvent) {
                 say(event.getEventName() + " targetUrl=" + data.get("targetUrl"));
                 continue;
@@ -391,6 +392,8 @@ public class WebViewPatchHarness {
                     new Navigation(words[1], words[2].equals("main"), words[3].equals("tap"));
                 final boolean[] result = new boolean[1];
                 answer = result;
+                // Questions go to script directly, as the library does when script runs.
+                webView.mMessagingJSModule = new Script();
                 // The web view's thread waits in shouldOverrideUrlLoading for script's answer.
                 asking = new Thread(() -> result[0] = viewClient.shouldOverrideUrlLoading(webView, navigation));
                 asking.start();
@@ -442,8 +445,13 @@ public class WebViewPatchHarness {
     }
 
     /** The UI thread gets to what the web view posted to it. */
+    /** The main web view is attached: what is posted on it runs, and what that posts too. */
     void runPosted() {
-        while (!webView.posted.isEmpty()) webView.posted.remove(0).run();
+        while (!webView.posted.isEmpty()) {
+            List<Runnable> posted = new ArrayList<>(webView.posted);
+            webView.posted.clear();
+            for (Runnable runnable : posted) runnable.run();
+        }
     }
 
     /** Said last for every case: whether the popup is still there. */
