@@ -7,7 +7,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { Transform, pipeline, type Readable } from 'node:stream';
+import { Transform, Writable, pipeline, type Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { framedByPreviewOnly, policyForPreview } from './page_policy';
@@ -210,6 +210,44 @@ class AgentInsertion extends Transform {
   }
 }
 
+/**
+ * How much of a page is held before its status goes out: a page that breaks off before
+ * this still gets a 502 page, not a 200 with nothing in it.
+ */
+const PAGE_HELD_BYTES = 1024;
+
+/**
+ * The page's bytes into the response, its status and headers written only once the first
+ * `PAGE_HELD_BYTES` came (or the whole page was shorter), and at the pace the client reads.
+ */
+function heldPageInto(outgoing: ServerResponse, writeHead: () => void): Writable {
+  let held: Buffer[] = [];
+  let size = 0;
+  const release = () => {
+    if (!outgoing.headersSent) writeHead();
+    const bytes = Buffer.concat(held);
+    held = [];
+    return bytes;
+  };
+  const write = (bytes: Buffer, done: () => void) => {
+    if (bytes.length === 0 || outgoing.write(bytes)) done();
+    else outgoing.once('drain', done);
+  };
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (outgoing.headersSent) return write(chunk, () => done());
+      held.push(chunk);
+      size += chunk.length;
+      if (size < PAGE_HELD_BYTES) return done();
+      write(release(), () => done());
+    },
+    final(done) {
+      outgoing.end(release());
+      done();
+    },
+  });
+}
+
 /** A request body that stops with an error once it passes the limit. */
 function bounded(limit: number, onTooLarge: () => void): Transform {
   let size = 0;
@@ -298,15 +336,22 @@ export function forwardToDashboard(
       const page = isPage(answer, method)
         ? { nonce: randomBytes(16).toString('base64') }
         : undefined;
-      outgoing.writeHead(status, responseHeaders(answer, settings, page));
-      const stages: (Readable | Transform)[] = [answer];
-      if (page) {
-        const decoder = decoded(answer);
-        if (decoder) stages.push(decoder);
-        const tag = previewAgentTag(settings.previewOrigin, page.nonce);
-        stages.push(new AgentInsertion(Buffer.from(tag, 'utf8')));
+      const writeHead = () => outgoing.writeHead(status, responseHeaders(answer, settings, page));
+      if (!page) {
+        writeHead();
+        pipeline(answer, outgoing, () => settle({ kind: 'answered' }));
+        return;
       }
-      pipeline([...stages, outgoing], () => settle({ kind: 'answered' }));
+      const stages: (Readable | Transform)[] = [answer];
+      const decoder = decoded(answer);
+      if (decoder) stages.push(decoder);
+      const tag = previewAgentTag(settings.previewOrigin, page.nonce);
+      stages.push(new AgentInsertion(Buffer.from(tag, 'utf8')));
+      // The response is left out of the pipeline: a page that fails early still gets its 502.
+      pipeline([...stages, heldPageInto(outgoing, writeHead)], (error) => {
+        if (error) fail(502, `broke off its answer (${error.message})`);
+        else settle({ kind: 'answered' });
+      });
     });
 
     // A client that goes away takes its request to the developer's server with it.

@@ -151,22 +151,31 @@ describe('a developer server that answers badly', () => {
     ['an invalid status', 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n', /invalid status/],
     ['nothing at all', undefined, /did not begin its answer within 0\.3 s/],
     ['a reset', 'RESET', /does not answer/],
+    [
+      'a page that breaks off before 1 KiB',
+      'CUT HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 5000\r\n\r\n<!doctype html><html><head><title>t',
+      /broke off its answer/,
+    ],
   ])('gives a 502 page for %s and goes on serving', async (_name, answer, what) => {
     odd = createNetServer((socket) => {
       held.push(socket);
       socket.on('error', () => undefined);
       socket.once('data', () => {
         if (answer === 'RESET') socket.resetAndDestroy();
+        else if (answer?.startsWith('CUT ')) socket.write(answer.slice(4), () => socket.destroy());
         else if (answer !== undefined) socket.end(answer);
       });
     });
     const port = await listen(odd);
+    const lines: string[] = [];
     lonely = await createReferenceServer({
       dashboardOrigin: `http://127.0.0.1:${port}`,
       dashboardTimeoutMs: 300,
+      log: (line) => lines.push(line),
     });
     const failed = await send(lonely.url, '/page');
     expect(failed.status).toBe(502);
+    expect(lines).toEqual(['GET /page 502']);
     expect(failed.text).toMatch(what);
     expect(failed.text).toContain(`http://127.0.0.1:${port}`);
     // A page the web view shows like any other.
