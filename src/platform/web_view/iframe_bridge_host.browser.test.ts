@@ -243,6 +243,33 @@ describe('page calls', () => {
     expect(record).not.toHaveBeenCalled();
   });
 
+  // Nothing outside the web view can post into the app on the phone: here such a message
+  // (another frame of the tab, an opener) is dropped before anything reads it.
+  it('posted from a window outside the web view are dropped unread', async () => {
+    await harness.page.evaluate(`(() => {
+      const parse = JSON.parse;
+      window.forgedParsed = 0;
+      JSON.parse = function (text, reviver) {
+        if (typeof text === 'string' && text.includes('forged')) window.forgedParsed += 1;
+        return parse.call(JSON, text, reviver);
+      };
+      window.addEventListener('message', (event) => {
+        if (event.source !== window) window.outsideHeard = true;
+      });
+      const outside = document.createElement('iframe');
+      outside.style.display = 'none';
+      outside.src = ${JSON.stringify(harness.server.otherOrigin)} + '/forger';
+      document.body.appendChild(outside);
+      window.postMessage(${forgedCall('record')}, '*');
+    })()`);
+    await harness.page.waitForFunction('window.outsideHeard === true');
+    await hostRoundTrip();
+
+    expect(await harness.page.evaluate('window.forgedParsed')).toBe(0);
+    expect(harness.logLines).toEqual([]);
+    expect(record).not.toHaveBeenCalled();
+  });
+
   it('are refused from the main frame once it shows another site', async () => {
     await leaveFor('other', '/second');
     await harness.frame.evaluate(`window.top.postMessage(${forgedCall('record')}, '*')`);

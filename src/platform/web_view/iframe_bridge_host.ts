@@ -257,8 +257,27 @@ export class IframeWebView {
     this.loadUrl(url);
   }
 
+  /**
+   * Whether a message came from the frame's page or a frame inside it. Anything else (an
+   * opener, another frame of the tab) is no part of the web view, and nothing of it is
+   * read: reading a message's data copies it, and parsing it costs more.
+   */
+  private fromWebView(source: MessageEventSource | null): boolean {
+    const own = this.frame.contentWindow;
+    if (own === null || source === null || !('parent' in source)) return false;
+    let view: Window = source;
+    // A frame's parents lead to the top window; the depth Chromium allows bounds the walk.
+    for (let depth = 0; depth < 64; depth += 1) {
+      if (view === own) return true;
+      if (view === view.parent) return false;
+      view = view.parent;
+    }
+    return false;
+  }
+
   private onMessage(event: MessageEvent): void {
-    if (event.source === null || event.source !== this.frame.contentWindow) {
+    if (!this.fromWebView(event.source)) return;
+    if (event.source !== this.frame.contentWindow) {
       this.onBridgeCall(event);
       return;
     }
