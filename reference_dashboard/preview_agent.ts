@@ -296,7 +296,8 @@ export function previewAgentScript(parentOrigin: string): string {
     if (event.key === 'Escape') post({ type: 'key', key: 'Escape' });
   });
 
-  window.addEventListener('pagehide', function () { post({ type: 'leaving', url: null }); });
+  // Capturing, so a page listener cannot keep the app from hearing the document go.
+  window.addEventListener('pagehide', function () { post({ type: 'leaving', url: null }); }, true);
   window.addEventListener('pageshow', function (event) {
     if (event.persisted) {
       hello('traverse');
