@@ -16,7 +16,7 @@ export interface ServerFlags {
   host: string;
   dataDir: string | undefined;
   distDir: string;
-  /** Undefined: "http://localhost:<port>". */
+  /** Undefined: "http://korvan.localhost:<port>". */
   origin: string | undefined;
   build: boolean;
   help: boolean;
@@ -34,8 +34,9 @@ export const USAGE = `Flags:
   --host ADDRESS   address to bind (default ${DEFAULT_HOST})
   --data-dir DIR   keep registrations in DIR/registrations.json (default: in memory only)
   --dist-dir DIR   where the web preview builds live, one folder per origin (default dist/)
-  --origin URL     the service origin the app is built for: http://localhost:PORT or
-                   http://127.0.0.1:PORT on the port served (default http://localhost:<port>)
+  --origin URL     the service origin the app is built for: http://korvan.localhost:PORT,
+                   http://localhost:PORT or http://127.0.0.1:PORT on the port served
+                   (default http://korvan.localhost:<port>)
   --no-build       preview only: reuse the origin's build when it was made for that origin
   --dashboard URL  show the pages of your own server at URL (e.g. http://localhost:3000) through
                    this origin, with the reference device-token endpoint unless yours answers it`;
@@ -126,7 +127,7 @@ export function checkServableOrigin(origin: string, port: number): void {
   const url = new URL(origin);
   if (url.protocol !== 'http:') {
     throw new FlagError(
-      `--origin ${origin}: this server speaks plain HTTP only; use http://localhost:PORT`,
+      `--origin ${origin}: this server speaks plain HTTP only; use http://korvan.localhost:PORT`,
     );
   }
   if (Number(url.port) !== port) {

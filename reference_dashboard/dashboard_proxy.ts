@@ -10,8 +10,13 @@ import { request as httpsRequest } from 'node:https';
 import { Transform, Writable, pipeline, type Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { framedByPreviewOnly, policyForPreview } from './page_policy';
-import { agentInsertionPoint, previewAgentTag } from './preview_agent';
+import { framedByPreviewOnly, permissionsForPreview, policyForPreview } from './page_policy';
+import {
+  CHARSET_WITHIN,
+  agentInsertionPoint,
+  declaredCharset,
+  previewAgentTag,
+} from './preview_agent';
 
 /** How a passed-on request ended when the proxy did not answer it itself. */
 export type ProxyOutcome =
@@ -141,10 +146,35 @@ function decoded(answer: IncomingMessage): Transform | undefined {
   }
 }
 
+/** A page on its way: its nonce, and its first bytes as they came (for their charset). */
+interface PageOnItsWay {
+  nonce: string;
+  start: Buffer;
+}
+
+/** Keeps the page's first bytes aside as they pass. */
+function pageStartInto(page: PageOnItsWay): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (page.start.length < CHARSET_WITHIN) {
+        page.start = Buffer.concat([page.start, chunk.subarray(0, CHARSET_WITHIN)]);
+      }
+      done(null, chunk);
+    },
+  });
+}
+
+/** The page's type with the charset its `<meta>` declares, which the agent moves out of the first bytes. */
+function typeWithCharset(type: string, page: PageOnItsWay): string {
+  if (/;\s*charset\s*=/i.test(type)) return type;
+  const charset = declaredCharset(page.start.toString('latin1'));
+  return charset === undefined ? type : `${type}; charset=${charset}`;
+}
+
 function responseHeaders(
   answer: IncomingMessage,
   settings: DashboardProxySettings,
-  page: { nonce: string } | undefined,
+  page: PageOnItsWay | undefined,
 ): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(answer.headers)) {
@@ -153,11 +183,18 @@ function responseHeaders(
     if (page && (name === 'content-length' || name === 'content-encoding')) continue;
     if (name === 'location' && typeof value === 'string') {
       headers[name] = throughPreview(value, settings.dashboardOrigin, settings.previewOrigin);
+    } else if (page && name === 'content-type' && typeof value === 'string') {
+      headers[name] = typeWithCharset(value, page);
     } else if (page && POLICY_HEADERS.includes(name) && typeof value === 'string') {
       headers[name] = policyForPreview(value, page.nonce, settings.previewOrigin);
     } else if (!(page && name === 'x-frame-options')) {
       headers[name] = value;
     }
+  }
+  if (page) {
+    const own = headers['permissions-policy'];
+    const ours = permissionsForPreview(settings.previewOrigin);
+    headers['permissions-policy'] = own === undefined ? ours : `${ours}, ${String(own)}`;
   }
   // The app frames every page; a page that may not be framed may still be framed by it.
   const policy = headers['content-security-policy'];
@@ -334,7 +371,7 @@ export function forwardToDashboard(
         return;
       }
       const page = isPage(answer, method)
-        ? { nonce: randomBytes(16).toString('base64') }
+        ? { nonce: randomBytes(16).toString('base64'), start: Buffer.alloc(0) }
         : undefined;
       const writeHead = () => outgoing.writeHead(status, responseHeaders(answer, settings, page));
       if (!page) {
@@ -345,6 +382,7 @@ export function forwardToDashboard(
       const stages: (Readable | Transform)[] = [answer];
       const decoder = decoded(answer);
       if (decoder) stages.push(decoder);
+      stages.push(pageStartInto(page));
       const tag = previewAgentTag(settings.previewOrigin, page.nonce);
       stages.push(new AgentInsertion(Buffer.from(tag, 'utf8')));
       // The response is left out of the pipeline: a page that fails early still gets its 502.

@@ -111,12 +111,13 @@ describe('what a request can reach through the preview', () => {
 
   it.each([
     ['the page of the preview itself', 'http://127.0.0.1:PORT', 'DEVELOPER'],
-    ['the service origin', 'http://localhost:PORT', 'DEVELOPER'],
+    ['the service origin', 'http://korvan.localhost:PORT', 'DEVELOPER'],
     ['another site', 'http://shop.example', 'http://shop.example'],
+    ['another program on localhost', 'http://localhost:3000', 'http://localhost:3000'],
     [
       'a subdomain page asking the main host',
-      'http://sub.localhost:PORT',
-      'http://sub.localhost:PORT',
+      'http://sub.korvan.localhost:PORT',
+      'http://sub.korvan.localhost:PORT',
     ],
   ])(
     'sends the Origin of %s as the developer server should judge it',
@@ -233,24 +234,39 @@ describe('request bodies', () => {
 
 describe('the agent in a page passed on', () => {
   const LONG_COMMENT = `<!--${'x'.repeat(70 * 1024)}-->`;
+  // Before any script of the page, and never before what must come first: a byte order
+  // mark, and a doctype (a script before it would put the page into quirks mode).
   it.each([
     [
-      'a <head> split between writes',
-      ['<!doctype html><html><he', 'ad><title>t</title>'],
+      'a doctype split between writes',
+      ['<!doct', 'ype html><html><head><title>t</title>'],
       false,
-      '<!doctype html><html><head>',
+      '<!doctype html>',
     ],
     [
       'a page sent compressed all the same',
       ['<!doctype html><html><head><title>t</title>'],
       true,
-      '<!doctype html><html><head>',
+      '<!doctype html>',
     ],
     [
-      'no <head> in its first 64 KiB',
-      ['<!doctype html>', LONG_COMMENT, '<head><title>t</title>'],
+      'a script before its <meta charset>',
+      ['<!doctype html><html><head><script>first()</script><meta charset="utf-8">'],
       false,
       '<!doctype html>',
+    ],
+    [
+      'comments before its doctype',
+      ['<!-- built 3 Jan -->\n<!-- <!doctype x> -->', '<!DOCTYPE html><html>'],
+      false,
+      '<!-- built 3 Jan -->\n<!-- <!doctype x> --><!DOCTYPE html>',
+    ],
+    ['a byte order mark and no doctype', ['\ufeff<html><script>first()</script>'], false, '\ufeff'],
+    [
+      'a doctype past its first 64 KiB',
+      [LONG_COMMENT, '<!doctype html><head><title>t</title>'],
+      false,
+      '',
     ],
   ])('goes in the right place with %s', async (_name, parts, gzip, before) => {
     developerHandler = (request, response) => {
@@ -272,6 +288,25 @@ describe('the agent in a page passed on', () => {
     expect(response.text.slice(response.text.indexOf('</script>', agentAt) + 9)).toBe(
       parts.join('').slice(before.length) + (gzip ? '' : '</html>'),
     );
+  });
+
+  // The agent moves a <meta charset> past the first 1,024 bytes, where the browser looks.
+  it.each([
+    ['text/html', '<meta charset="windows-1256">', 'text/html; charset=windows-1256'],
+    [
+      'text/html',
+      '<meta http-equiv="Content-Type" content="text/html; charset=ISO-8859-6">',
+      'text/html; charset=ISO-8859-6',
+    ],
+    ['text/html; charset=utf-8', '<meta charset="windows-1256">', 'text/html; charset=utf-8'],
+    ['text/html', '', 'text/html'],
+  ])('answers %s with %s as %s', async (type, meta, sent) => {
+    developerHandler = (request, response) => {
+      request.resume();
+      response.writeHead(200, { 'Content-Type': type });
+      response.end(`<!doctype html><html><head>${meta}<title>t</title></head></html>`);
+    };
+    expect((await send(preview.url, '/page')).headers['content-type']).toBe(sent);
   });
 });
 

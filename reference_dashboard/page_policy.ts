@@ -59,3 +59,20 @@ function withSource(directive: string, source: string): string {
   const kept = sources.filter((text) => text.toLowerCase() !== "'none'");
   return [name, ...kept, source].join(' ');
 }
+
+/** The powers the app grants a page on the phone, and only to the service's pages. */
+const GRANTED_FEATURES = ['camera', 'microphone', 'geolocation'];
+
+/**
+ * A Permissions-Policy for every page the preview serves: the browser keeps a grant per
+ * top-level origin, so once the preview's origin holds the position, any frame a page
+ * allows it would read it unasked. The phone's app grants only the service's pages (its
+ * origin and subdomains), so the policy names exactly those. A page's own policy comes
+ * after it and rules the features it names, as the phone's web view would enforce it.
+ */
+export function permissionsForPreview(previewOrigin: string): string {
+  const url = new URL(previewOrigin);
+  const subdomains = `${url.protocol}//*.${url.host}`;
+  const allowlist = `(self "${url.origin}" "${subdomains}")`;
+  return GRANTED_FEATURES.map((feature) => `${feature}=${allowlist}`).join(', ');
+}

@@ -310,23 +310,39 @@ export function previewAgentScript(parentOrigin: string): string {
 })();`;
 }
 
-/** Where the agent goes: after a `<meta charset>` in the first bytes, else `<head>`, else the doctype. */
-const CHARSET_WITHIN = 1024;
+/** The page's first bytes are waited for before the agent goes in, a `<meta charset>`'s place. */
+export const CHARSET_WITHIN = 1024;
 
 /**
- * The index after which the agent goes into a page whose first characters are `start`,
- * or undefined when more of the page must be seen first (`complete` says there is no
- * more). A `<meta charset>` must stay within the first bytes, so it comes first.
+ * What may stand before the agent: a byte order mark (as Latin-1), then white space and
+ * comments up to a doctype. A script before the doctype would put the page into quirks mode;
+ * anything else of the page comes after the agent, its first script and `<meta>` included.
+ */
+const BEFORE_THE_AGENT = /^(?:\xef\xbb\xbf)?(?:[\t\n\f\r ]|<!--[\s\S]*?-->)*<!doctype[^>]*>/i;
+const BYTE_ORDER_MARK = '\xef\xbb\xbf';
+
+/**
+ * The index after which the agent goes into a page whose first characters (read as Latin-1)
+ * are `start`, or undefined when more of the page must be seen first (`complete` says there
+ * is no more): after the doctype, else after a byte order mark, else first of all. So the
+ * agent, and the bridge with it, is there before any script of the page, whatever its head
+ * holds. The first `CHARSET_WITHIN` bytes are seen first: a `<meta charset>` among them is
+ * moved past them by the agent, so the server sends its charset in the header instead.
  */
 export function agentInsertionPoint(start: string, complete: boolean): number | undefined {
   if (!complete && start.length < CHARSET_WITHIN) return undefined;
-  const charset = /<meta\b[^>]*charset[^>]*>/i.exec(start.slice(0, CHARSET_WITHIN));
-  if (charset) return charset.index + charset[0].length;
-  const head = /<head\b[^>]*>/i.exec(start);
-  if (head) return head.index + head[0].length;
-  if (!complete) return undefined;
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(start);
-  return doctype ? doctype.index + doctype[0].length : 0;
+  const before = BEFORE_THE_AGENT.exec(start);
+  if (before) return before[0].length;
+  return start.startsWith(BYTE_ORDER_MARK) ? BYTE_ORDER_MARK.length : 0;
+}
+
+/**
+ * The charset a `<meta>` among the page's first bytes declares (`<meta charset>` or its
+ * `http-equiv` form), as the browser's first look at a page finds it; undefined without one.
+ */
+export function declaredCharset(start: string): string | undefined {
+  const meta = /<meta\b[^>]*charset[^>]*>/i.exec(start.slice(0, CHARSET_WITHIN));
+  return meta ? /charset\s*=\s*["']?([a-z0-9._:-]+)/i.exec(meta[0])?.[1] : undefined;
 }
 
 /** The script tag of the agent, with the nonce a page's policy was given for it. */
@@ -336,9 +352,10 @@ export function previewAgentTag(parentOrigin: string, nonce?: string): string {
 }
 
 /**
- * The page with the agent as its very first script, before anything of its own (but
- * after a `<meta charset>`, which must stay within the first bytes). Works on the
- * page's bytes read as Latin-1, so a page in any ASCII-based encoding stays intact.
+ * The page with the agent as its very first script, before anything of its own but a
+ * byte order mark and the doctype; its charset belongs in the header it is sent with.
+ * Works on the page's bytes read as Latin-1, so a page in any ASCII-based encoding stays
+ * intact.
  */
 export function withPreviewAgent(html: string, parentOrigin: string, nonce?: string): string {
   const at = agentInsertionPoint(html, true) ?? 0;

@@ -35,9 +35,17 @@ import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
 import { isRelayRequest, relayDeviceTokenExchange } from './device_token_relay';
 import { isOriginFormTarget, isOwnHost, pointsAtItself } from './request_checks';
 import { lookUpStaticFile } from './static_files';
+import { permissionsForPreview } from './page_policy';
 import { readRequestBody } from './request_body';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+/**
+ * The preview's own host name: browsers keep cookies per host, not per port, and count
+ * every port of one host as one site, so under plain "localhost" the preview would share
+ * its cookies with every other local program and take their pages' POSTs as same-site.
+ * Chromium resolves every name under localhost to this machine.
+ */
+export const PREVIEW_HOST_NAME = 'korvan.localhost';
 /** A developer's forms may carry photos. */
 const PROXIED_MAX_BODY_BYTES = 32 * 1024 * 1024;
 /** How long a developer's server may take to begin an answer, as a phone's web view would wait. */
@@ -60,7 +68,7 @@ export interface ReferenceServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** The origin the app was built for; "http://localhost:<port>" by default. */
+  /** The origin the app was built for; "http://korvan.localhost:<port>" by default. */
   serviceOrigin?: string;
   maxBodyBytes?: number;
   /** Gets one line per request when given. */
@@ -305,7 +313,7 @@ export async function createReferenceServer(
               : bytesWithPreviewAgent(reply.body, origin);
           reply = { ...reply, body };
         }
-        _send(response, reply);
+        _send(response, reply, origin);
       });
   });
 
@@ -318,7 +326,9 @@ export async function createReferenceServer(
   });
   const address = server.address() as AddressInfo;
   boundPort = address.port;
-  origin = parseServiceOrigin(options.serviceOrigin ?? `http://localhost:${address.port}`);
+  origin = parseServiceOrigin(
+    options.serviceOrigin ?? `http://${PREVIEW_HOST_NAME}:${address.port}`,
+  );
   if (
     options.dashboardOrigin !== undefined &&
     pointsAtItself(options.dashboardOrigin, origin, options.host ?? '127.0.0.1', boundPort)
@@ -358,10 +368,11 @@ export async function createReferenceServer(
   };
 }
 
-function _send(response: ServerResponse, reply: Reply): void {
+function _send(response: ServerResponse, reply: Reply, origin: string): void {
   response.writeHead(reply.status, {
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...(reply.page ? { 'Permissions-Policy': permissionsForPreview(origin) } : {}),
     ...reply.headers,
   });
   response.end(reply.body);

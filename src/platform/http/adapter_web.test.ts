@@ -180,7 +180,9 @@ describe('an answer far past any device-token answer', () => {
       success: false,
       error: expect.stringMatching(/^RelayAnswerTooLargeError: The answer is over 8 MiB/),
     });
-    expect(log.lines).toEqual([`❌ Error registering token: ${result.error}`]);
+    expect(log.lines).toEqual([
+      `❌ Error registering token: ${result.success ? '' : result.error}`,
+    ]);
     // The relay stopped reading; it never took in the whole answer.
     expect(sent.bytes).toBeLessThan(HUGE);
     expect(sent.bytes).toBeGreaterThan(RELAY_ANSWER_LIMIT_BYTES);

@@ -53,6 +53,10 @@ const PAGES: Record<string, string> = {
     window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
     KorvanBridge.callHandler('echo', 'early').then(function (reply) { window.earlyReply = reply; });
   </script></head><body><p>early</p></body></html>`,
+  // Its first script stands before the page's <meta charset>, where a page may put it.
+  '/script-first': `<!doctype html><html lang="ar" dir="rtl"><head><script>
+    KorvanBridge.callHandler('echo', 'first').then(function (reply) { window.earlyReply = reply; });
+  </script><meta charset="utf-8"><title>t</title></head><body><p>أول</p></body></html>`,
   // A router that sets its URL before it first calls.
   '/spa': `<!doctype html><html><head><script>
     history.replaceState(null, '', '/spa?route=home');
@@ -314,6 +318,7 @@ describe('the page half', () => {
   it.each([
     ['an inline <head> script, before the page has its token', '/early', 'early'],
     ['an SPA page that replaced its URL before its first call', '/spa', 'spa'],
+    ['a script before the page’s <meta charset>', '/script-first', 'first'],
   ])('answers a call from %s', async (_case, path, sent) => {
     await leaveFor('service', path);
     await harness.frame.waitForFunction('window.earlyReply !== undefined');
