@@ -186,7 +186,12 @@ function responseHeaders(
     } else if (page && name === 'content-type' && typeof value === 'string') {
       headers[name] = typeWithCharset(value, page);
     } else if (page && POLICY_HEADERS.includes(name) && typeof value === 'string') {
-      headers[name] = policyForPreview(value, page.nonce, settings.previewOrigin);
+      headers[name] = policyForPreview(value, page.nonce, settings.previewOrigin, {
+        ownOrigins: [settings.previewOrigin, settings.dashboardOrigin],
+        endpoints: [answer.headers['reporting-endpoints'], answer.headers['report-to']]
+          .filter((text) => text !== undefined)
+          .join(', '),
+      });
     } else if (!(page && name === 'x-frame-options')) {
       headers[name] = value;
     }

@@ -6,6 +6,14 @@ import {
 } from '../src/platform/web_view/preview_agent_protocol';
 import { pageBridgeHalfScript } from '../src/features/client_webview/page_bridge_script';
 import { scriptLiteral } from './html';
+import { AGENT_TRUSTED_TYPES_POLICY } from './page_policy';
+
+/**
+ * What the agent says in the page's console when the page's own policy blocks the app's
+ * scripts: without them the bridge never answers, and Chromium's own errors do not say why.
+ */
+export const POLICY_BLOCKS_AGENT_MESSAGE =
+  "Korvan preview: this page's own Content-Security-Policy or Trusted Types rule blocks the scripts the app runs in the page, so bridge calls are never answered. A policy in a <meta> tag does not carry the preview's nonce: send it as a Content-Security-Policy header instead (see docs/page_bridge.md).";
 
 /**
  * The agent the preview server puts first into every HTML page it serves. It speaks
@@ -37,6 +45,35 @@ export function previewAgentScript(parentOrigin: string): string {
   var setScriptText = Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'text').set;
   var setNonce = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'nonce').set;
   var parseJson = JSON.parse;
+  var consoleError = console.error;
+  // Made before any page script or <meta> policy: a Trusted Types rule the page sets later
+  // still lets the app's scripts in, as the phone's evaluateJavascript is never checked.
+  var scriptPolicy = null;
+  try {
+    if (window.trustedTypes && typeof trustedTypes.createPolicy === 'function') {
+      scriptPolicy = trustedTypes.createPolicy(${scriptLiteral(AGENT_TRUSTED_TYPES_POLICY)}, {
+        createScript: function (source) { return source; },
+      });
+    }
+  } catch (error) {}
+  var warned = false;
+  function warnBlocked() {
+    if (warned) return;
+    warned = true;
+    try { consoleError.call(console, ${scriptLiteral(POLICY_BLOCKS_AGENT_MESSAGE)}); } catch (error) {}
+  }
+  // A policy without this page's nonce (one in a <meta>, which the server never sees)
+  // blocks every script the app runs here.
+  doc.addEventListener('securitypolicyviolation', function (event) {
+    if (event.disposition !== 'enforce') return;
+    var directive = String(event.effectiveDirective || event.violatedDirective || '');
+    var scripts = directive.indexOf('script-src') === 0 && event.blockedURI === 'inline';
+    var trusted = directive === 'require-trusted-types-for' || directive === 'trusted-types';
+    if (!scripts && !trusted) return;
+    if (scripts && NONCE && String(event.originalPolicy).indexOf("'nonce-" + NONCE + "'") !== -1) return;
+    if (trusted && scriptPolicy) return;
+    warnBlocked();
+  }, true);
   var submitForm = HTMLFormElement.prototype.submit;
   var requestSubmit = HTMLFormElement.prototype.requestSubmit;
   var postTo = Window.prototype.postMessage || host.postMessage;
@@ -108,7 +145,7 @@ export function previewAgentScript(parentOrigin: string): string {
     if (!root) return false;
     var element = createElement.call(doc, 'script');
     if (NONCE) setNonce.call(element, NONCE);
-    setScriptText.call(element, source);
+    setScriptText.call(element, scriptPolicy ? scriptPolicy.createScript(source) : source);
     appendChild.call(root, element);
     removeChild.call(root, element);
     return true;

@@ -57,6 +57,13 @@ const PAGES: Record<string, string> = {
   '/script-first': `<!doctype html><html lang="ar" dir="rtl"><head><script>
     KorvanBridge.callHandler('echo', 'first').then(function (reply) { window.earlyReply = reply; });
   </script><meta charset="utf-8"><title>t</title></head><body><p>أول</p></body></html>`,
+  // Policies of the page's own, in <meta> tags the preview server never sees.
+  '/meta-csp': `<!doctype html><html><head>
+    <meta http-equiv="Content-Security-Policy" content="script-src 'self'">
+    </head><body><p>strict</p></body></html>`,
+  '/meta-trusted-types': `<!doctype html><html><head>
+    <meta http-equiv="Content-Security-Policy" content="require-trusted-types-for 'script'; trusted-types app">
+    </head><body><p>trusted types</p></body></html>`,
   // A router that sets its URL before it first calls.
   '/spa': `<!doctype html><html><head><script>
     history.replaceState(null, '', '/spa?route=home');
@@ -328,6 +335,29 @@ describe('the page half', () => {
     });
     expect(await harness.callFromPage('echo', 2)).toMatchObject({ ok: true });
     expect(harness.logLines).toEqual([]);
+  });
+
+  it('says in the console why the page’s own <meta> policy leaves the bridge unanswered', async () => {
+    const console: string[] = [];
+    harness.page.on('console', (message) => console.push(message.text()));
+    await leaveFor('service', '/meta-csp');
+    await until(() => console.some((text) => text.startsWith('Korvan preview: ')), 'the message');
+    expect(console.filter((text) => text.startsWith('Korvan preview: '))).toEqual([
+      expect.stringContaining("A policy in a <meta> tag does not carry the preview's nonce"),
+    ]);
+  });
+
+  it('runs the app’s scripts under a <meta> Trusted Types rule, which comes after the agent', async () => {
+    const console: string[] = [];
+    harness.page.on('console', (message) => console.push(message.text()));
+    await leaveFor('service', '/meta-trusted-types');
+    expect(await harness.callFromPage('echo', 'typed')).toEqual({
+      ok: true,
+      value: { status: 'success', args: ['typed'] },
+    });
+    await harness.controller.evaluateJavascript('window.ranHere = true;');
+    expect(await harness.frame.evaluate('window.ranHere')).toBe(true);
+    expect(console.filter((text) => text.startsWith('Korvan preview: '))).toEqual([]);
   });
 
   it('says it is ready once the token is in', async () => {
