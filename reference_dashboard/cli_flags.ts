@@ -26,6 +26,37 @@ export interface ServerFlags {
 
 export class FlagError extends Error {
   override name = 'FlagError';
+  /** The usage text belongs after the message. */
+  readonly withUsage: boolean = true;
+}
+
+/** A flag npm took for its own settings: the one line says how to give it. */
+export class NpmKeptFlagError extends FlagError {
+  override name = 'NpmKeptFlagError';
+  override readonly withUsage = false;
+}
+
+/**
+ * The flags npm keeps for itself when they come before "--" (`npm run preview
+ * --dashboard=URL`): it hands them over only as npm_config_<name>, and a value given
+ * with a space as a word of its own after a flag set to "true".
+ */
+const NPM_KEPT_FLAGS = ['dashboard', 'port'] as const;
+
+function flagsNpmKept(argv: readonly string[], env: Record<string, string | undefined>): string[] {
+  const given = new Set(argv.map((arg) => /^--([a-z-]+)/.exec(arg)?.[1]));
+  const flags: string[] = [];
+  for (const name of NPM_KEPT_FLAGS) {
+    const value = env[`npm_config_${name}`];
+    if (value === undefined || value === '' || given.has(name)) continue;
+    if (value === 'true') {
+      throw new NpmKeptFlagError(
+        `npm kept --${name} for itself and passed its value on alone; give it after "--": npm run preview -- --${name} ${name === 'port' ? 'N' : 'URL'}`,
+      );
+    }
+    flags.push(`--${name}=${value}`);
+  }
+  return flags;
 }
 
 export const USAGE = `Flags:
@@ -78,9 +109,10 @@ export function parseServerFlags(
   env: Record<string, string | undefined>,
 ): ServerFlags {
   let values;
+  const npmKept = flagsNpmKept(argv, env);
   try {
     ({ values } = parseArgs({
-      args: [...argv],
+      args: [...argv, ...npmKept],
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
