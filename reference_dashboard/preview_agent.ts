@@ -382,6 +382,17 @@ export function declaredCharset(start: string): string | undefined {
   return meta ? /charset\s*=\s*["']?([a-z0-9._:-]+)/i.exec(meta[0])?.[1] : undefined;
 }
 
+/**
+ * `agentInsertionPoint` for a page that arrives in pieces, each call given all of the start
+ * seen so far: the place is decided at once when the first `CHARSET_WITHIN` bytes are in
+ * (or the page ended), and nothing before that is searched, so no byte is read twice.
+ */
+export class AgentInsertionSearch {
+  at(start: string, complete: boolean): number | undefined {
+    return agentInsertionPoint(start, complete);
+  }
+}
+
 /** The script tag of the agent, with the nonce a page's policy was given for it. */
 export function previewAgentTag(parentOrigin: string, nonce?: string): string {
   const attribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
