@@ -340,7 +340,7 @@ export function forwardToDashboard(
       const decoder = decoded(answer);
       if (decoder) stages.push(decoder);
       stages.push(pageStartInto(page));
-      const tag = previewAgentTag(settings.previewOrigin, page.nonce);
+      const tag = previewAgentTag(settings.previewOrigin, page.nonce, settings.dashboardOrigin);
       stages.push(new AgentInsertion(Buffer.from(tag, 'utf8')));
       // The response is left out of the pipeline: a page that fails early still gets its 502.
       pipeline([...stages, heldPageInto(outgoing, writeHead)], (error) => {

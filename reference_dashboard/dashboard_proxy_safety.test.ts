@@ -100,6 +100,13 @@ describe('what a request can reach through the preview', () => {
     expect(foreignSeen).toEqual([]);
   });
 
+  // The top-level page is always the app's: its favicon is the app's too.
+  it('keeps the favicon request to itself', async () => {
+    const response = await get('/favicon.ico');
+    expect(response.status).toBe(200);
+    expect(developerSeen).toEqual([]);
+  });
+
   it('passes a redirect that leaves the developer origin on as it is', async () => {
     const away = `http://127.0.0.1:${foreignPort}/x`;
     developerHandler = (_request, response) => response.writeHead(302, { Location: away }).end();

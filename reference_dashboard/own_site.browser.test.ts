@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { until } from '../test/bridge_harness';
 import { launchChromium } from '../test/chromium';
 import { createReferenceServer, type ReferenceServer } from './server';
 
@@ -13,6 +14,7 @@ let context: BrowserContext;
 /** The developer's server behind the preview: what reaches it is what the preview passed on. */
 let developer: Server;
 let developerSeen: { path: string; headers: IncomingHttpHeaders }[];
+let developerOrigin: string;
 /** Another program on this machine, with pages of its own at localhost. */
 let other: Server;
 let otherSeen: { path: string; headers: IncomingHttpHeaders }[];
@@ -52,7 +54,12 @@ beforeAll(async () => {
       return void response.end(html('<p>signed in</p>'));
     }
     response.writeHead(200, { 'Content-Type': 'text/html' });
-    response.end(path === '/embeds' ? EMBEDS() : html('<p>page</p>'));
+    if (path === '/embeds') return void response.end(EMBEDS());
+    if (path === '/holder') return void response.end(html('<iframe src="/links"></iframe>'));
+    if (path === '/links') {
+      return void response.end(html(`<a id="own" href="${developerOrigin}/orders">orders</a>`));
+    }
+    response.end(html('<p>page</p>'));
   });
   other = createServer((request, response) => {
     otherSeen.push({ path: request.url ?? '', headers: request.headers });
@@ -69,7 +76,8 @@ beforeAll(async () => {
   const developerPort = await listen(developer);
   otherOrigin = `http://localhost:${await listen(other)}`;
   foreignOrigin = `http://127.0.0.1:${await listen(foreign)}`;
-  preview = await createReferenceServer({ dashboardOrigin: `http://127.0.0.1:${developerPort}` });
+  developerOrigin = `http://127.0.0.1:${developerPort}`;
+  preview = await createReferenceServer({ dashboardOrigin: developerOrigin });
   browser = await launchChromium();
 });
 
@@ -149,4 +157,22 @@ it("hands no permission on to another site's frame in its pages", async () => {
         ),
     ),
   ).toBe(30.0444);
+});
+
+// A page in the app's frame (here a frame of a page of the preview's own, as the app's is).
+it('hints in the console at a link that names the developer’s own server', async () => {
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await page.goto(`${preview.origin}/holder`);
+  const frame = page.frames().find((each) => each.url().endsWith('/links'));
+  await frame!.click('#own');
+  await until(() => warnings.length > 0, 'the hint');
+  expect(warnings).toEqual([
+    expect.stringMatching(
+      new RegExp(`^Korvan preview: ${developerOrigin}/orders names your own server outright`),
+    ),
+  ]);
 });

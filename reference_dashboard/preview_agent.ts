@@ -8,6 +8,11 @@ import { pageBridgeHalfScript } from '../src/features/client_webview/page_bridge
 import { scriptLiteral } from './html';
 import { AGENT_TRUSTED_TYPES_POLICY } from './page_policy';
 
+/** The agent's console hint for a link to the developer's own server, around its URL. */
+export const OWN_SERVER_LINK_HINT_START = 'Korvan preview: ';
+export const OWN_SERVER_LINK_HINT_END =
+  " names your own server outright, so the app takes it for another site. Your pages are served under the preview's (and on the phone the service's) address: use a relative link, such as /path.";
+
 /**
  * What the agent says in the page's console when the page's own policy blocks the app's
  * scripts: without them the bridge never answers, and Chromium's own errors do not say why.
@@ -24,10 +29,11 @@ export const POLICY_BLOCKS_AGENT_MESSAGE =
  * the File itself, and every navigation of the page is reported, and asked about
  * before it leaves. In a page that is not inside the app it does nothing.
  */
-export function previewAgentScript(parentOrigin: string): string {
+export function previewAgentScript(parentOrigin: string, developerOrigin?: string): string {
   return `(function () {
   'use strict';
   var PARENT_ORIGIN = ${scriptLiteral(parentOrigin)};
+  var DEVELOPER_ORIGIN = ${developerOrigin === undefined ? 'null' : scriptLiteral(developerOrigin)};
   var TAG = ${scriptLiteral(PREVIEW_AGENT_TAG)};
   var REPLY_PREFIX = ${scriptLiteral(REPLY_TEXT_PREFIX)};
   var REPLIES_PREFIX = ${scriptLiteral(REPLIES_TEXT_PREFIX)};
@@ -126,7 +132,17 @@ export function previewAgentScript(parentOrigin: string): string {
     try { return new URL(String(url), location.href).href; } catch (error) { return null; }
   }
 
+  // A link that names the developer's server outright leaves the service for another site,
+  // in the preview as on the phone, where the pages have the service's address.
+  function hintAtOwnServer(url) {
+    if (!DEVELOPER_ORIGIN || (url !== DEVELOPER_ORIGIN && url.indexOf(DEVELOPER_ORIGIN + '/') !== 0)) return;
+    try {
+      console.warn(${scriptLiteral(OWN_SERVER_LINK_HINT_START)} + url + ${scriptLiteral(OWN_SERVER_LINK_HINT_END)});
+    } catch (error) {}
+  }
+
   function ask(url, go) {
+    hintAtOwnServer(url);
     counter += 1;
     var id = 'n' + counter;
     asked[id] = go;
@@ -394,9 +410,13 @@ export class AgentInsertionSearch {
 }
 
 /** The script tag of the agent, with the nonce a page's policy was given for it. */
-export function previewAgentTag(parentOrigin: string, nonce?: string): string {
+export function previewAgentTag(
+  parentOrigin: string,
+  nonce?: string,
+  developerOrigin?: string,
+): string {
   const attribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
-  return `<script${attribute}>${previewAgentScript(parentOrigin)}</script>`;
+  return `<script${attribute}>${previewAgentScript(parentOrigin, developerOrigin)}</script>`;
 }
 
 /**

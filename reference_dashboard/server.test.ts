@@ -311,6 +311,13 @@ describe('dashboard pages', () => {
     expect(page).toContain('id="photo-file" name="photo" type="file"');
   });
 
+  it("answers the browser's favicon request with the app's mark, not a 404", async () => {
+    const server = await start();
+    const response = await send(server.url, '/favicon.ico');
+    expect([response.status, response.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(response.text.slice(1, 4)).toBe('PNG');
+  });
+
   it('serves the same pages to a subdomain host', async () => {
     const server = await start();
     const response = await send(server.url, `${DASHBOARD}dashboard.php`, {

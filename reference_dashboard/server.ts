@@ -4,7 +4,9 @@ import {
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { DEVICE_TOKENS_PATH, parseServiceOrigin } from '../src/core/config';
 import { parseDeviceTokenRequest, refusalOfChange } from './endpoint';
@@ -29,6 +31,7 @@ import {
   REQUESTS_ON_PAGE,
 } from './pages';
 import { readPageKitFile } from './page_kit';
+import { PROJECT_DIR } from './cli_flags';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
 import { forwardToDashboard, type DashboardProxySettings } from './dashboard_proxy';
 import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
@@ -46,6 +49,9 @@ export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
  * Chromium resolves every name under localhost to this machine.
  */
 export const PREVIEW_HOST_NAME = 'korvan.localhost';
+/** The browser asks every top-level page's origin for it; the app's K answers, not a 404. */
+const FAVICON_PATH = '/favicon.ico';
+const FAVICON_FILE = join(PROJECT_DIR, 'assets', 'images', 'adaptive_icon_foreground.png');
 /** A developer's forms may carry photos. */
 const PROXIED_MAX_BODY_BYTES = 32 * 1024 * 1024;
 /** How long a developer's server may take to begin an answer, as a phone's web view would wait. */
@@ -148,7 +154,7 @@ export async function createReferenceServer(
 
   // With a developer's dashboard, the server keeps only the app's build and its own pages.
   const _isReferenceOwn = async (path: string): Promise<boolean> => {
-    if (path.startsWith('/__reference/')) return true;
+    if (path.startsWith('/__reference/') || path === FAVICON_PATH) return true;
     if (distDir === undefined) return false;
     if (path === '/') return true;
     return (await lookUpStaticFile(distDir, path)).kind === 'file';
@@ -194,6 +200,13 @@ export async function createReferenceServer(
       return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
     }
     if (path === REGISTRATIONS_JSON_PATH) return json(200, store.snapshot());
+    if (path === FAVICON_PATH) {
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' },
+        body: await readFile(FAVICON_FILE),
+      };
+    }
     if (path === PREVIEW_BUILD_STATUS_PATH) return json(200, { state: buildState() });
     if (path === DASHBOARD_DIR || path === DASHBOARD_DIR.slice(0, -1)) {
       return { status: 302, headers: { Location: DASHBOARD_DIR + LOGIN_PAGE }, body: '' };
