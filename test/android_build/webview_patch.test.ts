@@ -1,114 +1,25 @@
-// The web view library's Android code as patches/ leaves it: its specs read by React Native's
-// codegen as the Gradle build reads them, and its Java compiled with javac against small
-// stand-ins for the Android and React Native classes (webview_patch/stubs), then driven by
-// webview_patch/harness the way the web view, the user and script would.
-import { execFileSync, spawnSync } from 'node:child_process';
+// The web view library's Android code as patches/ leaves it (webview_patch/build_library.ts):
+// its specs read by React Native's codegen as the Gradle build reads them, and its Java compiled
+// against stubs of the real APIs, then driven by webview_patch/harness the way the web view,
+// the user and script would, on a runtime that behaves as Android does where the patch depends
+// on it: a view's post waits until the view is in a window, runOnUiThread and the main looper's
+// handler run after the current callback, a permission request is granted whole or not at all.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { GEOLOCATION_RESOURCE } from '../../src/platform/web_view/web_view';
-import { PROJECT_DIR } from './expo_cli';
-
-const LIBRARY = join(PROJECT_DIR, 'node_modules', 'react-native-webview');
-const JAVA_SOURCES = join(LIBRARY, 'android', 'src');
-const HERE = join(__dirname, 'webview_patch');
-// The codegen that React Native's Gradle plugin runs for the library.
-const fromReactNative = createRequire(require.resolve('react-native/package.json'));
-
-interface CodegenSchema {
-  modules: Record<string, unknown>;
-}
-const combine = fromReactNative(
-  '@react-native/codegen/lib/cli/combine/combine-js-to-schema.js',
-) as {
-  combineSchemasInFileList(files: string[], platform: string, exclude: undefined): CodegenSchema;
-};
-const codegen = fromReactNative('@react-native/codegen/lib/generators/RNCodegen.js') as {
-  generate(
-    options: {
-      libraryName: string;
-      schema: CodegenSchema;
-      outputDirectory: string;
-      packageName: string;
-    },
-    config: { generators: string[]; test: boolean },
-  ): void;
-};
-
-function requireTool(name: string): void {
-  const found = spawnSync(name, ['-version'], { encoding: 'utf8' });
-  if (found.error) {
-    throw new Error(
-      `${name} was not found: these checks need a JDK (17 or later) on the PATH, e.g. "apt-get install openjdk-17-jdk-headless"`,
-    );
-  }
-}
+import { buildPatchedLibrary, JAVA_SOURCES } from './webview_patch/build_library';
 
 let work: string;
 let classes: string;
 let generated: string;
 
 beforeAll(() => {
-  requireTool('javac');
-  requireTool('java');
   work = mkdtempSync(join(tmpdir(), 'korvan-webview-patch-'));
-  classes = join(work, 'classes');
-  generated = join(work, 'generated');
-  const schema = combine.combineSchemasInFileList(
-    [
-      join(LIBRARY, 'src', 'NativeRNCWebViewModule.ts'),
-      join(LIBRARY, 'src', 'RNCWebViewNativeComponent.ts'),
-    ],
-    'android',
-    undefined,
-  );
-  codegen.generate(
-    {
-      libraryName: 'RNCWebViewSpec',
-      schema,
-      outputDirectory: generated,
-      packageName: 'com.reactnativecommunity.webview',
-    },
-    { generators: ['componentsAndroid', 'modulesAndroid'], test: false },
-  );
-  const library = join(JAVA_SOURCES, 'main', 'java', 'com', 'reactnativecommunity', 'webview');
-  execFileSync(
-    'javac',
-    [
-      '-nowarn',
-      '-encoding',
-      'UTF-8',
-      '-d',
-      classes,
-      '-sourcepath',
-      join(HERE, 'stubs'),
-      join(library, 'RNCWebView.java'),
-      join(library, 'RNCWebChromeClient.java'),
-      join(library, 'RNCWebViewModuleImpl.java'),
-      join(library, 'events', 'TopPermissionRequestEvent.java'),
-      join(
-        JAVA_SOURCES,
-        'newarch',
-        'com',
-        'reactnativecommunity',
-        'webview',
-        'RNCWebViewModule.java',
-      ),
-      join(
-        generated,
-        'java',
-        'com',
-        'reactnativecommunity',
-        'webview',
-        'NativeRNCWebViewModuleSpec.java',
-      ),
-      join(HERE, 'harness', 'WebViewPatchHarness.java'),
-    ],
-    { stdio: 'pipe' },
-  );
-}, 120_000);
+  ({ classes, generated } = buildPatchedLibrary(work));
+}, 240_000);
 
 afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
