@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { GEOLOCATION_RESOURCE } from '../../src/platform/web_view/web_view';
-import { buildPatchedLibrary, JAVA_SOURCES } from './webview_patch/build_library';
+import { buildPatchedLibrary, JAVA_SOURCES, minSdk } from './webview_patch/build_library';
 
 let work: string;
 let classes: string;
@@ -74,14 +74,20 @@ describe('the patched web view library on Android', () => {
       printed: [asked(SERVICE, 'VIDEO'), 'page granted VIDEO'],
     },
     {
-      name: 'a granted request while the app lacks the microphone, which the user then refuses',
+      // The library grants the camera alone, and the web view denies a request granted in part.
+      name: 'a granted request while the app lacks the microphone, which the user then refuses, is denied',
       commands: [
         'held CAMERA',
         `media ${SERVICE} VIDEO,AUDIO`,
         'answer VIDEO,AUDIO',
         'system denied',
       ],
-      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'system asks RECORD_AUDIO', 'page granted VIDEO'],
+      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'system asks RECORD_AUDIO', 'page denied'],
+    },
+    {
+      name: 'a request script answers in part is denied',
+      commands: ['held CAMERA,RECORD_AUDIO', `media ${SERVICE} VIDEO,AUDIO`, 'answer VIDEO'],
+      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'page denied'],
     },
     {
       name: 'a request the web view cancels before script answers',
@@ -137,15 +143,21 @@ describe('the patched web view library on Android', () => {
       commands: ['manifest CAMERA', 'chooser plain'],
       printed: ['started android.intent.action.CHOOSER'],
     },
+    {
+      name: 'a capture field on the oldest Android the app runs on opens the camera',
+      commands: [`sdk ${minSdk()}`, 'manifest CAMERA', 'held CAMERA', 'chooser capture'],
+      printed: ['started android.media.action.IMAGE_CAPTURE'],
+    },
   ])('file fields: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
   });
 
   it.each([
     {
+      // The popup is in no window, so only the main thread's queue can run its destroy.
       name: 'a popup hands its URL to script and is destroyed',
       commands: ['popup', `popup-load ${OTHER}`],
-      printed: ['popup load cancelled', `topOpenWindow targetUrl=${OTHER}`, 'popup destroyed'],
+      printed: [`topOpenWindow targetUrl=${OTHER}`, 'popup load cancelled', 'popup destroyed'],
     },
     {
       name: 'a renderer death with a popup still open leaves the app alive',

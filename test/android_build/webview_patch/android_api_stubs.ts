@@ -76,7 +76,7 @@ function javaType(ts: string, inArgs = false): string {
   type = type.replace(/\s*\|\s*null$/, '');
   const array = /^androidNative\.Array<(.*)>$/.exec(type);
   if (array) {
-    const element = javaType(array[1]);
+    const element = javaType(array[1]!);
     return `${element === '?' ? 'Object' : element}[]`;
   }
   switch (type) {
@@ -93,10 +93,10 @@ function javaType(ts: string, inArgs = false): string {
   }
   const generic = /^([\w.$]+)<(.*)>$/.exec(type);
   if (generic) {
-    const args = splitTopLevel(generic[2]).map((arg) => javaType(arg, true));
+    const args = splitTopLevel(generic[2]!).map((arg) => javaType(arg, true));
     // The declarations write every wildcard and bound as `any`: a raw type then matches
     // whatever the real signature's arguments are, where `?` would clash with them.
-    if (args.some((arg) => arg.includes('?'))) return generic[1];
+    if (args.some((arg) => arg.includes('?'))) return generic[1]!;
     return `${generic[1]}<${args.join(', ')}>`;
   }
   return type;
@@ -132,11 +132,11 @@ function parseParams(text: string): Param[] {
 export function parseDeclarations(text: string, apiLevel: number): Map<string, ClassDecl> {
   const classes = new Map<string, ClassDecl>();
   // Each open brace: a module (its name), a class (its declaration) or a block to skip.
-  const stack: Array<{ module?: string; cls?: ClassDecl; skip?: boolean }> = [];
+  const stack: { module?: string; cls?: ClassDecl; skip?: boolean }[] = [];
   let since = 0;
   const lines = text.split('\n');
   for (let index = 0; index < lines.length; index++) {
-    const line = lines[index].trim();
+    const line = lines[index]!.trim();
     if (line.startsWith('/**')) {
       let comment = line;
       while (!comment.includes('*/')) comment += '\n' + lines[++index];
@@ -168,7 +168,7 @@ export function parseDeclarations(text: string, apiLevel: number): Map<string, C
       ].filter((type) => type !== 'java.lang.Object');
       const cls: ClassDecl = {
         name,
-        simpleName: header[2],
+        simpleName: header[2]!,
         typeParams: header[3] ? header[3].replace(/\s+/g, ' ') : '',
         isAbstract: Boolean(header[1]),
         isInterfaceHint: false,
@@ -209,19 +209,34 @@ function parseMember(line: string): Member | undefined {
   if (rest.startsWith('class:')) return undefined;
   const call = /^([\w$]+)\((.*)\)(?::\s*(.+))?$/.exec(rest);
   if (call) {
-    const params = parseParams(call[2]);
+    const params = parseParams(call[2]!);
     if (call[1] === 'constructor') {
       return { kind: 'constructor', visibility, isStatic, name: '', type: '', params };
     }
-    return { kind: 'method', visibility, isStatic, name: call[1], type: call[3] ?? 'void', params };
+    return {
+      kind: 'method',
+      visibility,
+      isStatic,
+      name: call[1]!,
+      type: call[3] ?? 'void',
+      params,
+    };
   }
   const field = /^([\w$]+):\s*(.+)$/.exec(rest);
   if (!field) return undefined;
-  const value = field[2].trim();
+  const value = field[2]!.trim();
   if (/^(".*"|-?[\d.]+(e[+-]?\d+)?|true|false|typeof (NaN|Infinity))$/i.test(value)) {
-    return { kind: 'field', visibility, isStatic, name: field[1], type: '', literal: value, params: [] };
+    return {
+      kind: 'field',
+      visibility,
+      isStatic,
+      name: field[1]!,
+      type: '',
+      literal: value,
+      params: [],
+    };
   }
-  return { kind: 'field', visibility, isStatic, name: field[1], type: value, params: [] };
+  return { kind: 'field', visibility, isStatic, name: field[1]!, type: value, params: [] };
 }
 
 /** How the harness's runtime gives members a body: by class, then by signature. */
@@ -231,7 +246,7 @@ export interface Runtime {
   /** Private members a runtime class adds for its own state. */
   privates: Map<string, string[]>;
   /** Methods the SDK has protected, in a class and its subclasses (declarations_fixes.txt). */
-  protectedMembers: Array<{ className: string; key: string }>;
+  protectedMembers: { className: string; key: string }[];
   /** Declaration heads of generic methods, by class and signature. */
   signatures: Map<string, string>;
   /** Interfaces to add to a class. */
@@ -267,9 +282,9 @@ export function readRuntime(directory: string): Runtime {
     const hidden = /^protected ([\w.$]+)#(\S+)$/.exec(line);
     const generic = /^signature ([\w.$]+)#(\S+) = (.+)$/.exec(line);
     const extra = /^implements ([\w.$]+) = (.+)$/.exec(line);
-    if (hidden) runtime.protectedMembers.push({ className: hidden[1], key: hidden[2] });
-    else if (generic) runtime.signatures.set(`${generic[1]}#${generic[2]}`, generic[3]);
-    else if (extra) runtime.interfaces.set(extra[1], splitTopLevel(extra[2]));
+    if (hidden) runtime.protectedMembers.push({ className: hidden[1]!, key: hidden[2]! });
+    else if (generic) runtime.signatures.set(`${generic[1]}#${generic[2]}`, generic[3]!);
+    else if (extra) runtime.interfaces.set(extra[1]!, splitTopLevel(extra[2]!));
     else throw new Error(`${FIXES}: ${line}`);
   }
   const walk = (folder: string) => {
@@ -277,7 +292,10 @@ export function readRuntime(directory: string): Runtime {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (entry.name.endsWith('.java')) {
-        const className = relative(directory, path).replace(/\.java$/, '').split(/[\\/]/).join('.');
+        const className = relative(directory, path)
+          .replace(/\.java$/, '')
+          .split(/[\\/]/)
+          .join('.');
         readRuntimeClass(className, readFileSync(path, 'utf8'), runtime);
       }
     }
@@ -298,7 +316,10 @@ function readRuntimeClass(className: string, source: string, runtime: Runtime): 
     const member = text.slice(start, end).trim();
     start = end;
     if (!member) return;
-    const code = member.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '').trim();
+    const code = member
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\/\/.*$/gm, '')
+      .trim();
     if (!code) return;
     if (/^(private|static private|private static)\b/.test(code.replace(/^@\w+\s+/, ''))) {
       privates.push(member);
@@ -307,19 +328,20 @@ function readRuntimeClass(className: string, source: string, runtime: Runtime): 
     const head = /(?:public|protected)[^(={;]*?\b([\w$]+)\s*\(([^)]*)\)/.exec(code);
     const field = /(?:public|protected)[^(={;]*?\b([\w$]+)\s*(=|;)/.exec(code);
     if (head && (!field || head.index <= field.index)) {
-      const params = head[2].trim() ? splitTopLevel(head[2]) : [];
+      const params = head[2]!.trim() ? splitTopLevel(head[2]!) : [];
       const types = params.map((param) =>
         param
           .replace(/^final\s+/, '')
           .replace(/@\w+\s+/g, '')
           .replace(/\s+[\w$]+$/, ''),
       );
-      const name = /\bclass\b/.test(code.slice(0, head.index)) ? head[1] : head[1];
-      members.set(signatureKey(name, types), member);
+      members.set(signatureKey(head[1]!, types), member);
     } else if (field) {
-      members.set(field[1], member);
+      members.set(field[1]!, member);
     } else {
-      throw new Error(`${className}: a runtime member neither method nor field: ${code.slice(0, 80)}`);
+      throw new Error(
+        `${className}: a runtime member neither method nor field: ${code.slice(0, 80)}`,
+      );
     }
   };
   for (let i = 0; i < text.length; i++) {
@@ -391,7 +413,7 @@ function constructorsInTheJdk(names: string[]): Map<string, string[]> {
     const found = new Map<string, string[]>();
     for (const line of run.stdout.split('\n').filter(Boolean)) {
       const [name, params] = line.split('|');
-      found.set(name, params.split(',').filter(Boolean));
+      found.set(name!, params!.split(',').filter(Boolean));
     }
     return found;
   } finally {
@@ -408,7 +430,7 @@ const fromTheRuntime = (member: string) => `${RUNTIME_BEGIN}\n${member}\n${RUNTI
 
 function inRuntimeMember(lines: string[], index: number): boolean {
   for (let i = index; i >= 0; i--) {
-    const line = lines[i].trim();
+    const line = lines[i]!.trim();
     if (line === RUNTIME_BEGIN) return true;
     if (line === RUNTIME_END) return false;
   }
@@ -449,15 +471,19 @@ export function writeStubs(
     return cls ? cls.isInterfaceHint : false;
   };
   const isSubclassOf = (name: string, ancestor: string): boolean => {
-    for (let at: string | undefined = name; at; ) {
+    for (let at: string | undefined = name; at;) {
       if (at === ancestor) return true;
       const cls = classes.get(at);
-      at = cls?.superTypes.map((type) => type.replace(/<.*>$/, '')).find((type) => !isInterface(type));
+      at = cls?.superTypes
+        .map((type) => type.replace(/<.*>$/, ''))
+        .find((type) => !isInterface(type));
     }
     return false;
   };
   const runtimeInAncestor = (cls: ClassDecl, key: string): boolean => {
-    let at = cls.superTypes.map((type) => type.replace(/<.*>$/, '')).find((type) => !isInterface(type));
+    let at = cls.superTypes
+      .map((type) => type.replace(/<.*>$/, ''))
+      .find((type) => !isInterface(type));
     while (at) {
       if (runtime.members.get(at)?.has(key)) return true;
       at = classes
@@ -527,16 +553,19 @@ export function writeStubs(
     const head: string[] = ['public'];
     if (isNested && !isInner && kind === 'class') head.push('static');
     if (cls.isAbstract && kind === 'class') head.push('abstract');
-    const keyword = { class: 'class', interface: 'interface', enum: 'enum', annotation: '@interface' }[
-      kind
-    ];
+    const keyword = {
+      class: 'class',
+      interface: 'interface',
+      enum: 'enum',
+      annotation: '@interface',
+    }[kind];
     let supers = '';
     const ownParams = cls.typeParams ? splitTopLevel(cls.typeParams.slice(1, -1)) : [];
     const rawIfWild = (type: string) => {
       // `Map<any,any>` on ArrayMap<K, V> stands for Map<K, V>.
       const generic = /^([\w.$]+)<(.*)>$/.exec(type);
       if (generic) {
-        const args = splitTopLevel(generic[2]);
+        const args = splitTopLevel(generic[2]!);
         if (args.every((arg) => arg === 'any') && args.length === ownParams.length) {
           return `${generic[1]}<${ownParams.join(', ')}>`;
         }
@@ -554,7 +583,8 @@ export function writeStubs(
       ];
       // The declarations do not say what a method throws: Android's checked exceptions are
       // unchecked here, so that code catching one compiles whatever it calls.
-      if (parent) supers += ` extends ${parent === 'java.lang.Exception' ? 'java.lang.RuntimeException' : rawIfWild(parent)}`;
+      if (parent)
+        supers += ` extends ${parent === 'java.lang.Exception' ? 'java.lang.RuntimeException' : rawIfWild(parent)}`;
       if (interfaces.length) supers += ` implements ${interfaces.map(rawIfWild).join(', ')}`;
     }
     const body: string[] = [];
@@ -577,8 +607,11 @@ export function writeStubs(
         member.kind === 'method' &&
         runtime.protectedMembers.some(
           ({ className, key }) =>
-            key === signatureKey(member.name, member.params.map((p) => javaType(p.type))) &&
-            isSubclassOf(cls.name, className),
+            key ===
+              signatureKey(
+                member.name,
+                member.params.map((p) => javaType(p.type)),
+              ) && isSubclassOf(cls.name, className),
         )
           ? 'protected'
           : member.visibility;
@@ -627,9 +660,7 @@ export function writeStubs(
           continue;
         }
         const list = types.map((t, i) => `${t} ${names[i]}`).join(', ');
-        body.push(
-          `${member.visibility} ${cls.simpleName}(${list}) { ${superCall(cls)} }`,
-        );
+        body.push(`${member.visibility} ${cls.simpleName}(${list}) { ${superCall(cls)} }`);
         continue;
       }
       if (kind === 'enum' && (member.name === 'values' || member.name === 'valueOf')) continue;
@@ -662,14 +693,15 @@ export function writeStubs(
       if (kind === 'interface' && !member.isStatic) {
         body.push(`${result} ${member.name}(${list});`);
       } else {
-        body.push(`${modifiers} ${result} ${member.name}(${list}) { throw new RuntimeException("Stub!"); }`);
+        body.push(
+          `${modifiers} ${result} ${member.name}(${list}) { throw new RuntimeException("Stub!"); }`,
+        );
       }
     }
     if (kind === 'class') {
       const given = fromRuntime(signatureKey(cls.simpleName, ['korvan.harness.Hidden']));
       body.push(
-        given ??
-          `protected ${cls.simpleName}(korvan.harness.Hidden hidden) { ${superCall(cls)} }`,
+        given ?? `protected ${cls.simpleName}(korvan.harness.Hidden hidden) { ${superCall(cls)} }`,
       );
     }
     body.push(...privates.map(fromTheRuntime));
@@ -740,7 +772,14 @@ export function androidApiStubs(options: {
   rmSync(partial, { recursive: true, force: true });
   const classes = parseDeclarations(readFileSync(options.declarations, 'utf8'), options.apiLevel);
   // The packages of android.jar that the JDK has not: org.w3c, org.xml and org.ietf it has.
-  const packages = ['android', 'dalvik', 'org.json', 'org.xmlpull', 'org.apache', 'javax.microedition'];
+  const packages = [
+    'android',
+    'dalvik',
+    'org.json',
+    'org.xmlpull',
+    'org.apache',
+    'javax.microedition',
+  ];
   writeStubs(classes, readRuntime(options.runtimeDir), packages, partial);
   for (const file of javaFiles(options.supportDir)) {
     const target = join(partial, relative(options.supportDir, file));
@@ -798,20 +837,24 @@ export function compileAgainstStubs(
     );
     if (run.error) throw run.error;
     if (run.status === 0) return;
-    const errors = [...run.stderr.matchAll(/^(.+?\.java):(\d+): error: (.*)$/gm)];
+    const errors = [...run.stderr.matchAll(/^(.+?\.java):(\d+): error: (.*)$/gm)].map((found) => ({
+      file: found[1]!,
+      line: Number(found[2]),
+      message: found[3]!,
+    }));
     // The stubs' own errors first: an error in the code compiled against them may follow.
-    const inStubs = errors.filter(([, file]) => file.startsWith(sources + sep));
+    const inStubs = errors.filter(({ file }) => file.startsWith(sources + sep));
     if (inStubs.length === 0) throw new Error(`javac:\n${run.stderr}`);
     const byFile = new Map<string, Map<number, string>>();
-    for (const [, file, line, message] of inStubs) {
+    for (const { file, line, message } of inStubs) {
       if (!byFile.has(file)) byFile.set(file, new Map());
-      byFile.get(file)!.set(Number(line), message);
+      byFile.get(file)!.set(line, message);
     }
     const loosened: string[] = [];
     for (const [file, lines] of byFile) {
       const text = readFileSync(file, 'utf8').split('\n');
       for (const [line, message] of lines) {
-        const source = text[line - 1];
+        const source = text[line - 1] ?? '';
         const where = `${relative(sources, file)}:${line}`;
         if (inRuntimeMember(text, line - 1) || file.includes(`${sep}korvan${sep}`)) {
           throw new Error(`javac failed on the runtime's ${where}: ${message}\n${run.stderr}`);
@@ -819,7 +862,10 @@ export function compileAgainstStubs(
         if (/^\s*public (static )?(abstract )?(class|interface|enum|@interface) /.test(source)) {
           // A header's error follows from a member's (a clash between two supertypes'
           // members), but for a class that misses an abstract method of the JDK's.
-          if (/is not abstract and does not override/.test(message) && !source.includes(' abstract ')) {
+          if (
+            /is not abstract and does not override/.test(message) &&
+            !source.includes(' abstract ')
+          ) {
             text[line - 1] = source.replace(/class /, 'abstract class ');
             loosened.push(`${where} made abstract: ${message}`);
           }

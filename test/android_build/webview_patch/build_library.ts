@@ -47,30 +47,44 @@ function requireTool(name: string): void {
   }
 }
 
-/** The API level the app compiles against: React Native's version catalog names it. */
-export function compileSdk(): number {
+/** An API level of the app's build, as React Native's version catalog names it. */
+function catalogLevel(name: 'compileSdk' | 'minSdk'): number {
   const catalog = readFileSync(
     join(PROJECT_DIR, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
     'utf8',
   );
-  const level = /^compileSdk = "(\d+)"$/m.exec(catalog);
-  if (!level) throw new Error("React Native's libs.versions.toml names no compileSdk");
+  const level = new RegExp(`^${name} = "(\\d+)"$`, 'm').exec(catalog);
+  if (!level) throw new Error(`React Native's libs.versions.toml names no ${name}`);
   return Number(level[1]);
 }
+
+/** The level the app compiles against, whose API the stubs are. */
+export const compileSdk = () => catalogLevel('compileSdk');
+
+/** The oldest Android the app runs on. */
+export const minSdk = () => catalogLevel('minSdk');
 
 /**
  * The declarations of the first API level at or above `level` that the package carries: one
  * above it is cut down to `level` by the members' @since.
  */
 function declarationsFor(level: number): string {
-  const folder = join(PROJECT_DIR, 'node_modules', '@nativescript', 'types-android', 'lib', 'android');
+  const folder = join(
+    PROJECT_DIR,
+    'node_modules',
+    '@nativescript',
+    'types-android',
+    'lib',
+    'android',
+  );
   const levels = readdirSync(folder)
     .map((name) => /^android-platform-(\d+)\.d\.ts$/.exec(name))
     .filter((found): found is RegExpExecArray => found !== null)
     .map((found) => Number(found[1]))
     .filter((found) => found >= level)
     .sort((a, b) => a - b);
-  if (levels.length === 0) throw new Error(`@nativescript/types-android has no API ${level} or later`);
+  if (levels.length === 0)
+    throw new Error(`@nativescript/types-android has no API ${level} or later`);
   return join(folder, `android-platform-${levels[0]}.d.ts`);
 }
 

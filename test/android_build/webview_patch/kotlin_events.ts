@@ -15,7 +15,7 @@ export function kotlinEventsAsJava(eventsDir: string, outDir: string): string[] 
     const shape = SHAPE.exec(source);
     const eventName = /const val EVENT_NAME = "(\w+)"/.exec(source);
     if (!shape || !eventName) throw new Error(`${file} is no longer an event of the known shape`);
-    const [, name, data, body] = shape;
+    const [name, data, body] = [shape[1]!, shape[2]!, shape[3]!];
     const expected = [
       'override fun getEventName(): String = EVENT_NAME',
       'override fun canCoalesce(): Boolean = false',
@@ -28,7 +28,7 @@ export function kotlinEventsAsJava(eventsDir: string, outDir: string): string[] 
     // An init block of puts into the data, as TopShouldStartLoadWithRequestEvent has.
     const init = /init \{([^}]*)\}/.exec(body);
     const puts = init
-      ? init[1]
+      ? init[1]!
           .split('\n')
           .map((line) => line.trim())
           .filter((line) => line && !line.startsWith('//'))
