@@ -4,8 +4,8 @@
 // the user and script would, on a runtime that behaves as Android does where the patch depends
 // on it: a view's post waits until the view is in a window, runOnUiThread and the main looper's
 // handler run after the current callback, a permission request is granted whole or not at all.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,6 +39,77 @@ const SERVICE = 'https://svc.example/';
 const OTHER = 'https://elsewhere.example/';
 const asked = (origin: string, resources: string) =>
   `topPermissionRequest origin=${origin} resources=${resources}`;
+
+describe('the stubs the library compiles against', () => {
+  function compile(member: string): string {
+    const folder = mkdtempSync(join(work, 'snippet-'));
+    const file = join(folder, 'Snippet.java');
+    writeFileSync(file, `public class Snippet { ${member} }\n`);
+    const stubs = join(__dirname, 'webview_patch', 'stubs');
+    return spawnSync(
+      'javac',
+      ['-nowarn', '-d', folder, '-cp', classes, '-sourcepath', stubs, file],
+      {
+        encoding: 'utf8',
+      },
+    ).stderr;
+  }
+
+  it('take what the SDK takes', () => {
+    expect(
+      compile('Object f(android.webkit.WebView.WebViewTransport t) { return t.getWebView(); }'),
+    ).toBe('');
+  });
+
+  // Each line compiled against the stand-ins these stubs replaced, and not against the SDK.
+  const ABSTRACT = /is abstract; cannot be instantiated/;
+  it.each([
+    [
+      'a web view transport field',
+      'void f(android.webkit.WebView.WebViewTransport t) { t.webView = null; }',
+      /cannot find symbol/,
+    ],
+    [
+      "an intent's action field",
+      'String f(android.content.Intent i) { return i.action; }',
+      /cannot find symbol/,
+    ],
+    ['a Context made whole', 'Object f() { return new android.content.Context(); }', ABSTRACT],
+    ['a Uri made whole', 'Object f() { return new android.net.Uri(); }', ABSTRACT],
+    [
+      'web settings made whole',
+      'Object f() { return new android.webkit.WebSettings(); }',
+      ABSTRACT,
+    ],
+    [
+      'a package manager made whole',
+      'Object f() { return new android.content.pm.PackageManager(); }',
+      ABSTRACT,
+    ],
+    [
+      'a WritableMap made whole',
+      'Object f() { return new com.facebook.react.bridge.WritableMap(); }',
+      ABSTRACT,
+    ],
+    [
+      'an EventDispatcher made whole',
+      'Object f() { return new com.facebook.react.uimanager.events.EventDispatcher(); }',
+      ABSTRACT,
+    ],
+    [
+      'SDK_INT read as a constant',
+      'void f(int level) { switch (level) { case android.os.Build.VERSION.SDK_INT: } }',
+      /constant expression required/,
+    ],
+    [
+      'a React application context made whole',
+      'Object f(android.content.Context c) { return new com.facebook.react.bridge.ReactApplicationContext(c); }',
+      ABSTRACT,
+    ],
+  ])('reject %s', (_name, member, error) => {
+    expect(compile(member)).toMatch(error);
+  });
+});
 
 describe('the patched web view library on Android', () => {
   it('declares the permission event and its answer where the Fabric build picks them up', () => {
