@@ -794,6 +794,12 @@ export function androidApiStubs(options: {
     rmSync(partial, { recursive: true, force: true });
     if (!existsSync(join(done, LOOSENED))) throw raced;
   }
+  // Sets made from an older generator, runtime or level are never read again.
+  for (const entry of readdirSync(options.cacheRoot)) {
+    if (/^api-\d+-[0-9a-f]{16}$/.test(entry) && join(options.cacheRoot, entry) !== done) {
+      rmSync(join(options.cacheRoot, entry), { recursive: true, force: true });
+    }
+  }
   return { sources: done, apiLevel: options.apiLevel };
 }
 
