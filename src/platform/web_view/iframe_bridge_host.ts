@@ -291,8 +291,10 @@ export class IframeWebView {
     // A frame's parents lead to the top window; the depth Chromium allows bounds the walk.
     for (let depth = 0; depth < 64; depth += 1) {
       if (view === own) return true;
-      if (view === view.parent) return false;
-      view = view.parent;
+      // A window that is gone has no parent.
+      const parent = view.parent as Window | null;
+      if (parent === null || parent === view) return false;
+      view = parent;
     }
     return false;
   }
