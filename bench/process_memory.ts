@@ -110,15 +110,20 @@ export interface PeakFigure {
   high: number;
 }
 
-/** `windows` windows of `work` one after the other, each its own peak; their median. */
+/**
+ * `windows` windows of `work` one after the other, each its own peak, `before` run ahead
+ * of each outside it; their median.
+ */
 export async function medianPeakDuring(
   browser: Browser,
   page: Page,
   windows: number,
   work: () => Promise<void>,
+  before?: () => Promise<void>,
 ): Promise<PeakFigure> {
   const peaks: number[] = [];
   for (let window = 0; window < windows; window++) {
+    await before?.();
     peaks.push(await peakProcessTreeDuring(browser, page, work));
   }
   return { bytes: median(peaks), low: Math.min(...peaks), high: Math.max(...peaks) };

@@ -13,7 +13,7 @@ import { measureBridgeRoundTrips } from './bridge_round_trip';
 import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
 import { measureHermesBundle } from './hermes_bundle';
 import { writeJpegFiles } from './jpeg_files';
-import { PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
+import { MEMORY_WINDOWS, PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
 import { START_RUNS, measureStarts, startLine } from './start_to_login';
 import type { JpegFile } from './jpeg_files';
 import type { PeakFigure } from './process_memory';
@@ -132,7 +132,8 @@ async function main(): Promise<void> {
         const wanted = BRIDGE_GOALS[t.case.label];
         if (wanted) {
           const baseline = wanted.baseline === 'port' ? t.portEchoMs : t.batchedEchoMs;
-          if (baseline === undefined) throw new Error(`No ${wanted.baseline} echo for ${t.case.label}`);
+          if (baseline === undefined)
+            throw new Error(`No ${wanted.baseline} echo for ${t.case.label}`);
           goal(
             `bridge, ${t.case.label}, against the ${wanted.baseline} echo`,
             t.bridgeMs / baseline,
@@ -189,29 +190,43 @@ async function main(): Promise<void> {
       }
     }
     if (wants('android')) {
-      progress('photo hand-over by the Android scripts');
+      progress('photo hand-over on the Android road');
       const android = await measureAndroidPhotoScript(browser, photos, memoryPhotos);
       print(
-        `3. Photo hand-over by the Android scripts (compiling the first to the field's ` +
-          `"change", median of ${PHOTO_RUNS}), against handing the picked File into the field:`,
+        `3. Photo hand-over on the Android road (median of ${PHOTO_RUNS}), the app's own ` +
+          `code with a stand-in for the phone: each piece read and turned into base64 in ` +
+          `Node, each script injected with its done message through the DevTools protocol; ` +
+          `from the first read to the last done message, against the page handed the File ` +
+          `building the data URL itself (on its clock, cross-origin isolated). Fixed costs: ` +
+          `a crossing with no work ${ms(android.emptyCrossingMs)}, one with a piece's ` +
+          `text ${ms(android.pieceCrossingMs)}:`,
       );
-      for (const { file, handoverMs, directMs } of android.timings) {
+      for (const t of android.timings) {
+        const crossing = t.totalMs - t.readMs - t.pageMs;
         print(
-          `   ${file.label.padStart(6)}: ${ms(handoverMs)} against ${ms(directMs)}: ` +
-            ratio(handoverMs, directMs),
+          `   ${t.file.label.padStart(6)}: ${ms(t.totalMs)} against ${ms(t.pageOwnMs)}: ` +
+            `${ratio(t.totalMs, t.pageOwnMs)}; ${t.pieces} piece(s): ${t.scriptsInjected} ` +
+            `scripts in, ${t.doneMessages} done message(s) out; the reads ${ms(t.readMs)}, ` +
+            `the page's scripts ${ms(t.pageMs)}, the crossings and their waits ${ms(crossing)}`,
         );
       }
-      memory('Android scripts', android.peaks);
+      for (const { file, peak } of android.peaks) {
+        peakLine('Android road', file, peak);
+        const most = ANDROID_MEMORY_GOAL[file.label];
+        if (most !== undefined)
+          goal(`Android road peak memory, ${file.label}`, peak.bytes / file.size, most);
+      }
       memoryLines.push(
-        `   Largest text the Android app's JavaScript holds at once for the ` +
-          `${photos[photos.length - 1]!.label} photo: ${mib(android.largestTextChars)}`,
+        `   The longest text the Android app's JavaScript reads for a piece ` +
+          `${mib(android.longestPieceChars)}, the longest script it hands the web view ` +
+          `${mib(android.longestScriptChars)}; the two are held together while the script is built`,
       );
     }
     if (memoryLines.length > 0) {
       print(
-        '4. Peak memory of the whole browser (every process, proportional set size) above ' +
-          'its resting memory, during one hand-over to a page whose handleImageUpload takes ' +
-          'the data URL:',
+        `4. Peak memory of the whole browser tree (Pss_Anon + Pss_Shmem of every process) ` +
+          `above its resting memory during one hand-over to a page whose handleImageUpload ` +
+          `takes the data URL, median of ${MEMORY_WINDOWS} windows (lowest to highest):`,
       );
       for (const line of memoryLines) print(line);
     }
