@@ -8,8 +8,10 @@ import { medianPeakDuring, type PeakFigure } from './process_memory';
 import { median } from './stats';
 
 export const PHOTO_RUNS = 5;
-/** Memory windows per size and way; the figure is their median. */
+/** Memory windows per size; the figure is their median. */
 export const MEMORY_WINDOWS = 5;
+/** For the page's own read, a figure to set beside the hand-over's, not a goal's. */
+const BASELINE_MEMORY_WINDOWS = 3;
 
 /** Milliseconds from the picker's answer (or the page's File) to each mark, medians. */
 export interface PhotoSpan {
@@ -244,7 +246,7 @@ async function _memoryPeaks(
     const peaks: PhotoPeaks[] = [];
     for (const file of memoryFiles) {
       const handover = await medianPeakDuring(browser, app.page, MEMORY_WINDOWS, pick(file));
-      const pageOwn = await medianPeakDuring(browser, app.page, MEMORY_WINDOWS, own(file));
+      const pageOwn = await medianPeakDuring(browser, app.page, BASELINE_MEMORY_WINDOWS, own(file));
       peaks.push({ file, handover, pageOwn });
     }
     return peaks;

@@ -1,11 +1,12 @@
 import { readFileSync, readdirSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { median } from './stats';
 
 // Memory a moment after the work still counts: a buffer freed late was held all the same.
-const TAIL_MS = 300;
+const TAIL_MS = 200;
 
 /** The browser's own process id, from the DevTools protocol. */
 async function browserPid(session: CDPSession): Promise<number> {
@@ -40,31 +41,71 @@ function processTree(root: number): number[] {
 }
 
 /**
- * What a process holds of its own: `Pss_Anon + Pss_Shmem`, its private memory and its
- * share of shared memory (a blob or a message handed between processes counts once). The
- * mapped files (the browser's binary, its fonts) are left out: their pages are shared with
- * any other Chromium on the machine, and one of those starting or ending moved a whole
- * `Pss` by about 100 MB with no work done at all.
+ * Samples the memory of `pids` in a thread of its own, as fast as it can, so that the
+ * reading (each `smaps_rollup` walks a process's page tables) never holds up this thread,
+ * which drives the browser and, on the Android road, plays the phone. What a process
+ * holds of its own: `Pss_Anon + Pss_Shmem`, its private memory and its share of shared
+ * memory (a blob or a message handed between processes counts once). The mapped files
+ * (the browser's binary, its fonts) are left out: their pages are shared with any other
+ * Chromium on the machine, and one of those starting or ending moved a whole `Pss` by
+ * about 100 MB with no work done at all.
  */
-function ownBytes(pid: number): number {
-  let rollup: string;
+const SAMPLER = `
+const { readFileSync } = require('node:fs');
+const { workerData, parentPort } = require('node:worker_threads');
+const field = (rollup, name) => Number(new RegExp('^' + name + ':\\s+(\\d+) kB', 'm').exec(rollup)?.[1] ?? 0) * 1024;
+const own = (pid) => {
   try {
-    rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const rollup = readFileSync('/proc/' + pid + '/smaps_rollup', 'utf8');
+    return field(rollup, 'Pss_Anon') + field(rollup, 'Pss_Shmem');
   } catch {
-    // A process that ended holds nothing.
-    return 0;
+    return 0; // a process that ended holds nothing
   }
-  const field = (name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
-  return field('Pss_Anon') + field('Pss_Shmem');
-}
+};
+const total = (pids) => pids.reduce((sum, pid) => sum + own(pid), 0);
+const stop = new Int32Array(workerData.stop);
+const { pids } = workerData;
+parentPort.postMessage({ before: total(pids) });
+let peak = 0;
+while (Atomics.load(stop, 0) === 0) peak = Math.max(peak, total(pids));
+parentPort.postMessage({ peak: Math.max(peak, total(pids)) });
+`;
 
-const treeBytes = (pids: readonly number[]) => pids.reduce((sum, pid) => sum + ownBytes(pid), 0);
+/** A sampling thread over `pids`: what they held when it started, then their peak once stopped. */
+async function startSampling(
+  pids: readonly number[],
+): Promise<{ before: number; stop(): Promise<number> }> {
+  const stop = new SharedArrayBuffer(4);
+  const worker = new Worker(SAMPLER, { eval: true, workerData: { pids, stop } });
+  const messages: { before?: number; peak?: number }[] = [];
+  let wake: (() => void) | undefined;
+  worker.on('message', (message: { before?: number; peak?: number }) => {
+    messages.push(message);
+    wake?.();
+  });
+  const next = async () => {
+    while (messages.length === 0) {
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+    return messages.shift()!;
+  };
+  const { before } = await next();
+  return {
+    before: before!,
+    async stop() {
+      Atomics.store(new Int32Array(stop), 0, 1);
+      const { peak } = await next();
+      await worker.terminate();
+      return peak!;
+    },
+  };
+}
 
 /**
  * The highest memory of the whole browser tree, every process together, while `work`
  * runs and a moment after, above what it held just before (after a full collection in
- * `page`). Read from /proc in this process, so sampling asks nothing of the browser.
+ * `page`). Read from /proc in a thread of this process, so sampling asks nothing of the
+ * browser.
  */
 export async function peakProcessTreeDuring(
   browser: Browser,
@@ -77,26 +118,17 @@ export async function peakProcessTreeDuring(
     await pageSession.send('HeapProfiler.enable');
     await pageSession.send('HeapProfiler.collectGarbage');
     const root = await browserPid(browserSession);
-    const pids = processTree(root);
-    const before = treeBytes(pids);
-    let peak = before;
-    let running = true;
-    const sampling = (async () => {
-      while (running) {
-        peak = Math.max(peak, treeBytes(pids));
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-    })();
+    const sampling = await startSampling(processTree(root));
+    let peak: number;
     try {
       await work();
       await new Promise((resolve) => setTimeout(resolve, TAIL_MS));
     } finally {
-      running = false;
-      await sampling;
+      peak = await sampling.stop();
     }
-    // A process started by the work (none should be) is counted at its end.
-    peak = Math.max(peak, treeBytes(processTree(root)));
-    return peak - before;
+    // The tree is read once, before: the work starts no process (a new document of the
+    // Android road's page is loaded before its window).
+    return peak - sampling.before;
   } finally {
     await pageSession.detach();
     await browserSession.detach();

@@ -207,7 +207,8 @@ async function main(): Promise<void> {
           `   ${t.file.label.padStart(6)}: ${ms(t.totalMs)} against ${ms(t.pageOwnMs)}: ` +
             `${ratio(t.totalMs, t.pageOwnMs)}; ${t.pieces} piece(s): ${t.scriptsInjected} ` +
             `scripts in, ${t.doneMessages} done message(s) out; the reads ${ms(t.readMs)}, ` +
-            `the page's scripts ${ms(t.pageMs)}, the crossings and their waits ${ms(crossing)}`,
+            `the page's scripts ${ms(t.pageMs)} (${ratio(t.pageMs, t.pageOwnMs)} its own read), ` +
+            `the crossings and their waits ${ms(crossing)}`,
         );
       }
       for (const { file, peak } of android.peaks) {
