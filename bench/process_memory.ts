@@ -53,7 +53,11 @@ function processTree(root: number): number[] {
 const SAMPLER = `
 const { readFileSync } = require('node:fs');
 const { workerData, parentPort } = require('node:worker_threads');
-const field = (rollup, name) => Number(new RegExp('^' + name + ':\\s+(\\d+) kB', 'm').exec(rollup)?.[1] ?? 0) * 1024;
+// "Pss_Anon:     1234 kB": parseInt skips the spaces and stops at the unit.
+const field = (rollup, name) => {
+  const at = rollup.indexOf(name + ':');
+  return at === -1 ? 0 : parseInt(rollup.slice(at + name.length + 1), 10) * 1024;
+};
 const own = (pid) => {
   try {
     const rollup = readFileSync('/proc/' + pid + '/smaps_rollup', 'utf8');
