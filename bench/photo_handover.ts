@@ -119,9 +119,13 @@ async function _pickAndWait(app: PreviewApp, file: JpegFile): Promise<void> {
   const chooser = app.page.waitForEvent('filechooser', { timeout: STEP_TIMEOUT_MS });
   await app.frame.locator('#pick-photo').click();
   await (await chooser).setFiles(file.path);
-  await app.frame
-    .locator('#photo-reply[data-state="done"]')
-    .waitFor({ timeout: 4 * STEP_TIMEOUT_MS });
+  const reply = app.frame.locator(
+    '#photo-reply[data-state="done"], #photo-reply[data-state="failed"]',
+  );
+  await reply.waitFor({ timeout: 4 * STEP_TIMEOUT_MS });
+  if ((await reply.getAttribute('data-state')) !== 'done') {
+    throw new Error(`${file.label}: the pick failed: ${await reply.textContent()}`);
+  }
   await _checkArrived(app, file);
 }
 
