@@ -122,7 +122,13 @@ async function _pickAndWait(app: PreviewApp, file: JpegFile): Promise<void> {
   const reply = app.frame.locator(
     '#photo-reply[data-state="done"], #photo-reply[data-state="failed"]',
   );
-  await reply.waitFor({ timeout: 4 * STEP_TIMEOUT_MS });
+  await reply.waitFor({ timeout: 4 * STEP_TIMEOUT_MS }).catch((error: unknown) => {
+    throw new Error(
+      `${file.label}: no answer to the pick; the app's last log lines: ` +
+        JSON.stringify(app.logLines.slice(-5)) +
+        `\n${String(error)}`,
+    );
+  });
   if ((await reply.getAttribute('data-state')) !== 'done') {
     throw new Error(`${file.label}: the pick failed: ${await reply.textContent()}`);
   }
