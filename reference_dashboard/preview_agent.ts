@@ -219,25 +219,33 @@ export function previewAgentScript(parentOrigin: string, developerOrigin?: strin
     }, function () { done(false, 'The photo could not be read in the page'); });
   }
 
-  // The data URL FileReader gives, built from slices of whole base64 quanta and joined
-  // once with its head: FileReader holds the raw bytes whole beside the text and copies
-  // the text once more, and a head added with "+" is copied again when the page reads it.
-  var PHOTO_SLICE_BYTES = 3 * 1024 * 1024;
+  // The data URL FileReader gives, read from the file's stream into one buffer used over
+  // and over, each full buffer (whole base64 quanta) turned into text, the texts joined
+  // once with their head: FileReader holds the raw bytes whole beside the text and copies
+  // the text once more, a new slice read per step costs a buffer of its own each time,
+  // and a head added with "+" is copied again when the page reads it.
+  var PHOTO_BUFFER_BYTES = 3 * 1024 * 1024;
   function photoDataUrl(file, then, fail) {
     var texts = ['data:' + (file.type || 'application/octet-stream') + ';base64,'];
-    var at = 0;
+    var reader;
+    try { reader = file.stream().getReader({ mode: 'byob' }); } catch (error) { return fail(); }
+    var buffer = new ArrayBuffer(PHOTO_BUFFER_BYTES);
+    var filled = 0;
     (function next() {
-      if (at >= file.size) {
+      reader.read(new Uint8Array(buffer, filled, buffer.byteLength - filled)).then(function (result) {
+        // The read hands the buffer back as a new one over the same memory.
+        if (result.value) {
+          buffer = result.value.buffer;
+          filled += result.value.byteLength;
+        }
+        if (filled > 0 && (result.done || filled === buffer.byteLength)) {
+          texts.push(base64Of(new Uint8Array(buffer, 0, filled)));
+          filled = 0;
+        }
+        if (!result.done) return next();
         var dataUrl = texts.join('');
         texts = null;
-        return then(dataUrl);
-      }
-      file.slice(at, at + PHOTO_SLICE_BYTES).arrayBuffer().then(function (buffer) {
-        at += PHOTO_SLICE_BYTES;
-        texts.push(base64Of(new Uint8Array(buffer)));
-        // Its bytes go now, not at a collection: a large photo's slices would add up.
-        if (typeof buffer.transfer === 'function') buffer.transfer(0);
-        next();
+        then(dataUrl);
       }).then(undefined, fail);
     })();
   }

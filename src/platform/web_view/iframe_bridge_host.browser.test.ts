@@ -708,17 +708,40 @@ describe('pages of every service origin', () => {
     }
   });
 
-  // The page builds the data URL from 3 MiB slices of the file; FileReader's own data URL
-  // of what the field got is the yardstick, so a lost or doubled seam shows.
+  // The page reads the file's stream into one 3 MiB buffer, turned into text each time it
+  // is full; FileReader's own data URL of what the field got is the yardstick, so a lost or
+  // doubled seam shows. A stream of odd pieces fills the buffer across its reads.
   const MIB = 1024 * 1024;
+  const ODD_PIECES = `const stream = Blob.prototype.stream;
+    Blob.prototype.stream = function () {
+      const reader = stream.call(this).getReader();
+      let held = new Uint8Array(0);
+      return new ReadableStream({
+        type: 'bytes',
+        async pull(controller) {
+          while (held.length === 0) {
+            const { done, value } = await reader.read();
+            if (done) { controller.close(); controller.byobRequest?.respond(0); return; }
+            held = value;
+          }
+          const request = controller.byobRequest;
+          const n = Math.min(100003, held.length, request.view.byteLength);
+          request.view.set(held.subarray(0, n));
+          held = held.subarray(n);
+          request.respond(n);
+        },
+      });
+    };`;
   it.each([
-    ['one whole slice', 3 * MIB, ''],
-    ['three slices, the last of 2 bytes', 6 * MIB + 2, ''],
+    ['an empty file', 0, ''],
+    ['one whole buffer', 3 * MIB, ''],
+    ['three buffers, the last of 2 bytes', 6 * MIB + 2, ''],
     [
-      'three slices, the last of 1 byte, without toBase64',
+      'three buffers, the last of 1 byte, without toBase64',
       6 * MIB + 1,
       'delete Uint8Array.prototype.toBase64;',
     ],
+    ['three buffers, each filled by reads of odd length', 6 * MIB + 2, ODD_PIECES],
   ])('gives handleImageUpload the data URL of a photo of %s', async (_case, size, engineSetUp) => {
     await harness.frame.evaluate(engineSetUp);
     await harness.page.evaluate(
