@@ -20,6 +20,13 @@ export class CommittedPageCheck {
    */
   private lastKept: string | undefined;
   /**
+   * The last page the rules kept to its load end: where a refused page with nothing behind
+   * it is left for. Not one still loading, which may be the very address that led to the
+   * refused page (a service address redirecting to another site): loading it again would
+   * only come back.
+   */
+  private lastFinishedKept: string | undefined;
+  /**
    * The URL the navigation decision last sent outside. Android allows a navigation it got
    * no answer for within 250 ms, so the page the late decision sent out may commit
    * after all; the page check then must not send it out a second time.
@@ -61,7 +68,10 @@ export class CommittedPageCheck {
    */
   finished(controller: WebViewController, url: string | undefined): boolean {
     const kept = this.judgeFinished(controller, url);
-    if (kept) this.lastKept = url;
+    if (kept) {
+      this.lastKept = url;
+      this.lastFinishedKept = url;
+    }
     return kept;
   }
 
@@ -94,10 +104,10 @@ export class CommittedPageCheck {
   /**
    * Back to where the user came from; what shows there is judged again as it commits
    * (a foreign page may have pushed entries of its own). With nothing behind, the last
-   * page kept, or the login page before any.
+   * page kept to its end, or the login page before any.
    */
   private async leave(controller: WebViewController): Promise<void> {
-    const fallback = () => controller.loadUrl(this.lastKept ?? loginPageUrl());
+    const fallback = () => controller.loadUrl(this.lastFinishedKept ?? loginPageUrl());
     let canGoBack = false;
     try {
       canGoBack = (await controller.canGoBack()) === true;

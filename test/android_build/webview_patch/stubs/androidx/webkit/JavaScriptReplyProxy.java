@@ -1,6 +1,7 @@
+// androidx.webkit 1.14.0, read from androidx's webkit/webkit/api/restricted_1.14.0-beta01.txt.
 package androidx.webkit;
-import androidx.annotation.NonNull;
-/** As androidx.webkit declares it: a way back to the one document that posted a message. */
+
 public abstract class JavaScriptReplyProxy {
-    public abstract void postMessage(@NonNull String message);
+    public abstract void postMessage(byte[] arrayBuffer);
+    public abstract void postMessage(String message);
 }

@@ -1,9 +1,12 @@
+// Fresco's fbcore com.facebook.common.logging.FLog, which React Native brings from Maven (no
+// source of it in node_modules): the overloads the library calls. Warnings are kept for the
+// harness to show (korvan.harness.Logged); the rest goes nowhere.
 package com.facebook.common.logging;
-import java.util.ArrayList;
-import java.util.List;
-public class FLog {
-    /** The warnings given, for a test to read. */
-    public static final List<String> warnings = new ArrayList<>();
-    public static void w(String tag, String message) { warnings.add(message); }
-    public static void e(String tag, String message, Throwable error) {}
+
+public final class FLog {
+    private FLog() {}
+
+    public static void w(String tag, String msg) { korvan.harness.Logged.warn(msg); }
+    public static void e(String tag, String msg) {}
+    public static void e(String tag, String msg, Throwable tr) {}
 }

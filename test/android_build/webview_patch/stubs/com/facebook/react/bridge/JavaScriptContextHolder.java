@@ -1,5 +1,12 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/JavaScriptContextHolder.kt.
 package com.facebook.react.bridge;
+
 public class JavaScriptContextHolder {
-    /** Not 0: the app's script runs on the phone, not in a debugger. */
-    public long get() { return 1; }
+    private final long context;
+
+    public JavaScriptContextHolder(long context) { this.context = context; }
+
+    public synchronized long get() { return context; }
+
+    public synchronized void clear() {}
 }

@@ -1,0 +1,31 @@
+package korvan.harness;
+
+/** What the phone is: its Android version, which the harness sets before anything reads it, and its clock. */
+public final class Device {
+    private static int sdkInt = 36;
+    private static boolean sdkRead;
+    // Read by the web view's own thread while a case moves it on.
+    private static volatile int elapsedRealtime = 1_000;
+
+    private Device() {}
+
+    /** Build.VERSION.SDK_INT, fixed once read, as it is for a running app. */
+    public static int sdkInt() {
+        sdkRead = true;
+        return sdkInt;
+    }
+
+    public static void setSdkInt(int level) {
+        if (sdkRead) throw new IllegalStateException("Build.VERSION.SDK_INT was already read");
+        sdkInt = level;
+    }
+
+    /** SystemClock.elapsedRealtime. */
+    public static int elapsedRealtime() {
+        return elapsedRealtime;
+    }
+
+    public static void passTime(int millis) {
+        elapsedRealtime += millis;
+    }
+}

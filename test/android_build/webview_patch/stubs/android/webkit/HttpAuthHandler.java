@@ -1,4 +1,0 @@
-package android.webkit;
-public class HttpAuthHandler {
-    public void proceed(String username, String password) {}
-}

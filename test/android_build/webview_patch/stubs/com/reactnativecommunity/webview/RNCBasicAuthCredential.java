@@ -1,5 +1,0 @@
-package com.reactnativecommunity.webview;
-public class RNCBasicAuthCredential {
-    String username;
-    String password;
-}
