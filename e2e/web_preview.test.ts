@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
+import { AR } from '../reference_dashboard/dashboard_texts';
 import { EAGER_COMPILE_HINT } from '../reference_dashboard/eager_chunk';
 import { DASHBOARD_DIR, PROFILE_PAGE } from '../reference_dashboard/pages';
 import { subdomainOrigin } from '../reference_dashboard/server';
@@ -446,7 +447,7 @@ describe('links', () => {
     await page.waitForURL(subdomainOrigin(preview.origin) + DASHBOARD_PATH, {
       timeout: STEP_TIMEOUT_MS,
     });
-    await linksApp.frame.getByRole('heading', { name: 'Client dashboard' }).waitFor();
+    await linksApp.frame.getByRole('heading', { name: AR.dashboardTitle }).waitFor();
     expect(await linksApp.openedUrls()).toEqual(before);
     expect(linksApp.outsideRequests).toEqual([]);
   });
