@@ -28,6 +28,8 @@ const STYLE = `
   button, input { font: inherit; font-size: 1rem; margin-block: 4px; margin-inline: 0 4px; }
   button { background: #667eea; color: #fff; border: 0; border-radius: 6px; padding: 8px 12px; }
   output, pre { display: block; font-family: monospace; white-space: pre-wrap; word-break: break-all; }
+  /* The app's JSON replies read left to right, on a right-to-left page too. */
+  output, pre { direction: ltr; unicode-bidi: isolate; text-align: left; }
   img { max-width: 100%; }
   li { margin: 6px 0; }
   table { border-collapse: collapse; width: 100%; }
