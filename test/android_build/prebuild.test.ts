@@ -14,6 +14,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { version } from '../../package.json';
 import { copyProject, runExpo, runNode, type ExpoRun } from './expo_cli';
+import { appPackages, viewSchemes } from '../../src/platform/url_launcher/launchable_links.json';
 
 // Prebuild itself takes seconds; a loaded machine may take much longer.
 jest.setTimeout(240_000);
@@ -188,14 +189,10 @@ describe.each([
       .filter((intent) => !intent.category?.length)
       .flatMap((intent) => intent.data ?? [])
       .map((data) => data.$['android:scheme']);
-    expect(bareViewSchemes).toEqual(
-      expect.arrayContaining(['https', 'http', 'tel', 'mailto', 'geo', 'sms', 'smsto', 'whatsapp']),
-    );
+    expect(bareViewSchemes).toEqual(expect.arrayContaining(viewSchemes));
     expect(
       queries.flatMap((query) => query.package ?? []).map((entry) => entry.$['android:name']),
-    ).toEqual(
-      expect.arrayContaining(['com.whatsapp', 'com.whatsapp.w4b', 'com.google.android.apps.maps']),
-    );
+    ).toEqual(expect.arrayContaining(appPackages));
   });
 
   it('is left to right from the first frame and keeps nothing in backups', async () => {

@@ -68,7 +68,7 @@ interface HandlerEntry {
 }
 
 /** In the order they are registered. */
-const HANDLERS: readonly HandlerEntry[] = [
+const HANDLERS = [
   {
     name: 'sendUserId',
     needs: 1,
@@ -127,7 +127,10 @@ const HANDLERS: readonly HandlerEntry[] = [
       return storedValueReply(await store.getString(argumentText(args[0])));
     },
   },
-];
+] as const satisfies readonly HandlerEntry[];
+
+/** The names a page may call; the page kit's types are held to them (page_kit_handlers.ts). */
+export type BridgeHandlerName = (typeof HANDLERS)[number]['name'];
 
 /** Called once the controller is stored, so no page call finds the screen without it. */
 export function registerBridgeHandlers(controller: WebViewController, screen: BridgeScreen): void {

@@ -129,7 +129,11 @@ export interface WebViewEventHandlers {
 
 export type OverScrollMode = 'always' | 'ifContentScrolls' | 'never';
 
-/** Everything the web view is created with; each adapter maps what its library can. */
+/**
+ * What the web view is created with: only what an adapter applies. Everything else is the
+ * web view's own default; docs/architecture.md ("The web view's settings") says what
+ * those come to, and which of them react-native-webview cannot change.
+ */
 export interface WebViewSettings {
   javaScriptEnabled: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
@@ -138,61 +142,35 @@ export interface WebViewSettings {
   mediaPlaybackRequiresUserGesture: boolean;
   allowsInlineMediaPlayback: boolean;
   domStorageEnabled: boolean;
-  databaseEnabled: boolean;
   geolocationEnabled: boolean;
+  /** Pinch zoom takes both: the library has one switch for them. */
   supportZoom: boolean;
   builtInZoomControls: boolean;
   displayZoomControls: boolean;
   /** Percent. */
   textZoom: number;
+  /** Both or neither: the library has one switch for them. */
   useWideViewPort: boolean;
   loadWithOverviewMode: boolean;
   allowFileAccess: boolean;
-  allowContentAccess: boolean;
   allowFileAccessFromFileURLs: boolean;
   allowUniversalAccessFromFileURLs: boolean;
+  /** On: the web view's default cache mode, the cache used as the HTTP headers allow. */
   cacheEnabled: boolean;
-  cacheMode: 'default';
   incognito: boolean;
   thirdPartyCookiesEnabled: boolean;
   saveFormData: boolean;
-  safeBrowsingEnabled: boolean;
   hardwareAcceleration: boolean;
-  /** Ask `shouldOverrideUrlLoading` before each navigation. */
-  useShouldOverrideUrlLoading: boolean;
-  /** The native view sits in the view hierarchy, not in a texture. */
-  useHybridComposition: boolean;
   /** Undefined: the web view's own, nothing appended. */
   userAgent: string | undefined;
-  loadsImagesAutomatically: boolean;
-  blockNetworkLoads: boolean;
-  contextMenuEnabled: boolean;
-  defaultErrorPageEnabled: boolean;
-  transparentBackground: boolean;
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
-  scrollbarFadingEnabled: boolean;
   overScrollMode: OverScrollMode;
   /** The web view never darkens pages itself. */
   forceDark: boolean;
-  /** A page's own dark theme wins over any darkening. */
-  preferPageDarkTheme: boolean;
-  needInitialFocus: boolean;
   fonts: {
-    standardFamily: string;
-    serifFamily: string;
-    sansSerifFamily: string;
-    fixedFamily: string;
-    cursiveFamily: string;
-    fantasyFamily: string;
-    defaultSize: number;
-    defaultFixedSize: number;
     minimumSize: number;
-    minimumLogicalSize: number;
-    defaultTextEncoding: string;
   };
-  customUrlSchemes: readonly string[];
-  contentBlockers: readonly string[];
 }
 
 /**
