@@ -15,6 +15,7 @@ module.exports = {
   // their first test (test/setup_native.ts), under a limit of its own.
   testTimeout: 20000,
   reporters: ['default', '<rootDir>/test/summary_reporter.js'],
+  testSequencer: '<rootDir>/test/slow_first_sequencer.js',
   projects: [
     {
       ...node,

@@ -306,6 +306,10 @@ export async function createReferenceServer(
           reply = { ...reply, body };
         }
         _send(response, reply);
+      })
+      .catch((error: unknown) => {
+        options.log?.(`Answer failed: ${error instanceof Error ? error.message : String(error)}`);
+        response.destroy();
       });
   });
 

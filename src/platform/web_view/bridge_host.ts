@@ -158,7 +158,7 @@ export class BridgeHost {
         if (running === 0) flush();
         else if (flushLater === undefined && !checking) {
           checking = true;
-          settledJob.then(check);
+          void settledJob.then(check);
         }
       });
     }
