@@ -24,6 +24,8 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/reference_dashboard/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        // The test helpers' own tests.
+        '<rootDir>/test/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$'],
     },

@@ -1,4 +1,3 @@
-import { appTitle } from './app_title.json';
 import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED } from './colors';
 
 /** Every notice the user can see, with its background. */
@@ -13,8 +12,6 @@ export const NOTICES = {
 
 export type NoticeText = (typeof NOTICES)[keyof typeof NOTICES];
 
-// JSON, so that the app config, which cannot load TypeScript modules, reads the same title.
-export const APP_TITLE: string = appTitle;
 export const SPLASH_TITLE = 'منصة كورفان';
 export const SPLASH_SUBTITLE = 'تطبيق العملاء';
 

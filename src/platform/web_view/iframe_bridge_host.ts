@@ -2,7 +2,7 @@ import { isServicePage } from '../../core/config';
 import { takePickedFile } from '../image_picker/picked_files';
 import { describeError } from '../../core/log';
 import { BridgeHost, originOf } from './bridge_host';
-import { decodeEnvelope, randomToken, type BridgeReply } from './bridge_protocol';
+import { decodeEnvelope, randomToken, type SettledCall } from './bridge_protocol';
 import {
   decodeAgentMessage,
   replyText,
@@ -172,7 +172,7 @@ export class IframeWebView {
   }
 
   /** One reply as `replyText`, the replies of a turn together as `repliesText`. */
-  private deliverReplies(origin: string, replies: BridgeReply[]): void {
+  private deliverReplies(origin: string, replies: SettledCall[]): void {
     if (this.agentOrigin !== origin) return;
     if (replies.length > 1) {
       this.send(repliesText(origin, replies, describeError));

@@ -1,4 +1,4 @@
-import type { BridgeReply, ReplyOutcome } from './bridge_protocol';
+import type { SettledCall, ReplyOutcome } from './bridge_protocol';
 
 /**
  * What the preview's web view and the agent in each page say to each other. The
@@ -80,7 +80,7 @@ function outcomeMembers(outcome: ReplyOutcome): string {
  */
 export function repliesText(
   origin: string,
-  replies: readonly BridgeReply[],
+  replies: readonly SettledCall[],
   describe: (error: unknown) => string,
 ): string {
   try {
@@ -96,7 +96,7 @@ export function repliesText(
 
 function repliesOneByOne(
   origin: string,
-  replies: readonly BridgeReply[],
+  replies: readonly SettledCall[],
   describe: (error: unknown) => string,
 ): string {
   const entries = replies.map(({ id, outcome }) => {
