@@ -26,6 +26,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         // The test helpers' own tests.
         '<rootDir>/test/*.test.ts',
+        '<rootDir>/test/android_webview_model/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$'],
     },
