@@ -50,6 +50,12 @@ describe('the Android <queries> the URL launcher needs', () => {
     );
   });
 
+  it('names the apps the routing rules hand links to: WhatsApp (and Business), Google Maps', () => {
+    expect(appPackages).toEqual(
+      expect.arrayContaining(['com.whatsapp', 'com.whatsapp.w4b', 'com.google.android.apps.maps']),
+    );
+  });
+
   it('creates the <queries> element when the manifest has none', () => {
     const manifest = templateManifest();
     manifest.manifest.queries = undefined as unknown as AndroidManifest['manifest']['queries'];
