@@ -1,114 +1,25 @@
-// The web view library's Android code as patches/ leaves it: its specs read by React Native's
-// codegen as the Gradle build reads them, and its Java compiled with javac against small
-// stand-ins for the Android and React Native classes (webview_patch/stubs), then driven by
-// webview_patch/harness the way the web view, the user and script would.
+// The web view library's Android code as patches/ leaves it (webview_patch/build_library.ts):
+// its specs read by React Native's codegen as the Gradle build reads them, and its Java compiled
+// against stubs of the real APIs, then driven by webview_patch/harness the way the web view,
+// the user and script would, on a runtime that behaves as Android does where the patch depends
+// on it: a view's post waits until the view is in a window, runOnUiThread and the main looper's
+// handler run after the current callback, a permission request is granted whole or not at all.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { GEOLOCATION_RESOURCE } from '../../src/platform/web_view/web_view';
-import { PROJECT_DIR } from './expo_cli';
-
-const LIBRARY = join(PROJECT_DIR, 'node_modules', 'react-native-webview');
-const JAVA_SOURCES = join(LIBRARY, 'android', 'src');
-const HERE = join(__dirname, 'webview_patch');
-// The codegen that React Native's Gradle plugin runs for the library.
-const fromReactNative = createRequire(require.resolve('react-native/package.json'));
-
-interface CodegenSchema {
-  modules: Record<string, unknown>;
-}
-const combine = fromReactNative(
-  '@react-native/codegen/lib/cli/combine/combine-js-to-schema.js',
-) as {
-  combineSchemasInFileList(files: string[], platform: string, exclude: undefined): CodegenSchema;
-};
-const codegen = fromReactNative('@react-native/codegen/lib/generators/RNCodegen.js') as {
-  generate(
-    options: {
-      libraryName: string;
-      schema: CodegenSchema;
-      outputDirectory: string;
-      packageName: string;
-    },
-    config: { generators: string[]; test: boolean },
-  ): void;
-};
-
-function requireTool(name: string): void {
-  const found = spawnSync(name, ['-version'], { encoding: 'utf8' });
-  if (found.error) {
-    throw new Error(
-      `${name} was not found: these checks need a JDK (17 or later) on the PATH, e.g. "apt-get install openjdk-17-jdk-headless"`,
-    );
-  }
-}
+import { buildPatchedLibrary, JAVA_SOURCES, minSdk } from './webview_patch/build_library';
 
 let work: string;
 let classes: string;
 let generated: string;
 
 beforeAll(() => {
-  requireTool('javac');
-  requireTool('java');
   work = mkdtempSync(join(tmpdir(), 'korvan-webview-patch-'));
-  classes = join(work, 'classes');
-  generated = join(work, 'generated');
-  const schema = combine.combineSchemasInFileList(
-    [
-      join(LIBRARY, 'src', 'NativeRNCWebViewModule.ts'),
-      join(LIBRARY, 'src', 'RNCWebViewNativeComponent.ts'),
-    ],
-    'android',
-    undefined,
-  );
-  codegen.generate(
-    {
-      libraryName: 'RNCWebViewSpec',
-      schema,
-      outputDirectory: generated,
-      packageName: 'com.reactnativecommunity.webview',
-    },
-    { generators: ['componentsAndroid', 'modulesAndroid'], test: false },
-  );
-  const library = join(JAVA_SOURCES, 'main', 'java', 'com', 'reactnativecommunity', 'webview');
-  execFileSync(
-    'javac',
-    [
-      '-nowarn',
-      '-encoding',
-      'UTF-8',
-      '-d',
-      classes,
-      '-sourcepath',
-      join(HERE, 'stubs'),
-      join(library, 'RNCWebView.java'),
-      join(library, 'RNCWebChromeClient.java'),
-      join(library, 'RNCWebViewModuleImpl.java'),
-      join(library, 'events', 'TopPermissionRequestEvent.java'),
-      join(
-        JAVA_SOURCES,
-        'newarch',
-        'com',
-        'reactnativecommunity',
-        'webview',
-        'RNCWebViewModule.java',
-      ),
-      join(
-        generated,
-        'java',
-        'com',
-        'reactnativecommunity',
-        'webview',
-        'NativeRNCWebViewModuleSpec.java',
-      ),
-      join(HERE, 'harness', 'WebViewPatchHarness.java'),
-    ],
-    { stdio: 'pipe' },
-  );
-}, 120_000);
+  ({ classes, generated } = buildPatchedLibrary(work));
+}, 240_000);
 
 afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
@@ -128,6 +39,77 @@ const SERVICE = 'https://svc.example/';
 const OTHER = 'https://elsewhere.example/';
 const asked = (origin: string, resources: string) =>
   `topPermissionRequest origin=${origin} resources=${resources}`;
+
+describe('the stubs the library compiles against', () => {
+  function compile(member: string): string {
+    const folder = mkdtempSync(join(work, 'snippet-'));
+    const file = join(folder, 'Snippet.java');
+    writeFileSync(file, `public class Snippet { ${member} }\n`);
+    const stubs = join(__dirname, 'webview_patch', 'stubs');
+    return spawnSync(
+      'javac',
+      ['-nowarn', '-d', folder, '-cp', classes, '-sourcepath', stubs, file],
+      {
+        encoding: 'utf8',
+      },
+    ).stderr;
+  }
+
+  it('take what the SDK takes', () => {
+    expect(
+      compile('Object f(android.webkit.WebView.WebViewTransport t) { return t.getWebView(); }'),
+    ).toBe('');
+  });
+
+  // Each line compiled against the stand-ins these stubs replaced, and not against the SDK.
+  const ABSTRACT = /is abstract; cannot be instantiated/;
+  it.each([
+    [
+      'a web view transport field',
+      'void f(android.webkit.WebView.WebViewTransport t) { t.webView = null; }',
+      /cannot find symbol/,
+    ],
+    [
+      "an intent's action field",
+      'String f(android.content.Intent i) { return i.action; }',
+      /cannot find symbol/,
+    ],
+    ['a Context made whole', 'Object f() { return new android.content.Context(); }', ABSTRACT],
+    ['a Uri made whole', 'Object f() { return new android.net.Uri(); }', ABSTRACT],
+    [
+      'web settings made whole',
+      'Object f() { return new android.webkit.WebSettings(); }',
+      ABSTRACT,
+    ],
+    [
+      'a package manager made whole',
+      'Object f() { return new android.content.pm.PackageManager(); }',
+      ABSTRACT,
+    ],
+    [
+      'a WritableMap made whole',
+      'Object f() { return new com.facebook.react.bridge.WritableMap(); }',
+      ABSTRACT,
+    ],
+    [
+      'an EventDispatcher made whole',
+      'Object f() { return new com.facebook.react.uimanager.events.EventDispatcher(); }',
+      ABSTRACT,
+    ],
+    [
+      'SDK_INT read as a constant',
+      'void f(int level) { switch (level) { case android.os.Build.VERSION.SDK_INT: } }',
+      /constant expression required/,
+    ],
+    [
+      'a React application context made whole',
+      'Object f(android.content.Context c) { return new com.facebook.react.bridge.ReactApplicationContext(c); }',
+      ABSTRACT,
+    ],
+  ])('reject %s', (_name, member, error) => {
+    expect(compile(member)).toMatch(error);
+  });
+});
 
 describe('the patched web view library on Android', () => {
   it('declares the permission event and its answer where the Fabric build picks them up', () => {
@@ -163,14 +145,20 @@ describe('the patched web view library on Android', () => {
       printed: [asked(SERVICE, 'VIDEO'), 'page granted VIDEO'],
     },
     {
-      name: 'a granted request while the app lacks the microphone, which the user then refuses',
+      // The library grants the camera alone, and the web view denies a request granted in part.
+      name: 'a granted request while the app lacks the microphone, which the user then refuses, is denied',
       commands: [
         'held CAMERA',
         `media ${SERVICE} VIDEO,AUDIO`,
         'answer VIDEO,AUDIO',
         'system denied',
       ],
-      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'system asks RECORD_AUDIO', 'page granted VIDEO'],
+      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'system asks RECORD_AUDIO', 'page denied'],
+    },
+    {
+      name: 'a request script answers in part is denied',
+      commands: ['held CAMERA,RECORD_AUDIO', `media ${SERVICE} VIDEO,AUDIO`, 'answer VIDEO'],
+      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'page denied'],
     },
     {
       name: 'a request the web view cancels before script answers',
@@ -226,15 +214,21 @@ describe('the patched web view library on Android', () => {
       commands: ['manifest CAMERA', 'chooser plain'],
       printed: ['started android.intent.action.CHOOSER'],
     },
+    {
+      name: 'a capture field on the oldest Android the app runs on opens the camera',
+      commands: [`sdk ${minSdk()}`, 'manifest CAMERA', 'held CAMERA', 'chooser capture'],
+      printed: ['started android.media.action.IMAGE_CAPTURE'],
+    },
   ])('file fields: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
   });
 
   it.each([
     {
+      // The popup is in no window, so only the main thread's queue can run its destroy.
       name: 'a popup hands its URL to script and is destroyed',
       commands: ['popup', `popup-load ${OTHER}`],
-      printed: ['popup load cancelled', `topOpenWindow targetUrl=${OTHER}`, 'popup destroyed'],
+      printed: [`topOpenWindow targetUrl=${OTHER}`, 'popup load cancelled', 'popup destroyed'],
     },
     {
       name: 'a renderer death with a popup still open leaves the app alive',

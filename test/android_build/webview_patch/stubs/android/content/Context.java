@@ -1,8 +1,0 @@
-package android.content;
-import java.io.File;
-public class Context {
-    public static final String DOWNLOAD_SERVICE = "download";
-    public String getPackageName() { return "com.example.app"; }
-    public File getExternalFilesDir(String type) { return new File(System.getProperty("java.io.tmpdir")); }
-    public Object getSystemService(String name) { return null; }
-}
