@@ -9,6 +9,10 @@ export const NOTICES = {
   photoHandOverFailed: { message: 'حدث خطأ في رفع الصورة', color: NOTICE_RED },
   cameraFailed: { message: 'حدث خطأ في التقاط الصورة', color: NOTICE_RED },
   galleryFailed: { message: 'حدث خطأ في اختيار الصورة', color: NOTICE_RED },
+  // Downloads the page hands out: saved to the phone's Downloads, or not.
+  downloadSaved: { message: 'تم حفظ الملف في التنزيلات', color: NOTICE_GREEN },
+  downloadStarted: { message: 'جارٍ تنزيل الملف', color: NOTICE_GREEN },
+  downloadFailed: { message: 'تعذّر تنزيل الملف', color: NOTICE_RED },
 } as const;
 
 export type NoticeText = (typeof NOTICES)[keyof typeof NOTICES];
