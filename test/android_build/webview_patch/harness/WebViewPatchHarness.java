@@ -43,9 +43,12 @@ import java.util.Map;
  *   manifest CAMERA                the permissions the app's manifest asks for
  *   media ORIGIN VIDEO,AUDIO       a page asks for capture devices
  *   geo ORIGIN                     a page asks for the position
- *   answer VIDEO,AUDIO             script answers the last event ("-" grants nothing)
+ *   answer VIDEO,AUDIO             script answers the oldest event it has not answered, else
+ *                                  the last one again ("-" grants nothing)
  *   cancel                         the web view cancels the last capture request
  *   system granted|denied          the user answers the Android permission dialog
+ *   system approximate             the user allows the approximate position only
+ *   activity-gone                  no activity is current (one being recreated)
  *   chooser capture|plain          a page opens its file field
  *   no-activity                    no app on the phone handles an intent
  *   popup                          a page opens a window (window.open, target=_blank)
@@ -65,6 +68,7 @@ public class WebViewPatchHarness {
         {"CAMERA", Manifest.permission.CAMERA},
         {"RECORD_AUDIO", Manifest.permission.RECORD_AUDIO},
         {"ACCESS_FINE_LOCATION", Manifest.permission.ACCESS_FINE_LOCATION},
+        {"ACCESS_COARSE_LOCATION", Manifest.permission.ACCESS_COARSE_LOCATION},
     };
 
     static String longName(String name) {
@@ -115,7 +119,17 @@ public class WebViewPatchHarness {
 
         public Uri getOrigin() { return origin; }
         public String[] getResources() { return resources; }
-        public void grant(String[] granted) { say("page granted " + shortNames(granted)); }
+        /**
+         * WebViewContentsClientAdapter.PermissionRequestAdapter.grant (Chromium's
+         * android_webview glue): every requested resource, or the request is denied.
+         */
+        public void grant(String[] granted) {
+            if (Arrays.asList(granted).containsAll(Arrays.asList(resources))) {
+                say("page granted " + shortNames(resources));
+            } else {
+                say("page denied");
+            }
+        }
         public void deny() { say("page denied"); }
     }
 
@@ -136,6 +150,7 @@ public class WebViewPatchHarness {
     WebView popup;
     int eventsShown;
     double lastEventId = -1;
+    final java.util.ArrayDeque<Double> unanswered = new java.util.ArrayDeque<>();
 
     void fresh() {
         ContextCompat.held.clear();
@@ -153,6 +168,7 @@ public class WebViewPatchHarness {
         webView.getSettings().setJavaScriptEnabled(true);
         client = new RNCWebChromeClient(webView);
         eventsShown = 0;
+        unanswered.clear();
     }
 
     final List<WebViewCompat.DocumentStartScript> shownDocumentStart = new ArrayList<>();
@@ -207,6 +223,7 @@ public class WebViewPatchHarness {
             }
             Object resources = data.get("resources");
             lastEventId = (Double) data.get("requestId");
+            unanswered.add(lastEventId);
             say(event.getEventName() + " origin=" + data.get("origin")
                 + " resources=" + shortNames(((List<?>) resources).toArray())
                 + (event instanceof TopPermissionRequestEvent && !event.canCoalesce() ? "" : " (coalescing)"));
@@ -244,19 +261,30 @@ public class WebViewPatchHarness {
             case "answer": {
                 WritableArray granted = new WritableArray();
                 for (String name : longNames(words[1])) granted.pushString(name);
-                module.answerPermissionRequest(lastEventId, granted);
+                module.answerPermissionRequest(unanswered.isEmpty() ? lastEventId : unanswered.poll(), granted);
                 break;
             }
             case "cancel":
                 client.onPermissionRequestCanceled(lastRequest);
                 break;
             case "system": {
-                int[] results = new int[app.asked.length];
-                Arrays.fill(results, words[1].equals("granted") ? 0 : -1);
-                if (words[1].equals("granted")) ContextCompat.held.addAll(Arrays.asList(app.asked));
-                app.listener.onRequestPermissionsResult(3, app.asked, results);
+                String[] asked = app.asked;
+                PermissionListener listener = app.listener;
+                app.asked = null;
+                app.listener = null;
+                int[] results = new int[asked.length];
+                for (int i = 0; i < asked.length; i++) {
+                    boolean granted = words[1].equals("granted")
+                        || (words[1].equals("approximate") && asked[i].equals(Manifest.permission.ACCESS_COARSE_LOCATION));
+                    results[i] = granted ? 0 : -1;
+                    if (granted) ContextCompat.held.add(asked[i]);
+                }
+                listener.onRequestPermissionsResult(3, asked, results);
                 break;
             }
+            case "activity-gone":
+                context.currentActivity = null;
+                return;
             case "chooser": {
                 ValueCallback<Uri[]> callback = value ->
                     say("file field answered " + (value == null ? "cancelled" : value.length + " files"));
