@@ -3,7 +3,11 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { version } from './package.json';
 import { appTitle } from './src/core/app_title.json';
-import { firebaseFileFrom, versionCodeFrom } from './plugins/build_settings';
+import {
+  firebaseFileFrom,
+  runsReadOnlyExpoCommand,
+  versionCodeFrom,
+} from './plugins/build_settings';
 
 type ConfigModule = typeof import('./src/core/config');
 
@@ -11,9 +15,12 @@ type ConfigModule = typeof import('./src/core/config');
 // stops `expo export`, `prebuild` and Gradle's bundling here instead of shipping an app
 // that stops at start. The config loader compiles only this file, and the check imports
 // TypeScript modules of its own, so it is loaded through tsx's scoped require, which
-// leaves Node's own loader as it was.
+// leaves Node's own loader as it was. Expo's read-only commands (`expo config`, `expo
+// install --check`, and so expo-doctor) build nothing, so they go without the setting; a
+// value that is there is checked all the same.
 const { parseServiceOrigin } = tsxRequire('./src/core/config', __filename) as ConfigModule;
-parseServiceOrigin(process.env.EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN);
+const origin = process.env.EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN;
+if (origin || !runsReadOnlyExpoCommand(process.argv)) parseServiceOrigin(origin);
 
 // The Firebase file carries the project's keys, so it is never committed. Only whether it
 // is there is read here; its path stays out of the config, which ships in the app

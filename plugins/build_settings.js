@@ -69,6 +69,22 @@ function firebaseFileFrom(projectRoot, env) {
   };
 }
 
+// Expo's commands that only read the project: `expo config` and `expo install` (expo-doctor
+// runs `config --json --full` and `install --check --json`). Nothing they make ships.
+const READ_ONLY_EXPO_COMMANDS = new Set(['config', 'install']);
+// The Expo CLI as npx, npm scripts and expo-doctor start it.
+const EXPO_CLI = /(^|[\\/])(\.bin[\\/]expo|expo[\\/]bin[\\/]cli)(\.js)?$/;
+
+/**
+ * Whether this process is one of Expo's read-only commands, which may read the config
+ * without the service origin. Any other command, and any other program that reads the
+ * config (Gradle's tasks among them), still needs it.
+ */
+function runsReadOnlyExpoCommand(argv) {
+  const [, script = '', command = ''] = argv;
+  return EXPO_CLI.test(script) && READ_ONLY_EXPO_COMMANDS.has(command);
+}
+
 module.exports = {
   SETTINGS,
   RELEASE_SIGNING_SETTINGS,
@@ -76,4 +92,5 @@ module.exports = {
   versionCodeSetIn,
   versionCodeFrom,
   firebaseFileFrom,
+  runsReadOnlyExpoCommand,
 };

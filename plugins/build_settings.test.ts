@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { firebaseFileFrom, versionCodeFrom } from './build_settings';
+import { firebaseFileFrom, runsReadOnlyExpoCommand, versionCodeFrom } from './build_settings';
 
 describe('versionCodeFrom', () => {
   it.each([
@@ -70,5 +70,27 @@ describe('firebaseFileFrom', () => {
       file: undefined,
       missing: `GOOGLE_SERVICES_JSON names ${named}, which does not exist.`,
     });
+  });
+});
+
+describe('runsReadOnlyExpoCommand', () => {
+  const node = '/usr/bin/node';
+  it.each([
+    [['/p/node_modules/.bin/expo', 'config'], true],
+    [['/p/node_modules/.bin/expo', 'install', '--check'], true],
+    // As expo-doctor starts them.
+    [['/p/node_modules/expo/bin/cli', 'config', '--json', '--full'], true],
+    [['/p/node_modules/expo/bin/cli', 'install', '--check', '--json'], true],
+    [['/p/node_modules/.bin/expo', 'export', '--platform', 'android'], false],
+    [['/p/node_modules/.bin/expo', 'prebuild'], false],
+    [['/p/node_modules/.bin/expo', 'start'], false],
+    [['/p/node_modules/expo/bin/cli', 'export:embed', '--platform', 'android'], false],
+    [['/p/node_modules/.bin/expo', '--verbose', 'config'], false],
+    // expo-constants' Gradle task reads the config for the APK.
+    [['/p/node_modules/expo-constants/scripts/getAppConfig.js', 'config'], false],
+    [['/p/tools/not-expo', 'config'], false],
+    [[], false],
+  ])('%p: %p', (args, expected) => {
+    expect(runsReadOnlyExpoCommand(args.length ? [node, ...args] : [])).toBe(expected);
   });
 });

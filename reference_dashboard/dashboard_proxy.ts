@@ -10,8 +10,9 @@ import { request as httpsRequest } from 'node:https';
 import { Transform, pipeline, type Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
+import { AgentInsertion } from './agent_insertion';
 import { framedByPreviewOnly, policyForPreview } from './page_policy';
-import { agentInsertionPoint, previewAgentTag } from './preview_agent';
+import { previewAgentTag } from './preview_agent';
 
 /** How a passed-on request ended when the proxy did not answer it itself. */
 export type ProxyOutcome =
@@ -57,12 +58,6 @@ const HOP_BY_HOP = new Set([
 ]);
 const DROPPED_REQUEST_HEADERS = new Set([...HOP_BY_HOP, 'host', 'x-forwarded-host']);
 const POLICY_HEADERS = ['content-security-policy', 'content-security-policy-report-only'];
-/**
- * Where the agent's place is looked for. A page whose start shows neither a `<head>` nor
- * a `<meta charset>` this far in gets it here, so a page is held back by at most this
- * much and never buffered whole.
- */
-const PAGE_START_LIMIT = 64 * 1024;
 
 /** Checks the --dashboard value: an http(s) origin, nothing after the host. */
 export function parseDashboardOrigin(value: string): string {
@@ -170,44 +165,6 @@ function responseHeaders(
     }
   }
   return headers;
-}
-
-/** The page's bytes with the agent's tag put in where `agentInsertionPoint` says. */
-class AgentInsertion extends Transform {
-  private start: Buffer[] = [];
-  private size = 0;
-  private placed = false;
-
-  constructor(private readonly tag: Buffer) {
-    super();
-  }
-
-  override _transform(chunk: Buffer, _encoding: string, done: (error?: Error | null) => void) {
-    if (this.placed) {
-      this.push(chunk);
-    } else {
-      this.start.push(chunk);
-      this.size += chunk.length;
-      this.place(this.size >= PAGE_START_LIMIT);
-    }
-    done();
-  }
-
-  override _flush(done: (error?: Error | null) => void) {
-    if (!this.placed) this.place(true);
-    done();
-  }
-
-  private place(complete: boolean) {
-    const bytes = Buffer.concat(this.start);
-    // Latin-1 keeps one character per byte, so the index is the byte offset in any
-    // ASCII-based encoding.
-    const at = agentInsertionPoint(bytes.toString('latin1'), complete);
-    if (at === undefined) return;
-    this.placed = true;
-    this.start = [];
-    this.push(Buffer.concat([bytes.subarray(0, at), this.tag, bytes.subarray(at)]));
-  }
 }
 
 /** A request body that stops with an error once it passes the limit. */

@@ -344,14 +344,61 @@ const CHARSET_WITHIN = 1024;
  * more). A `<meta charset>` must stay within the first bytes, so it comes first.
  */
 export function agentInsertionPoint(start: string, complete: boolean): number | undefined {
-  if (!complete && start.length < CHARSET_WITHIN) return undefined;
-  const charset = /<meta\b[^>]*charset[^>]*>/i.exec(start.slice(0, CHARSET_WITHIN));
-  if (charset) return charset.index + charset[0].length;
-  const head = /<head\b[^>]*>/i.exec(start);
-  if (head) return head.index + head[0].length;
-  if (!complete) return undefined;
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(start);
-  return doctype ? doctype.index + doctype[0].length : 0;
+  return new AgentInsertionSearch().at(start, complete);
+}
+
+const HEAD_START = /<head\b/gi;
+const DOCTYPE = /^\s*<!doctype[^>]*>/i;
+
+/**
+ * `agentInsertionPoint` for a page that arrives in pieces: each call is given all of the
+ * start seen so far and goes on from where the last one stopped, so every character is
+ * read once however many pieces there are.
+ */
+export class AgentInsertionSearch {
+  private charsetRead = false;
+  // Before this index no `<head` tag can begin.
+  private from = 0;
+  // The index just after a `<head` whose `>` has not come yet.
+  private inHead: number | undefined;
+
+  at(start: string, complete: boolean): number | undefined {
+    if (!complete && start.length < CHARSET_WITHIN) return undefined;
+    if (!this.charsetRead) {
+      this.charsetRead = true;
+      const charset = /<meta\b[^>]*charset[^>]*>/i.exec(start.slice(0, CHARSET_WITHIN));
+      if (charset) return charset.index + charset[0].length;
+    }
+    const head = this.headEnd(start, complete);
+    if (head !== undefined || !complete) return head;
+    const doctype = DOCTYPE.exec(start);
+    return doctype ? doctype.index + doctype[0].length : 0;
+  }
+
+  // The first `<head` tag ends at the first `>` after it: a later one can never come first.
+  private headEnd(start: string, complete: boolean): number | undefined {
+    if (this.inHead === undefined) {
+      HEAD_START.lastIndex = this.from;
+      const found = HEAD_START.exec(start);
+      if (!found) {
+        // Only the last four characters can be the beginning of one.
+        this.from = Math.max(this.from, start.length - 4);
+        return undefined;
+      }
+      // `<head` at the very end may yet be `<header`.
+      if (found.index + 5 === start.length && !complete) {
+        this.from = found.index;
+        return undefined;
+      }
+      this.inHead = this.from = found.index + 5;
+    }
+    const close = start.indexOf('>', this.from);
+    if (close === -1) {
+      this.from = start.length;
+      return undefined;
+    }
+    return close + 1;
+  }
 }
 
 /** The script tag of the agent, with the nonce a page's policy was given for it. */

@@ -14,6 +14,23 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 const isAscii = (text: string) => /^[\x00-\x7f]*$/.test(text);
 
+// From the scheme to the first "/", "\", "?" or "#" after it: the host, with any user
+// info and port, as the text writes it.
+const WRITTEN_AUTHORITY = /^[\x00-\x20]*[a-z][a-z\d+.-]*:[\\/]*([^\\/?#]*)/i;
+// The full stops the parser reads as "." in any host.
+const IDEOGRAPHIC_STOPS = /[\u3002\uFF0E\uFF61]/g;
+
+/**
+ * Whether a URL text writes its host in ASCII (percent escapes of ASCII letters allowed).
+ * The parser maps a Unicode host to its ASCII form as Chromium does, each by its own
+ * tables; a host that needs that mapping is refused rather than trusted on the parser's
+ * reading. It looks at more than the host, so it can refuse more, never less.
+ */
+function writesHostInAscii(urlText: string): boolean {
+  const authority = WRITTEN_AUTHORITY.exec(urlText)?.[1] ?? '';
+  return isAscii(authority.replace(IDEOGRAPHIC_STOPS, '.')) && !/%[89a-f]/i.test(authority);
+}
+
 /**
  * Checks a service origin: "https://host", or "http://127.0.0.1:PORT" /
  * "http://localhost:PORT" for the web preview and tests. No path, no trailing slash.
@@ -31,8 +48,10 @@ export function parseServiceOrigin(value: string | undefined): string {
   } catch {
     return fail('but it is not a URL');
   }
+  if (!writesHostInAscii(value) || !isAscii(url.hostname)) {
+    return fail('with the host in its ASCII ("xn--") form');
+  }
   if (url.origin !== value) return fail('with nothing after the host');
-  if (!isAscii(url.hostname)) return fail('with the host in its ASCII ("xn--") form');
   if (url.protocol === 'https:') return value;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.port !== '') return value;
   return fail('but it is neither https nor a loopback address with a port');
@@ -56,6 +75,7 @@ export const loginPageUrl = (): string => serviceOrigin() + LOGIN_PATH;
 export const deviceTokensUrl = (): string => serviceOrigin() + DEVICE_TOKENS_PATH;
 
 function parsed(urlText: string): URL | undefined {
+  if (!writesHostInAscii(urlText)) return undefined;
   try {
     return new URL(urlText);
   } catch {
@@ -85,8 +105,7 @@ function service(): ServiceParts {
 
 /**
  * A host name is the service's host or a subdomain of it, letters compared without case.
- * A host still in Unicode never is: the phone's parser does not map one to its ASCII
- * form, and refusing it is the safe side of that gap.
+ * A host in Unicode never is (URL texts that write one are not parsed at all: `parsed`).
  */
 export function isServiceHostName(hostName: string): boolean {
   if (!isAscii(hostName)) return false;

@@ -88,6 +88,20 @@ function hermesBundle(name: string): Buffer {
 
 const originsIn = (bundle: Buffer) => ALL_ORIGINS.filter((origin) => bundle.includes(origin));
 
+/**
+ * Whether the bytes hold the path whole: a longer name that begins with it is another
+ * folder (a TMPDIR beside the clone, "<clone>-tmp", which Expo's Hermes step writes into
+ * the bytecode as "<TMPDIR>/expo-bundler-…").
+ */
+function holdsPath(bytes: Buffer, path: string): boolean {
+  const text = bytes.toString('latin1');
+  const written = Buffer.from(path).toString('latin1');
+  for (let at = text.indexOf(written); at !== -1; at = text.indexOf(written, at + 1)) {
+    if (!/[\w.-]/.test(text.charAt(at + written.length))) return true;
+  }
+  return false;
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -110,7 +124,7 @@ describe('expo export for Android', () => {
     expect(files.length).toBeGreaterThan(0);
     const holding = files.filter((file) => {
       const bytes = readFileSync(file);
-      return bytes.includes(BUILD_MACHINE_DIR) || bytes.includes(PROJECT_DIR);
+      return holdsPath(bytes, BUILD_MACHINE_DIR) || holdsPath(bytes, PROJECT_DIR);
     });
     expect(holding).toEqual([]);
   });

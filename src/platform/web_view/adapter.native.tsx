@@ -6,6 +6,10 @@ import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../../c
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
 
+// The library's class takes its extra props as a type parameter whose default, `undefined`,
+// leaves `WebViewProps & undefined`: no props at all. `object` adds none.
+type LibraryWebView = WebView<object>;
+
 const OVER_SCROLL_MODES: Record<OverScrollMode, 'always' | 'content' | 'never'> = {
   always: 'always',
   ifContentScrolls: 'content',
@@ -67,7 +71,7 @@ class NativeWebViewSession {
 
   constructor(
     readonly props: WebViewProps,
-    private readonly webView: RefObject<WebView | null>,
+    private readonly webView: RefObject<LibraryWebView | null>,
   ) {
     // The library runs it with evaluateJavascript, in the main frame, result unused.
     this.bridge = new ReactNativeWebViewBridge(
@@ -175,7 +179,7 @@ export function prepareWebView(): void {}
 
 /** The one web view; its props are read once and rebuilds never reload it. */
 export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {
-  const webView = useRef<WebView>(null);
+  const webView = useRef<LibraryWebView>(null);
   const [session] = useState(() => new NativeWebViewSession(props, webView));
   // A new key is a new native web view, the one way back from a dead renderer.
   const [instance, setInstance] = useState<{ key: number; source: PageSource }>(() => ({
@@ -193,7 +197,7 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
   }, [session]);
 
   return (
-    <WebView
+    <WebView<object>
       key={instance.key}
       ref={webView}
       style={styles.fill}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IframeWebView } from './iframe_bridge_host';
@@ -23,7 +23,7 @@ export function prepareWebView(): void {
 export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps) {
   const [firstProps] = useState(props);
   const attach = useCallback(
-    (view: View | null) => {
+    (view: ComponentRef<typeof View> | null) => {
       // react-native-web's View hands its ref the element it draws.
       const place = view as unknown as HTMLElement | null;
       if (!place) return;
