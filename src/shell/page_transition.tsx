@@ -16,6 +16,9 @@ export const PAGE_ENTER = {
 
 export function EnteringPage({ children }: { children: ReactNode }) {
   const [progress] = useState(() => new Animated.Value(0));
+  // Once in, the page keeps no transform: a scaled ancestor, even at 1, is a containing
+  // block and a stacking context of its own, and the browser hit-tests through it apart.
+  const [entered, setEntered] = useState(false);
   useLayoutEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: 1,
@@ -24,7 +27,9 @@ export function EnteringPage({ children }: { children: ReactNode }) {
       // A tab has no native driver to hand it to.
       useNativeDriver: Platform.OS !== 'web',
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished) setEntered(true);
+    });
     return () => animation.stop();
   }, [progress]);
   const style = {
@@ -39,7 +44,7 @@ export function EnteringPage({ children }: { children: ReactNode }) {
     ],
   };
   return (
-    <Animated.View testID="entering-page" style={[styles.fill, style]}>
+    <Animated.View testID="entering-page" style={entered ? styles.fill : [styles.fill, style]}>
       {children}
     </Animated.View>
   );

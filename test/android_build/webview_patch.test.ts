@@ -88,6 +88,8 @@ beforeAll(() => {
       join(library, 'RNCWebChromeClient.java'),
       join(library, 'RNCWebViewModuleImpl.java'),
       join(library, 'events', 'TopPermissionRequestEvent.java'),
+      join(library, 'events', 'TopPageDownloadEvent.java'),
+      join(library, 'PageDownloads.java'),
       join(
         JAVA_SOURCES,
         'newarch',
@@ -318,6 +320,98 @@ describe('the patched web view library on Android', () => {
       printed: ['app lives', 'popup destroyed'],
     },
   ])('new windows: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
+  });
+
+  it('declares the download event and the writer where the Fabric build picks them up', () => {
+    const emitters = readFileSync(join(generated, 'EventEmitters.h'), 'utf8');
+    expect(emitters).toMatch(
+      /struct OnPageDownload \{\s*std::string kind;\s*std::string url;\s*std::string fileName;\s*std::string mimeType;\s*std::string error;/,
+    );
+    const turboModule = readFileSync(
+      join(generated, 'jni', 'RNCWebViewSpec-generated.cpp'),
+      'utf8',
+    );
+    for (const signature of [
+      '"beginPageDownload", "(Ljava/lang/String;Ljava/lang/String;Ljava/lang/String;Lcom/facebook/react/bridge/Promise;)V"',
+      '"writePageDownload", "(Ljava/lang/String;Ljava/lang/String;Lcom/facebook/react/bridge/Promise;)V"',
+      '"finishPageDownload", "(Ljava/lang/String;ZLcom/facebook/react/bridge/Promise;)V"',
+    ]) {
+      expect(turboModule).toContain(signature);
+    }
+  });
+
+  const RECEIPT = 'cGFyY2VsLGFtb3VudAo='; // "parcel,amount\n"
+  const ROW = 'MTcsMTIwLjUwCg=='; // "17,120.50\n"
+  it.each([
+    {
+      name: "a page's blob: file is left to script to read in the page, never to DownloadManager",
+      commands: [`download blob:${SERVICE}0d1e receipt.csv text/csv`],
+      printed: ['topPageDownload kind=page fileName=receipt.csv mimeType=text/csv'],
+    },
+    {
+      name: 'so is a data: link',
+      commands: ['download data:text/plain,label label.txt text/plain'],
+      printed: ['topPageDownload kind=page fileName=label.txt mimeType=text/plain'],
+    },
+    {
+      name: "an https file goes to DownloadManager with the page's cookies for that very URL",
+      commands: [
+        `cookie ${SERVICE}files/label.pdf session=7`,
+        `download ${SERVICE}files/label.pdf label.pdf application/pdf`,
+      ],
+      printed: [
+        `download manager takes ${SERVICE}files/label.pdf to Download/label.pdf with {Cookie=session=7, User-Agent=TestAgent}`,
+        'topPageDownload kind=started fileName=label.pdf mimeType=application/pdf',
+      ],
+    },
+    {
+      name: 'a file a form sent with POST is not fetched again as a GET',
+      commands: [
+        `posted ${SERVICE}export.php`,
+        `download ${SERVICE}export.php export.xlsx application/vnd.ms-excel`,
+      ],
+      printed: ['topPageDownload kind=post fileName=export.xlsx mimeType=application/vnd.ms-excel'],
+    },
+    {
+      name: 'an ftp link DownloadManager refuses is reported as failed',
+      commands: ['download ftp://files.example/a.zip a.zip application/zip'],
+      printed: [
+        'topPageDownload kind=failed fileName=a.zip mimeType=application/zip error=Can only download HTTP/HTTPS URIs: ftp://files.example/a.zip',
+      ],
+    },
+    {
+      name: 'a file written in pieces is pending until it is whole, then shows in Downloads',
+      commands: [
+        'file-begin d1 receipt.csv text/csv',
+        `file-piece d1 ${RECEIPT}`,
+        `file-piece d1 ${ROW}`,
+        'file-finish d1 keep',
+      ],
+      printed: [
+        'in Downloads: receipt.csv (text/csv) pending=1 bytes=',
+        'in Downloads: receipt.csv (text/csv) pending=0 bytes=parcel,amount\\n17,120.50\\n',
+      ],
+    },
+    {
+      name: 'a file the page could not finish is removed',
+      commands: [
+        'file-begin d1 receipt.csv text/csv',
+        `file-piece d1 ${RECEIPT}`,
+        'file-finish d1 drop',
+      ],
+      printed: ['in Downloads: receipt.csv (text/csv) pending=1 bytes='],
+    },
+    {
+      name: 'a piece that is not base64, or for no file, fails its call',
+      commands: ['file-begin d1 a.txt text/plain', 'file-piece d1 %%%', 'file-piece d2 QQ=='],
+      printed: [
+        'in Downloads: a.txt (text/plain) pending=1 bytes=',
+        'piece failed: A piece was not base64',
+        'piece failed: No file is being written under d2',
+      ],
+    },
+  ])('downloads: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
   });
 

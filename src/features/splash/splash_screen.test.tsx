@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { PageStackHost } from '../../shell/page_stack';
 import { SplashScreen } from './splash_screen';
@@ -90,7 +90,8 @@ describe('SplashScreen', () => {
     await advance(150);
     expect(page()).toHaveStyle({ opacity: 1 });
     await advance(200);
-    expect(page()).toHaveStyle({ opacity: 1, transform: [{ scale: 1 }] });
+    // In, it keeps no transform and no fade of its own.
+    expect(StyleSheet.flatten(page().props.style)).toEqual({ flex: 1 });
   });
 
   it('waits past two seconds for a main screen still loading, then hands over at once', async () => {

@@ -2,9 +2,12 @@ package com.reactnativecommunity.webview;
 
 import android.Manifest;
 import android.app.Activity;
+import android.app.DownloadManager;
+import android.content.ContentResolver;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Message;
+import android.webkit.CookieManager;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import android.webkit.ValueCallback;
@@ -16,6 +19,7 @@ import androidx.core.content.ContextCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
+import com.facebook.react.bridge.Promise;
 import com.facebook.react.bridge.WritableArray;
 import com.facebook.react.modules.core.PermissionAwareActivity;
 import com.facebook.react.modules.core.PermissionListener;
@@ -23,6 +27,7 @@ import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.EventDispatcher;
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
+import com.reactnativecommunity.webview.events.TopPageDownloadEvent;
 import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
 
 import java.io.BufferedReader;
@@ -59,6 +64,12 @@ import java.util.Map;
  *   main-frame-only true|false     the injectedJavaScriptBeforeContentLoadedForMainFrameOnly prop
  *   props-set                      the view manager has set an update's props
  *   page-started                   a main-frame document starts (RNCWebViewClient.onPageStarted)
+ *   cookie URL VALUE               what CookieManager.getCookie(URL) answers
+ *   posted URL                     the main frame's last request was a POST to URL
+ *   download URL NAME MIME         the web view's download listener is called
+ *   file-begin ID NAME MIME        script begins writing a page's file (the module's method)
+ *   file-piece ID BASE64           script writes one piece of it
+ *   file-finish ID keep|drop       script ends it
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -158,6 +169,8 @@ public class WebViewPatchHarness {
         WebViewCompat.documentStartScripts.clear();
         shownDocumentStart.clear();
         EventDispatcher.dispatched.clear();
+        DownloadManager.enqueued.clear();
+        CookieManager.cookies.clear();
         context = new ThemedReactContext();
         app = new App();
         context.currentActivity = app;
@@ -217,6 +230,11 @@ public class WebViewPatchHarness {
         for (; eventsShown < events.size(); eventsShown++) {
             Event<?> event = events.get(eventsShown);
             Map<String, Object> data = event.dataForScript();
+            if (event instanceof TopPageDownloadEvent) {
+                say(event.getEventName() + " kind=" + data.get("kind") + " fileName=" + data.get("fileName")
+                    + " mimeType=" + data.get("mimeType") + (String.valueOf(data.get("error")).isEmpty() ? "" : " error=" + data.get("error")));
+                continue;
+            }
             if (event instanceof TopOpenWindowEvent) {
                 say(event.getEventName() + " targetUrl=" + data.get("targetUrl"));
                 continue;
@@ -325,6 +343,31 @@ public class WebViewPatchHarness {
             case "main-frame-only":
                 webView.injectedJavaScriptBeforeContentLoadedForMainFrameOnly = Boolean.parseBoolean(words[1]);
                 return;
+            case "cookie":
+                CookieManager.cookies.put(words[1], words[2]);
+                return;
+            case "posted":
+                webView.lastMainFramePostUrl = words[1];
+                return;
+            case "download": {
+                int before = DownloadManager.enqueued.size();
+                PageDownloads.onDownloadStart(webView, words[1], "TestAgent", words[2], words[3], "downloading", "no permission");
+                for (DownloadManager.Request request : DownloadManager.enqueued.subList(before, DownloadManager.enqueued.size())) {
+                    say("download manager takes " + request.uri + " to " + request.destination + " with " + request.headers);
+                }
+                break;
+            }
+            case "file-begin":
+                module.beginPageDownload(words[1], words[2], words[3], answer("begin"));
+                showDownloads();
+                break;
+            case "file-piece":
+                module.writePageDownload(words[1], words[2], answer("piece"));
+                break;
+            case "file-finish":
+                module.finishPageDownload(words[1], words[2].equals("keep"), answer("finish"));
+                showDownloads();
+                break;
             case "props-set":
                 propsSet();
                 break;
@@ -337,6 +380,23 @@ public class WebViewPatchHarness {
         }
         showScripts();
         showEvents();
+    }
+
+    static Promise answer(String what) {
+        return new Promise() {
+            public void resolve(Object value) {}
+            public void reject(String code, String message, Throwable throwable) {
+                say(what + " failed: " + message);
+            }
+        };
+    }
+
+    /** The files in Downloads, as MediaStore holds them. */
+    void showDownloads() {
+        for (ContentResolver.Entry entry : context.getContentResolver().entries.values()) {
+            say("in Downloads: " + entry.values.get("_display_name") + " (" + entry.values.get("mime_type")
+                + ") pending=" + entry.values.get("is_pending") + " bytes=" + oneLine(new String(entry.bytes.toByteArray(), java.nio.charset.StandardCharsets.UTF_8)));
+        }
     }
 
     /** Said last for every case: whether the popup is still there. */

@@ -3,5 +3,8 @@ import java.io.File;
 public class Environment {
     public static final String DIRECTORY_PICTURES = "Pictures";
     public static final String DIRECTORY_MOVIES = "Movies";
-    public static File getExternalStoragePublicDirectory(String type) { return null; }
+    public static final String DIRECTORY_DOWNLOADS = "Download";
+    /** A test's own folder stands for the shared storage. */
+    public static File publicRoot = new File(System.getProperty("java.io.tmpdir"));
+    public static File getExternalStoragePublicDirectory(String type) { return new File(publicRoot, type); }
 }
