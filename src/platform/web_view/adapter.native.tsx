@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview';
 
 import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../../core/texts';
+import { PageFileDownloads } from './page_file_downloads';
+import { downloadsFolderWriter } from './page_file_writer.native';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
 
@@ -58,6 +60,8 @@ export function androidSettingProps(settings: WebViewSettings): Partial<LibraryP
 class NativeWebViewSession {
   readonly bridge: ReactNativeWebViewBridge;
   readonly controller: WebViewController;
+  /** The page's downloads: blob: and data: files read in the page, written to Downloads. */
+  private readonly downloads: PageFileDownloads;
   /** From the last event that told; no answer until the first one. */
   private lastCanGoBack: boolean | undefined;
   /** The URL of the last main-frame commit. */
@@ -77,6 +81,10 @@ class NativeWebViewSession {
     this.bridge = new ReactNativeWebViewBridge(
       (script) => webView.current?.injectJavaScript(script),
       props.pageBridgeScript,
+    );
+    this.downloads = new PageFileDownloads(
+      (script) => webView.current?.injectJavaScript(script),
+      downloadsFolderWriter,
     );
     this.controller = {
       canGoBack: async () => this.lastCanGoBack,
@@ -154,7 +162,17 @@ class NativeWebViewSession {
       const { answer } = this.props.handlers.shouldOverrideUrlLoading(this.controller, { url });
       if (answer === 'allow') this.controller.loadUrl(url);
     },
-    onMessage: ({ nativeEvent }) => this.bridge.onMessage(nativeEvent.data, nativeEvent.url),
+    onMessage: ({ nativeEvent }) => {
+      if (this.downloads.onMessage(nativeEvent.data)) return;
+      this.bridge.onMessage(nativeEvent.data, nativeEvent.url);
+    },
+    // The patched library (patches/…+005+page-downloads) tells of every download the page
+    // makes; each ends with one outcome for the screen.
+    onPageDownload: ({ nativeEvent }) => {
+      void this.downloads
+        .handle(nativeEvent)
+        .then((outcome) => this.props.handlers.onDownloadEnded(this.controller, outcome));
+    },
     // Android 8+; the library keeps the app alive, but this native view can never draw again.
     onRenderProcessGone: ({ nativeEvent }) =>
       this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),
