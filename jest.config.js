@@ -23,6 +23,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/reference_dashboard/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/test/android_webview_model/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$'],
     },

@@ -27,8 +27,15 @@ function cutAt(page: string, sizes: number[]): string[] {
   return at < page.length ? [...pieces, page.slice(at)] : pieces;
 }
 
-function everyTwoPieces(page: string): string[][] {
-  return Array.from({ length: page.length - 1 }, (_, at) => cutAt(page, [at + 1]));
+// Two pieces, cut at every place within the tags at the start, around the first 1024 bytes
+// (where a <meta charset> must be) and before the last byte.
+function cutsOf(page: string): string[][] {
+  const places = [
+    ...Array.from({ length: 60 }, (_, at) => at + 1),
+    ...Array.from({ length: 9 }, (_, at) => 1020 + at),
+    page.length - 1,
+  ];
+  return places.map((at) => cutAt(page, [at]));
 }
 
 const DOCTYPE = '<!doctype html>';
@@ -50,11 +57,14 @@ describe('the agent put into a page that arrives in pieces', () => {
     ],
     ['a capital <HEAD>', `<HTML><HEAD><TITLE>t</TITLE>${PADDING}`, '<HTML><HEAD>'],
     ['neither, nor a doctype', `<p>plain</p>${PADDING}`, ''],
-  ])('goes in the same place with %s wherever the pieces are cut', async (_name, page, before) => {
-    for (const pieces of [[page], ...everyTwoPieces(page)]) {
-      expect((await insert(pieces)).text).toBe(before + TAG + page.slice(before.length));
-    }
-  });
+  ])(
+    'goes in the same place with %s however the page is cut in two',
+    async (_name, page, before) => {
+      for (const pieces of [[page], ...cutsOf(page)]) {
+        expect((await insert(pieces)).text).toBe(before + TAG + page.slice(before.length));
+      }
+    },
+  );
 
   // Node 22 hands the proxy such a page as 15 + 65,353 + … bytes, Node 24 as 65,373 + 6,358.
   const pastTheLimit = `${DOCTYPE}${LONG_COMMENT}<head><title>t</title>`;

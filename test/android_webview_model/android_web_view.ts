@@ -1,8 +1,8 @@
 import { PageDocument, type DocumentHost, type StorageByOrigin } from './page_document';
 
 /**
- * The Android web view as react-native-webview 13.16.1 and Chromium's android_webview
- * drive it, played on a clock of its own so that every order of events is exact and
+ * The Android web view as react-native-webview (the version in read_against.ts, 14.0.1)
+ * and Chromium's android_webview drive it, played on a clock of its own so that every order of events is exact and
  * repeatable. Each behaviour names the source it was read from:
  * - RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebView.java and
  *   RNCWebViewManagerImpl.kt in node_modules/react-native-webview/android;
