@@ -101,6 +101,7 @@ class NativeWebViewSession {
       recreate: (url) => {
         // Scripts still open belong to the dead page; its history died with it.
         this.bridge.pageGone();
+        this.downloads.pageLeft();
         this.committedUrl = undefined;
         this.loadUnderWay = false;
         this.lastCanGoBack = false;
@@ -122,6 +123,8 @@ class NativeWebViewSession {
     // replaceState, a #fragment) included, with `loading` true while a load is under
     // way, so a router's replaceState at start looks like a new page.
     onLoadStart: ({ nativeEvent }) => {
+      // A new document: a file the last one was handing over is lost with it.
+      if (nativeEvent.loading) this.downloads.pageLeft();
       this.lastCanGoBack = nativeEvent.canGoBack;
       this.committedUrl = nativeEvent.url;
       const newPage = this.bridge.pageCommitted(nativeEvent.url);

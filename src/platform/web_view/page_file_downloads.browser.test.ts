@@ -1,7 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { servePhotoPages } from '../../../test/photo_pages';
-import { PageFileDownloads, POSTED_FILE_ERROR, type PageFileWriter } from './page_file_downloads';
+import {
+  PAGE_LEFT_ERROR,
+  PageFileDownloads,
+  POSTED_FILE_ERROR,
+  type PageFileWriter,
+} from './page_file_downloads';
 import { FILE_PIECE_BYTES } from './page_file_reader';
 
 // A page whose messages reach the app as the library's postMessage would hand them on.
@@ -43,8 +48,6 @@ beforeEach(async () => {
     // As the library's injectJavaScript: a script for a page that is gone runs nowhere.
     (script) => void page.evaluate(script).catch(() => undefined),
     new RecordingWriter(),
-    // Long enough for a busy machine, short enough for the test that waits it out.
-    8_000,
   );
   await page.exposeFunction('__toApp', (text: string) => downloads.onMessage(text));
   await page.goto(`${pages.origin}/downloads`);
@@ -131,17 +134,18 @@ describe('a file only the page can read, saved on Android', () => {
       error: '',
     });
     await writing;
-    // The next document knows nothing of the file: the second piece never comes.
+    // The next document knows nothing of the file; its commit tells the downloads so.
     await page.goto(`${pages.origin}/next`);
+    downloads.pageLeft();
     release();
     const outcome = await reading;
     expect(outcome).toEqual({
       saved: false,
       fileName: 'half.csv',
-      error: 'The page stopped handing the file over',
+      error: PAGE_LEFT_ERROR,
     });
     expect(written.calls).toEqual(['begin half.csv text/csv', 'write', 'finish drop']);
-  }, 30_000);
+  });
 
   it('tells what the library did with the others', async () => {
     await expect(

@@ -28,7 +28,12 @@ export interface PageDownloadEvent {
 export const POSTED_FILE_ERROR =
   'The file came from a form sent with POST: fetched again it would be a GET, or the form sent twice';
 
-/** How long the page may take to hand over the next piece before the download is given up. */
+export const PAGE_LEFT_ERROR = 'The page was left before it handed the file over';
+
+/**
+ * How long the page may take to hand over the next piece before the download is given up,
+ * for a page that stopped answering without leaving.
+ */
 export const PAGE_FILE_IDLE_MS = 30_000;
 
 interface Waiting {
@@ -42,12 +47,28 @@ interface Waiting {
  */
 export class PageFileDownloads {
   private readonly waiting = new Map<string, Waiting>();
+  /** Files being read, and those whose page has been left meanwhile. */
+  private readonly reading = new Set<string>();
+  private readonly lost = new Set<string>();
 
   constructor(
     private readonly run: (script: string) => void,
     private readonly writer: PageFileWriter,
     private readonly idleLimitMs = PAGE_FILE_IDLE_MS,
   ) {}
+
+  /**
+   * A new document came: the one that held the files is gone, and so is every piece not
+   * yet handed over.
+   */
+  pageLeft(): void {
+    for (const id of this.reading) this.lost.add(id);
+    for (const [id, waiting] of [...this.waiting]) {
+      this.waiting.delete(id);
+      clearTimeout(waiting.timer);
+      waiting.resolve({ korvanDownload: id, error: PAGE_LEFT_ERROR });
+    }
+  }
 
   /** True when the message was a page file's, which the bridge must not see. */
   onMessage(data: unknown): boolean {
@@ -78,6 +99,10 @@ export class PageFileDownloads {
 
   private next(id: string): Promise<PageFileMessage> {
     return new Promise((resolve) => {
+      if (this.lost.has(id)) {
+        resolve({ korvanDownload: id, error: PAGE_LEFT_ERROR });
+        return;
+      }
       const waiting: Waiting = { resolve, timer: undefined };
       waiting.timer = setTimeout(() => {
         this.waiting.delete(id);
@@ -90,14 +115,14 @@ export class PageFileDownloads {
   private async savePageFile(event: PageDownloadEvent): Promise<DownloadOutcome> {
     const { fileName } = event;
     const id = randomToken(16);
-    const head = this.next(id);
-    this.run(pageFileReaderScript(id, event.url));
-    const first = await head;
-    if ('error' in first) return { saved: false, fileName, error: first.error };
-    if (!('begin' in first))
-      return { saved: false, fileName, error: 'The page answered out of turn' };
+    this.reading.add(id);
     let begun = false;
     try {
+      const head = this.next(id);
+      this.run(pageFileReaderScript(id, event.url));
+      const first = await head;
+      if ('error' in first) throw new Error(first.error);
+      if (!('begin' in first)) throw new Error('The page answered out of turn');
       await this.writer.begin(id, fileName, event.mimeType || first.type);
       begun = true;
       for (let n = 0; n * FILE_PIECE_BYTES < first.size; n += 1) {
@@ -114,12 +139,11 @@ export class PageFileDownloads {
       return { saved: true, fileName };
     } catch (error) {
       if (begun) await this.writer.finish(id, false).catch(() => undefined);
-      return {
-        saved: false,
-        fileName,
-        error: error instanceof Error ? error.message : String(error),
-      };
+      const text = error instanceof Error ? error.message : String(error);
+      return { saved: false, fileName, error: text };
     } finally {
+      this.reading.delete(id);
+      this.lost.delete(id);
       this.run(pageFilePieceScript(id, -1));
     }
   }
