@@ -68,9 +68,11 @@ const ANDROID_UNREAD_PARTS = {
     PanResponder: './Libraries/Interaction/PanResponder',
     PushNotificationIOS: './Libraries/PushNotificationIOS/PushNotificationIOS',
     RefreshControl: './Libraries/Components/RefreshControl/RefreshControl',
+    ScrollView: './Libraries/Components/ScrollView/ScrollView',
     SectionList: './Libraries/Lists/SectionList',
     Share: './Libraries/Share/Share',
     Switch: './Libraries/Components/Switch/Switch',
+    TextInput: './Libraries/Components/TextInput/TextInput',
     ToastAndroid: './Libraries/Components/ToastAndroid/ToastAndroid',
     Touchable: './Libraries/Components/Touchable/Touchable',
     TouchableNativeFeedback: './Libraries/Components/Touchable/TouchableNativeFeedback',
@@ -93,9 +95,35 @@ const ANDROID_UNREAD_PARTS = {
   },
   'react-native/Libraries/Animated/AnimatedExports.js': {
     FlatList: './components/AnimatedFlatList',
+    ScrollView: './components/AnimatedScrollView',
     SectionList: './components/AnimatedSectionList',
   },
 };
+
+/**
+ * React Native sets up the DOM observers (IntersectionObserver, MutationObserver,
+ * ResizeObserver) as globals only where a native feature flag asks for them, and every
+ * one of those flags is off in a release build (ReactNativeFeatureFlagsDefaults.kt; only
+ * the canary overrides turn one on). The app uses none, so each set-up becomes one that
+ * does nothing, and the observers' code stays out: about 25 kB of release bytecode.
+ */
+const ANDROID_UNUSED_SETUPS = {
+  'react-native/src/private/setup/setUpDefaultReactNativeEnvironment.js': [
+    './setUpIntersectionObserver',
+    './setUpMutationObserver',
+    './setUpResizeObserver',
+  ],
+};
+const NO_SETUP = require.resolve('./tools/metro_no_setup.js');
+
+/** Whether this require is one of the set-ups above, on Android. */
+function isUnusedAndroidSetup(originModulePath, moduleName, platform) {
+  if (platform !== 'android') return false;
+  const origin = originModulePath.split('\\').join('/');
+  return Object.entries(ANDROID_UNUSED_SETUPS).some(
+    ([file, setups]) => setups.includes(moduleName) && origin.endsWith(`/node_modules/${file}`),
+  );
+}
 
 // Looked up on every resolution, so built once: each part's require text, and its files.
 const UNREAD_PART_FILES = new Map();
@@ -126,6 +154,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isUnreadAndroidPart(context.originModulePath, moduleName, platform)) {
     return { type: 'empty' };
   }
+  if (isUnusedAndroidSetup(context.originModulePath, moduleName, platform)) {
+    return { type: 'sourceFile', filePath: NO_SETUP };
+  }
   return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
@@ -138,3 +169,4 @@ config.transformer.getTransformOptions = async (...args) => {
 module.exports = config;
 module.exports.inlinedSettingsKey = inlinedSettingsKey;
 module.exports.ANDROID_UNREAD_PARTS = ANDROID_UNREAD_PARTS;
+module.exports.ANDROID_UNUSED_SETUPS = ANDROID_UNUSED_SETUPS;

@@ -45,6 +45,8 @@ export interface BridgeTiming {
   /** Per round of `atOnce` calls. */
   bridgeMs: number;
   portEchoMs: number;
+  /** The calls of a turn as one message over the port, their echoes as one (many at once only). */
+  batchedEchoMs?: number;
   windowEchoMs: number;
 }
 
@@ -66,9 +68,21 @@ const INSTALL_ECHOES = `(() => {
       event.source.postMessage(answer(event.data), event.origin);
     }
   });
+  // The calls of a turn in one text, answered in one, as the bridge's host answers them.
+  const answerAll = (text) => {
+    const message = JSON.parse(text);
+    const replies = [];
+    for (const call of message.calls) {
+      const length = call.args[2];
+      if (!values.has(length)) values.set(length, 'v'.repeat(length));
+      replies.push({ id: call.id, ok: true, value: { status: 'success', value: values.get(length) } });
+    }
+    return JSON.stringify({ tag: 'korvan-preview-agent', type: 'replies', origin: location.origin, replies });
+  };
   const frame = document.querySelector('iframe');
   const channel = new MessageChannel();
-  channel.port1.onmessage = (event) => channel.port1.postMessage(answer(event.data));
+  channel.port1.onmessage = (event) => channel.port1.postMessage(
+    event.data.startsWith('{"type":"calls"') ? answerAll(event.data) : answer(event.data));
   frame.contentWindow.postMessage({ benchEchoPort: true }, '*', [channel.port2]);
 })()`;
 
@@ -84,20 +98,50 @@ const TAKE_PORT = `(() => {
   });
 })()`;
 
-// In the dashboard frame: the three ways in turn, round by round, so that none gets the
-// quieter part of the run. Each echo is parsed as the page half parses a reply.
+// In the dashboard frame: the ways in turn, round by round, so that none gets the quieter
+// part of the run. Each echo is parsed as the page half parses a reply. The batched echo
+// does what the page half does with the calls of one turn: a promise per call kept by
+// its id, the calls written into one text at the end of the turn, the replies' one text
+// parsed and each call settled by its id.
 const MEASURE = (c: BridgeCase, replyKey: string) => `(async () => {
   const bridge = window.KorvanBridge;
   const port = window.__benchPort;
   const arg = 'a'.repeat(${c.argBytes});
+  const args = [${JSON.stringify(replyKey)}, arg, ${c.replyBytes}];
   let serial = 0;
   const echoText = () => {
     serial += 1;
-    return JSON.stringify({ type: 'echo', token: 'x', id: 'bench:' + serial, handler: 'getSession',
-      args: [${JSON.stringify(replyKey)}, arg, ${c.replyBytes}] });
+    return JSON.stringify({ type: 'echo', token: 'x', id: 'bench:' + serial, handler: 'getSession', args });
   };
   const portWaiting = [];
-  port.onmessage = (event) => { JSON.parse(event.data); portWaiting.shift()(); };
+  const batchWaiting = Object.create(null);
+  port.onmessage = (event) => {
+    const message = JSON.parse(event.data);
+    if (message.type !== 'replies') return portWaiting.shift()();
+    const replies = message.replies;
+    for (let i = 0; i < replies.length; i++) {
+      const waiting = batchWaiting[replies[i].id];
+      delete batchWaiting[replies[i].id];
+      waiting(replies[i].value);
+    }
+  };
+  let outbox = [];
+  const flushBatch = () => {
+    const calls = outbox;
+    outbox = [];
+    const parts = [];
+    for (let i = 0; i < calls.length; i++) {
+      parts.push('{"id":' + JSON.stringify(calls[i].id) + ',"handler":' + JSON.stringify(calls[i].handler) + ',"args":' + calls[i].args + '}');
+    }
+    port.postMessage('{"type":"calls","token":"x","calls":[' + parts.join(',') + ']}');
+  };
+  const viaBatch = () => new Promise((resolve) => {
+    serial += 1;
+    const call = { id: 'bench:' + serial, handler: 'getSession', args: JSON.stringify(args) };
+    batchWaiting[call.id] = resolve;
+    outbox.push(call);
+    if (outbox.length === 1) Promise.resolve().then(flushBatch);
+  });
   const windowWaiting = [];
   const onWindowEcho = (event) => {
     if (typeof event.data !== 'string' || !event.data.startsWith('{"tag"')) return;
@@ -117,10 +161,10 @@ const MEASURE = (c: BridgeCase, replyKey: string) => `(async () => {
     }
     return (performance.now() - start) / ${c.rounds};
   };
-  const ways = [viaBridge, viaPort, viaWindow];
-  const times = [[], [], []];
+  const ways = ${c.atOnce > 1 ? '[viaBridge, viaPort, viaWindow, viaBatch]' : '[viaBridge, viaPort, viaWindow]'};
+  const times = ways.map(() => []);
   for (let sample = 0; sample < ${2 * c.samples}; sample++) {
-    for (let way = 0; way < 3; way++) {
+    for (let way = 0; way < ways.length; way++) {
       const time = await round(ways[way]);
       if (sample >= ${c.samples}) times[way].push(time);
     }
@@ -158,11 +202,22 @@ export async function measureBridgeRoundTrips(
       );
       const result = (await frame.evaluate(MEASURE(c, replyKey))) as {
         isolated: boolean;
-        times: [number[], number[], number[]];
+        times: number[][];
       };
       if (!result.isolated) throw new Error('The dashboard frame is not cross-origin isolated');
-      const [bridge, port, window] = result.times.map(median) as [number, number, number];
-      timings.push({ case: c, bridgeMs: bridge, portEchoMs: port, windowEchoMs: window });
+      const [bridge, port, window, batched] = result.times.map(median) as [
+        number,
+        number,
+        number,
+        number | undefined,
+      ];
+      timings.push({
+        case: c,
+        bridgeMs: bridge,
+        portEchoMs: port,
+        windowEchoMs: window,
+        batchedEchoMs: batched,
+      });
     }
     return timings;
   } finally {

@@ -110,13 +110,23 @@ export interface JpegFile {
   label: string;
   size: number;
   path: string;
+  /** The last 16 characters of its base64, to tell a whole data URL from a cut one. */
+  base64Tail: string;
 }
+
+/** The length of a JPEG data URL of `file`. */
+export const dataUrlLength = (file: JpegFile): number =>
+  'data:image/jpeg;base64,'.length + Math.ceil(file.size / 3) * 4;
 
 export function writeJpegFiles(dir: string, sizesInMiB: readonly number[]): JpegFile[] {
   return sizesInMiB.map((mib) => {
     const size = mib * 1024 * 1024;
     const path = join(dir, `photo-${mib}mib.jpg`);
-    writeFileSync(path, makeJpeg(size));
-    return { label: `${mib} MiB`, size, path };
+    const jpeg = makeJpeg(size);
+    writeFileSync(path, jpeg);
+    // The tail's base64 starts on a whole group of three bytes.
+    const tailFrom = size - 12 - (size % 3 === 0 ? 0 : size % 3);
+    const base64Tail = jpeg.subarray(tailFrom).toString('base64').slice(-16);
+    return { label: `${mib} MiB`, size, path, base64Tail };
   });
 }

@@ -2,7 +2,7 @@
 // bare app's start beside the app's, the Android release Hermes bundle, and the reference
 // endpoint at two sizes, in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../test/chromium';
@@ -13,8 +13,10 @@ import { measureBridgeRoundTrips } from './bridge_round_trip';
 import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
 import { measureHermesBundle } from './hermes_bundle';
 import { writeJpegFiles } from './jpeg_files';
-import { PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
+import { MEMORY_WINDOWS, PHOTO_RUNS, measurePhotoHandover } from './photo_handover';
 import { START_RUNS, measureStarts, startLine } from './start_to_login';
+import type { JpegFile } from './jpeg_files';
+import type { PeakFigure } from './process_memory';
 import { ms, ratio } from './stats';
 
 /** The figures by name: `npm run bench -- bridge start` measures and prints only those. */
@@ -34,11 +36,41 @@ const PHOTO_SIZES_MIB = [1, 12, 40];
 const MEMORY_SIZES_MIB = [12, 40];
 const started = performance.now();
 
+/** The machine's load averages over 1, 5 and 15 minutes, to say with the figures. */
+const loadAverages = () =>
+  loadavg()
+    .map((load) => load.toFixed(1))
+    .join(', ');
+
 /** One progress line on stderr, so the figures on stdout stay apart. */
 function progress(step: string): void {
   const seconds = ((performance.now() - started) / 1000).toFixed(0).padStart(4);
   console.error(`[${seconds} s] ${step}`);
 }
+
+/**
+ * The most each figure may be, as a multiple of its baseline (or of the photo, or in
+ * MB); the run prints each with whether it holds. Measurements still, not tests.
+ */
+const PREVIEW_UPLOAD_GOAL: Record<string, number> = { '12 MiB': 1.2, '40 MiB': 1.2 };
+const PREVIEW_MEMORY_GOAL: Record<string, number> = { '12 MiB': 3.1, '40 MiB': 2.9 };
+const ANDROID_MEMORY_GOAL: Record<string, number> = { '40 MiB': 4 };
+const BRIDGE_GOALS: Record<string, { baseline: 'port' | 'batched'; most: number }> = {
+  'one call': { baseline: 'port', most: 1.2 },
+  '10 at once': { baseline: 'batched', most: 1.3 },
+  '100 at once': { baseline: 'batched', most: 1.3 },
+};
+const START_GOAL = 1.5;
+const HERMES_GOAL_MB = 1.5;
+const RUN_GOAL_S = 150;
+
+interface Goal {
+  what: string;
+  value: number;
+  most: number;
+}
+const goals: Goal[] = [];
+const goal = (what: string, value: number, most: number) => goals.push({ what, value, most });
 
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 const mib = (chars: number) => `${(chars / 1024 / 1024).toFixed(2)} MiB`;
@@ -81,29 +113,41 @@ async function main(): Promise<void> {
       progress('bridge round trips');
       const bridge = await measureBridgeRoundTrips(browser, preview.origin);
       print(
-        '1. Bridge round trip ("getSession", median per round), against a bare MessagePort ' +
-          'echo between the same two documents, and a bare window echo:',
+        '1. Bridge round trip ("getSession", median per round), against bare echoes between ' +
+          'the same two documents: over a MessagePort of their own, one message a call (the ' +
+          'port echo); for many at once also the calls of a turn as one message each way, ' +
+          'written and parsed as the bridge writes and parses them (the batched echo); and ' +
+          "over the window's postMessage:",
       );
       for (const t of bridge) {
+        const batched =
+          t.batchedEchoMs === undefined
+            ? ''
+            : `batched echo ${ms(t.batchedEchoMs)}: ${ratio(t.bridgeMs, t.batchedEchoMs)}; `;
         print(
-          `   ${t.case.label.padStart(15)}: ${ms(t.bridgeMs)}; port echo ${ms(t.portEchoMs)}: ` +
-            `${ratio(t.bridgeMs, t.portEchoMs)}; window echo ${ms(t.windowEchoMs)}: ` +
-            ratio(t.bridgeMs, t.windowEchoMs),
+          `   ${t.case.label.padStart(15)}: ${ms(t.bridgeMs)}; ${batched}port echo ` +
+            `${ms(t.portEchoMs)}: ${ratio(t.bridgeMs, t.portEchoMs)}; window echo ` +
+            `${ms(t.windowEchoMs)}: ${ratio(t.bridgeMs, t.windowEchoMs)}`,
         );
+        const wanted = BRIDGE_GOALS[t.case.label];
+        if (wanted) {
+          const baseline = wanted.baseline === 'port' ? t.portEchoMs : t.batchedEchoMs;
+          if (baseline === undefined)
+            throw new Error(`No ${wanted.baseline} echo for ${t.case.label}`);
+          goal(
+            `bridge, ${t.case.label}, against the ${wanted.baseline} echo`,
+            t.bridgeMs / baseline,
+            wanted.most,
+          );
+        }
       }
     }
     const memoryLines: string[] = [];
-    const memory = (
-      where: string,
-      peaks: readonly { file: { label: string; size: number }; bytes: number }[],
-    ) => {
-      for (const { file, bytes } of peaks) {
-        memoryLines.push(
-          `   ${where.padStart(15)}, ${file.label.padStart(6)}: ${mb(bytes)}, ` +
-            `${ratio(bytes, file.size)} the photo`,
-        );
-      }
-    };
+    const peakLine = (where: string, file: JpegFile, peak: PeakFigure, extra = '') =>
+      memoryLines.push(
+        `   ${where.padStart(15)}, ${file.label.padStart(6)}: ${mb(peak.bytes)} ` +
+          `(${mb(peak.low)} to ${mb(peak.high)}), ${ratio(peak.bytes, file.size)} the photo${extra}`,
+      );
     if (preview && wants('photo')) {
       progress('photo hand-over in the preview');
       const previewPhoto = await measurePhotoHandover(
@@ -113,41 +157,77 @@ async function main(): Promise<void> {
         memoryPhotos,
       );
       print(
-        `2. Photo hand-over in the preview, picker's answer to the page's "change" ` +
-          `(median of ${PHOTO_RUNS}), against handing the picked File into the field:`,
+        `2. Photo hand-over in the preview (median of ${PHOTO_RUNS}), from the picker's answer ` +
+          `to the page's "change" and to its handleImageUpload, against the page handed the ` +
+          `File building the data URL itself (BYOB reads into one 3 MiB buffer, toBase64, one join):`,
       );
-      for (const { file, handoverMs, directMs } of previewPhoto.timings) {
+      for (const { file, handover, pageOwn } of previewPhoto.timings) {
         print(
-          `   ${file.label.padStart(6)}: ${ms(handoverMs)} against ${ms(directMs)}: ` +
-            ratio(handoverMs, directMs),
+          `   ${file.label.padStart(6)}: "change" ${ms(handover.changeMs)} against ` +
+            `${ms(pageOwn.changeMs)}; handleImageUpload ${ms(handover.uploadMs)} against ` +
+            `${ms(pageOwn.uploadMs)}: ${ratio(handover.uploadMs, pageOwn.uploadMs)}`,
         );
+        const most = PREVIEW_UPLOAD_GOAL[file.label];
+        if (most !== undefined) {
+          goal(
+            `preview photo to handleImageUpload, ${file.label}`,
+            handover.uploadMs / pageOwn.uploadMs,
+            most,
+          );
+        }
       }
-      memory('preview', previewPhoto.peaks);
+      for (const { file, handover, pageOwn } of previewPhoto.peaks) {
+        peakLine(
+          'preview',
+          file,
+          handover,
+          `; the page's own read ${ratio(pageOwn.bytes, file.size)}`,
+        );
+        const most = PREVIEW_MEMORY_GOAL[file.label];
+        if (most !== undefined) {
+          goal(`preview photo peak memory, ${file.label}`, handover.bytes / file.size, most);
+        }
+      }
     }
     if (wants('android')) {
-      progress('photo hand-over by the Android scripts');
+      progress('photo hand-over on the Android road');
       const android = await measureAndroidPhotoScript(browser, photos, memoryPhotos);
       print(
-        `3. Photo hand-over by the Android scripts (compiling the first to the field's ` +
-          `"change", median of ${PHOTO_RUNS}), against handing the picked File into the field:`,
+        `3. Photo hand-over on the Android road (median of ${PHOTO_RUNS}), the app's own ` +
+          `code with a stand-in for the phone: each piece read and turned into base64 in ` +
+          `Node, each script injected with its done message through the DevTools protocol; ` +
+          `from the first read to the last done message, against the page handed the File ` +
+          `building the data URL itself (on its clock, cross-origin isolated). Fixed costs: ` +
+          `a crossing with no work ${ms(android.emptyCrossingMs)}, one with a piece's ` +
+          `text ${ms(android.pieceCrossingMs)}:`,
       );
-      for (const { file, handoverMs, directMs } of android.timings) {
+      for (const t of android.timings) {
+        const crossing = t.totalMs - t.readMs - t.pageMs;
         print(
-          `   ${file.label.padStart(6)}: ${ms(handoverMs)} against ${ms(directMs)}: ` +
-            ratio(handoverMs, directMs),
+          `   ${t.file.label.padStart(6)}: ${ms(t.totalMs)} against ${ms(t.pageOwnMs)}: ` +
+            `${ratio(t.totalMs, t.pageOwnMs)}; ${t.pieces} piece(s): ${t.scriptsInjected} ` +
+            `scripts in, ${t.doneMessages} done message(s) out; the reads ${ms(t.readMs)}, ` +
+            `the page's scripts ${ms(t.pageMs)} (${ratio(t.pageMs, t.pageOwnMs)} its own read), ` +
+            `the crossings and their waits ${ms(crossing)}`,
         );
       }
-      memory('Android scripts', android.peaks);
+      for (const { file, peak } of android.peaks) {
+        peakLine('Android road', file, peak);
+        const most = ANDROID_MEMORY_GOAL[file.label];
+        if (most !== undefined)
+          goal(`Android road peak memory, ${file.label}`, peak.bytes / file.size, most);
+      }
       memoryLines.push(
-        `   Largest text the Android app's JavaScript holds at once for the ` +
-          `${photos[photos.length - 1]!.label} photo: ${mib(android.largestTextChars)}`,
+        `   The longest text the Android app's JavaScript reads for a piece ` +
+          `${mib(android.longestPieceChars)}, the longest script it hands the web view ` +
+          `${mib(android.longestScriptChars)}; the two are held together while the script is built`,
       );
     }
     if (memoryLines.length > 0) {
       print(
-        '4. Peak memory of the whole browser (every process, proportional set size) above ' +
-          'its resting memory, during one hand-over to a page whose handleImageUpload takes ' +
-          'the data URL:',
+        `4. Peak memory of the whole browser tree (Pss_Anon + Pss_Shmem of every process) ` +
+          `above its resting memory during one hand-over to a page whose handleImageUpload ` +
+          `takes the data URL, median of ${MEMORY_WINDOWS} windows (lowest to highest):`,
       );
       for (const line of memoryLines) print(line);
     }
@@ -159,6 +239,8 @@ async function main(): Promise<void> {
           `(median of ${START_RUNS}), against a bare one-view app's first script to its view:`,
       );
       print(startLine(starts.app, starts.bare));
+      goal('start, cold, against the bare app', starts.app.coldMs / starts.bare.coldMs, START_GOAL);
+      goal('start, warm, against the bare app', starts.app.warmMs / starts.bare.warmMs, START_GOAL);
     }
     if (bundle) {
       print(
@@ -166,6 +248,7 @@ async function main(): Promise<void> {
           `${mb(bundle.bytes)}, ` +
           `${bundle.fontFiles} font file(s) beside it`,
       );
+      goal('Android release Hermes bundle, MB', bundle.bytes / 1_000_000, HERMES_GOAL_MB);
     }
     if (wants('endpoint')) {
       progress(`reference endpoint with ${ENDPOINT_SIZES.join(' and ')} registrations`);
@@ -175,7 +258,14 @@ async function main(): Promise<void> {
     }
     console.log('');
     for (const line of lines) console.log(line);
-    console.log(`Whole run: ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    const seconds = (performance.now() - started) / 1000;
+    console.log(`Whole run: ${seconds.toFixed(0)} s (load average ${loadAverages()})`);
+    if (asked.length === 0) goal('whole run, s', seconds, RUN_GOAL_S);
+    console.log('Goals:');
+    for (const { what, value, most } of goals) {
+      const holds = value <= most ? 'met' : 'NOT MET';
+      console.log(`   ${what}: ${value.toFixed(2)}, at most ${most}: ${holds}`);
+    }
   } finally {
     rmSync(photoDir, { recursive: true, force: true });
     await browser.close();

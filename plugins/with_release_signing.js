@@ -1,11 +1,12 @@
 // The release is signed with the upload key named by settings that Gradle reads when it
 // runs (a Gradle property, e.g. in ~/.gradle/gradle.properties, or the environment), so
 // nothing secret is ever written into the generated project, and `prebuild --clean`
-// keeps the wiring. Without the settings a release task stops instead of falling back to
-// the template's debug key; other tasks leave the release unsigned.
+// keeps the wiring. Without the settings a run that builds the release stops instead of
+// falling back to the template's debug key; other runs leave the release unsigned.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const { RELEASE_SIGNING_SETTINGS } = require('./build_settings');
+const { whenReleaseIsBuilt } = require('./release_builds');
 
 const MARKER = '// Korvan release signing';
 
@@ -15,10 +16,13 @@ def korvanSigning = korvanSigningNames.collectEntries { name ->
     [(name): (findProperty(name) ?: System.getenv(name))?.toString()?.trim()]
 }
 def korvanSigningMissing = korvanSigningNames.findAll { !korvanSigning[it] }
-if (!korvanSigningMissing.isEmpty() && gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
+${whenReleaseIsBuilt(
+  'korvanSigning',
+  `if (!korvanSigningMissing.isEmpty()) {
     throw new GradleException("A release is signed with the upload key only. Set " +
         korvanSigningMissing.join(', ') + " as Gradle properties or in the environment (see the README's release checklist).")
-}
+}`,
+)}
 
 `;
 

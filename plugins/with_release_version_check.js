@@ -1,22 +1,24 @@
 // Play refuses an upload whose versionCode is not above the last one, and a versionCode
 // left to its default of 1 is refused from the second upload on. The versionCode is fixed
 // when the project is generated, so a project generated without KORVAN_VERSION_CODE stops
-// every release task; debug builds go on with 1.
+// every run that builds the release; debug builds go on with 1.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const { SETTINGS, versionCodeSetIn } = require('./build_settings');
+const { whenReleaseIsBuilt } = require('./release_builds');
 
 const MARKER = '// Korvan release version';
 
 const guard = () => `${MARKER}: generated without ${SETTINGS.versionCode}.
-if (gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
-    throw new GradleException("A release needs ${SETTINGS.versionCode}, one more than the last upload: " +
-        "set it and run npx expo prebuild --platform android --clean again (see the README's release checklist).")
-}
+${whenReleaseIsBuilt(
+  'korvanVersion',
+  `throw new GradleException("A release needs ${SETTINGS.versionCode}, one more than the last upload: " +
+    "set it and run npx expo prebuild --platform android --clean again (see the README's release checklist).")`,
+)}
 
 `;
 
-/** The template's app/build.gradle, with release tasks stopped when no versionCode was set. */
+/** The template's app/build.gradle, with release builds stopped when no versionCode was set. */
 function guardReleaseVersion(buildGradle, versionCodeSet) {
   if (versionCodeSet || buildGradle.includes(MARKER)) return buildGradle;
   if (!/^android \{$/m.test(buildGradle)) {
@@ -38,3 +40,4 @@ const withReleaseVersionCheck = (config) =>
   });
 
 module.exports = withReleaseVersionCheck;
+module.exports.guardReleaseVersion = guardReleaseVersion;

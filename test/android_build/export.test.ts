@@ -176,4 +176,26 @@ describe('expo export for Android', () => {
     expect(names).toContain('FlatList');
     expect(names.filter(reads)).toEqual([]);
   });
+
+  // The set-ups metro.config.js replaces run only behind these flags; one turned on by
+  // default would need its observer back.
+  it("bundles none of the DOM observers, whose flags are off in React Native's release defaults", () => {
+    const defaults = readFileSync(
+      join(
+        PROJECT_DIR,
+        'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/internal/featureflags/ReactNativeFeatureFlagsDefaults.kt',
+      ),
+      'utf8',
+    );
+    for (const observer of ['Intersection', 'Mutation', 'Resize']) {
+      expect(defaults).toContain(
+        `override fun enable${observer}ObserverByDefault(): Boolean = false`,
+      );
+    }
+    expect(runs.embedded).toMatchObject({ code: 0 });
+    const bundle = readFileSync(join(outDir('embedded'), 'index.android.bundle'), 'utf8');
+    expect(bundle.match(/(Intersection|Mutation|Resize)Observer(?!ByDefault)\w*/g) ?? []).toEqual(
+      [],
+    );
+  });
 });

@@ -124,6 +124,43 @@ async function resourcesOf(built: Prebuilt, file: string): Promise<Record<string
   );
 }
 
+/**
+ * The body that a generated guard runs when a Gradle run builds the release, after checking
+ * that it decides so from the task graph once it is ready: a task of the app's that makes an
+ * output of a variant of the release build type, whatever the run was asked for.
+ */
+function releaseStop(gradle: string, prefix: string): string {
+  expect(gradle).not.toContain('startParameter');
+  const variants = `${prefix}ReleaseVariants`;
+  const start = gradle.indexOf(`def ${variants} = []`);
+  expect(start).toBeGreaterThan(-1);
+  // Before the android block, so that it applies whatever that block configures.
+  expect(start).toBeLessThan(gradle.indexOf('\nandroid {'));
+  const guard = gradle.slice(start);
+  expect(guard).toContain(
+    `androidComponents {\n    onVariants(selector().withBuildType('release')) { variant -> ${variants} << variant.name.capitalize() }\n}`,
+  );
+  const ready = new RegExp(
+    String.raw`^gradle\.taskGraph\.whenReady \{ graph ->\s*def buildsRelease = graph\.allTasks\.any \{ task ->\s*task\.project == project && ${variants}\.any \{ v -> task\.name in \["assemble\$\{v\}", "bundle\$\{v\}", "install\$\{v\}", "package\$\{v\}", "package\$\{v\}Bundle", "sign\$\{v\}Bundle", "package\$\{v\}UniversalApk"\]\*\.toString\(\) \}\s*\}\s*if \(buildsRelease\) \{\n([\s\S]*?)\n    \}\n\}`,
+    'm',
+  ).exec(guard);
+  expect(ready).not.toBeNull();
+  return ready![1]!.replace(/^ {8}/gm, '');
+}
+
+/** The block a generated task sits in, registered for each release variant. */
+function releaseVariantsBlock(gradle: string, marker: string): string {
+  const at = gradle.indexOf(marker);
+  expect(at).toBeGreaterThan(-1);
+  const start = gradle.lastIndexOf(
+    "androidComponents {\n    onVariants(selector().withBuildType('release')) { variant ->",
+    at,
+  );
+  expect(start).toBeGreaterThan(-1);
+  const end = gradle.indexOf('\n}\n', at);
+  return gradle.slice(start, end + 2);
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -286,18 +323,28 @@ describe.each([
     );
   });
 
-  it("keeps the release bundle's source map outside the generated project", async () => {
+  it("keeps the release bundle's source map outside the generated project, and stops a release without one", async () => {
     await manifestOf(built());
     const gradle = text(built(), 'app/build.gradle');
-    expect(gradle).toContain('into(korvanKeptSourceMap)');
     expect(gradle).toContain(
       'file("${projectRoot}/release-source-maps/${android.defaultConfig.versionName}-${android.defaultConfig.versionCode}")',
     );
-    expect(gradle).toContain(
-      "from(layout.buildDirectory.file('generated/sourcemaps/react/release/index.android.bundle.map'))",
+    const keep = releaseVariantsBlock(gradle, 'def keep = tasks.register("keep${v}SourceMap")');
+    expect(keep).toContain(
+      'layout.buildDirectory.file("generated/sourcemaps/react/${variant.name}/index.android.bundle.map")',
     );
-    expect(gradle).toMatch(
-      /tasks\.matching \{ it\.name == 'createBundleReleaseJsAndAssets' \}\.configureEach \{\s*finalizedBy\('keepReleaseSourceMap'\)/,
+    expect(keep).toContain(
+      'dependsOn(tasks.matching { it.name == "createBundle${v}JsAndAssets".toString() })',
+    );
+    // A task of its own, not a Copy one, which Gradle would skip as NO-SOURCE with no map.
+    expect(keep).not.toMatch(/\bCopy\b/);
+    expect(keep).toMatch(
+      /doLast \{\s*def map = sourceMap\.get\(\)\.asFile\s*if \(!map\.exists\(\)\) \{\s*throw new GradleException\("The release bundle wrote no source map/,
+    );
+    expect(keep.indexOf('throw new GradleException')).toBeLessThan(keep.indexOf('Files.copy'));
+    // Both ways of packaging the release wait for it.
+    expect(keep).toContain(
+      'tasks.matching { it.name in ["package${v}", "package${v}Bundle"]*.toString() }.configureEach { dependsOn(keep) }',
     );
     expect(readFileSync(join(built().dir, '.gitignore'), 'utf8')).toMatch(
       /^release-source-maps\/$/m,
@@ -318,8 +365,8 @@ describe.each([
       /if \(korvanSigningMissing\.isEmpty\(\)\) \{\s*signingConfig signingConfigs\.release/,
     );
     expect(releaseType).not.toContain('signingConfigs.debug');
-    expect(gradle).toMatch(
-      /throw new GradleException\("A release is signed with the upload key only/,
+    expect(releaseStop(gradle, 'korvanSigning')).toMatch(
+      /^if \(!korvanSigningMissing\.isEmpty\(\)\) \{\s*throw new GradleException\("A release is signed with the upload key only/,
     );
   });
 
@@ -395,15 +442,13 @@ describe('the settings', () => {
     expect(text(withoutPush, 'app/build.gradle')).toMatch(/\n\s*versionCode 1\n/);
   });
 
-  it('stop every release task of a project generated without KORVAN_VERSION_CODE', async () => {
+  it('stop every run that builds the release of a project generated without KORVAN_VERSION_CODE', async () => {
     await manifestOf(withoutPush);
-    const releaseStop =
-      /if \(gradle\.startParameter\.taskNames\.any \{ it\.toLowerCase\(\)\.contains\('release'\) \}\) \{\s*throw new GradleException\("A release needs KORVAN_VERSION_CODE/;
     const unversioned = text(withoutPush, 'app/build.gradle');
-    expect(unversioned).toMatch(releaseStop);
-    // Before the android block, so it stops before anything is built.
-    expect(unversioned.search(releaseStop)).toBeLessThan(unversioned.indexOf('\nandroid {'));
-    expect(text(withFirebase, 'app/build.gradle')).not.toMatch(releaseStop);
+    expect(releaseStop(unversioned, 'korvanVersion')).toMatch(
+      /^throw new GradleException\("A release needs KORVAN_VERSION_CODE/,
+    );
+    expect(text(withFirebase, 'app/build.gradle')).not.toContain('A release needs');
   });
 
   it('embed no path of the build machine in the app config the APK carries', async () => {

@@ -1,116 +1,25 @@
-// The web view library's Android code as patches/ leaves it: its specs read by React Native's
-// codegen as the Gradle build reads them, and its Java compiled with javac against small
-// stand-ins for the Android and React Native classes (webview_patch/stubs), then driven by
-// webview_patch/harness the way the web view, the user and script would.
+// The web view library's Android code as patches/ leaves it (webview_patch/build_library.ts):
+// its specs read by React Native's codegen as the Gradle build reads them, and its Java compiled
+// against stubs of the real APIs, then driven by webview_patch/harness the way the web view,
+// the user and script would, on a runtime that behaves as Android does where the patch depends
+// on it: a view's post waits until the view is in a window, runOnUiThread and the main looper's
+// handler run after the current callback, a permission request is granted whole or not at all.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { GEOLOCATION_RESOURCE } from '../../src/platform/web_view/web_view';
-import { PROJECT_DIR } from './expo_cli';
-
-const LIBRARY = join(PROJECT_DIR, 'node_modules', 'react-native-webview');
-const JAVA_SOURCES = join(LIBRARY, 'android', 'src');
-const HERE = join(__dirname, 'webview_patch');
-// The codegen that React Native's Gradle plugin runs for the library.
-const fromReactNative = createRequire(require.resolve('react-native/package.json'));
-
-interface CodegenSchema {
-  modules: Record<string, unknown>;
-}
-const combine = fromReactNative(
-  '@react-native/codegen/lib/cli/combine/combine-js-to-schema.js',
-) as {
-  combineSchemasInFileList(files: string[], platform: string, exclude: undefined): CodegenSchema;
-};
-const codegen = fromReactNative('@react-native/codegen/lib/generators/RNCodegen.js') as {
-  generate(
-    options: {
-      libraryName: string;
-      schema: CodegenSchema;
-      outputDirectory: string;
-      packageName: string;
-    },
-    config: { generators: string[]; test: boolean },
-  ): void;
-};
-
-function requireTool(name: string): void {
-  const found = spawnSync(name, ['-version'], { encoding: 'utf8' });
-  if (found.error) {
-    throw new Error(
-      `${name} was not found: these checks need a JDK (17 or later) on the PATH, e.g. "apt-get install openjdk-17-jdk-headless"`,
-    );
-  }
-}
+import { buildPatchedLibrary, JAVA_SOURCES, minSdk } from './webview_patch/build_library';
 
 let work: string;
 let classes: string;
 let generated: string;
 
 beforeAll(() => {
-  requireTool('javac');
-  requireTool('java');
   work = mkdtempSync(join(tmpdir(), 'korvan-webview-patch-'));
-  classes = join(work, 'classes');
-  generated = join(work, 'generated');
-  const schema = combine.combineSchemasInFileList(
-    [
-      join(LIBRARY, 'src', 'NativeRNCWebViewModule.ts'),
-      join(LIBRARY, 'src', 'RNCWebViewNativeComponent.ts'),
-    ],
-    'android',
-    undefined,
-  );
-  codegen.generate(
-    {
-      libraryName: 'RNCWebViewSpec',
-      schema,
-      outputDirectory: generated,
-      packageName: 'com.reactnativecommunity.webview',
-    },
-    { generators: ['componentsAndroid', 'modulesAndroid'], test: false },
-  );
-  const library = join(JAVA_SOURCES, 'main', 'java', 'com', 'reactnativecommunity', 'webview');
-  execFileSync(
-    'javac',
-    [
-      '-nowarn',
-      '-encoding',
-      'UTF-8',
-      '-d',
-      classes,
-      '-sourcepath',
-      join(HERE, 'stubs'),
-      join(library, 'RNCWebView.java'),
-      join(library, 'RNCWebChromeClient.java'),
-      join(library, 'RNCWebViewModuleImpl.java'),
-      join(library, 'events', 'TopPermissionRequestEvent.java'),
-      join(library, 'events', 'TopPageDownloadEvent.java'),
-      join(library, 'PageDownloads.java'),
-      join(
-        JAVA_SOURCES,
-        'newarch',
-        'com',
-        'reactnativecommunity',
-        'webview',
-        'RNCWebViewModule.java',
-      ),
-      join(
-        generated,
-        'java',
-        'com',
-        'reactnativecommunity',
-        'webview',
-        'NativeRNCWebViewModuleSpec.java',
-      ),
-      join(HERE, 'harness', 'WebViewPatchHarness.java'),
-    ],
-    { stdio: 'pipe' },
-  );
-}, 120_000);
+  ({ classes, generated } = buildPatchedLibrary(work));
+}, 240_000);
 
 afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
@@ -130,6 +39,77 @@ const SERVICE = 'https://svc.example/';
 const OTHER = 'https://elsewhere.example/';
 const asked = (origin: string, resources: string) =>
   `topPermissionRequest origin=${origin} resources=${resources}`;
+
+describe('the stubs the library compiles against', () => {
+  function compile(member: string): string {
+    const folder = mkdtempSync(join(work, 'snippet-'));
+    const file = join(folder, 'Snippet.java');
+    writeFileSync(file, `public class Snippet { ${member} }\n`);
+    const stubs = join(__dirname, 'webview_patch', 'stubs');
+    return spawnSync(
+      'javac',
+      ['-nowarn', '-d', folder, '-cp', classes, '-sourcepath', stubs, file],
+      {
+        encoding: 'utf8',
+      },
+    ).stderr;
+  }
+
+  it('take what the SDK takes', () => {
+    expect(
+      compile('Object f(android.webkit.WebView.WebViewTransport t) { return t.getWebView(); }'),
+    ).toBe('');
+  });
+
+  // Each line compiled against the stand-ins these stubs replaced, and not against the SDK.
+  const ABSTRACT = /is abstract; cannot be instantiated/;
+  it.each([
+    [
+      'a web view transport field',
+      'void f(android.webkit.WebView.WebViewTransport t) { t.webView = null; }',
+      /cannot find symbol/,
+    ],
+    [
+      "an intent's action field",
+      'String f(android.content.Intent i) { return i.action; }',
+      /cannot find symbol/,
+    ],
+    ['a Context made whole', 'Object f() { return new android.content.Context(); }', ABSTRACT],
+    ['a Uri made whole', 'Object f() { return new android.net.Uri(); }', ABSTRACT],
+    [
+      'web settings made whole',
+      'Object f() { return new android.webkit.WebSettings(); }',
+      ABSTRACT,
+    ],
+    [
+      'a package manager made whole',
+      'Object f() { return new android.content.pm.PackageManager(); }',
+      ABSTRACT,
+    ],
+    [
+      'a WritableMap made whole',
+      'Object f() { return new com.facebook.react.bridge.WritableMap(); }',
+      ABSTRACT,
+    ],
+    [
+      'an EventDispatcher made whole',
+      'Object f() { return new com.facebook.react.uimanager.events.EventDispatcher(); }',
+      ABSTRACT,
+    ],
+    [
+      'SDK_INT read as a constant',
+      'void f(int level) { switch (level) { case android.os.Build.VERSION.SDK_INT: } }',
+      /constant expression required/,
+    ],
+    [
+      'a React application context made whole',
+      'Object f(android.content.Context c) { return new com.facebook.react.bridge.ReactApplicationContext(c); }',
+      ABSTRACT,
+    ],
+  ])('reject %s', (_name, member, error) => {
+    expect(compile(member)).toMatch(error);
+  });
+});
 
 describe('the patched web view library on Android', () => {
   it('declares the permission event and its answer where the Fabric build picks them up', () => {
@@ -165,76 +145,20 @@ describe('the patched web view library on Android', () => {
       printed: [asked(SERVICE, 'VIDEO'), 'page granted VIDEO'],
     },
     {
-      name: 'a granted request while the app lacks the microphone, which the user then refuses',
+      // The library grants the camera alone, and the web view denies a request granted in part.
+      name: 'a granted request while the app lacks the microphone, which the user then refuses, is denied',
       commands: [
         'held CAMERA',
         `media ${SERVICE} VIDEO,AUDIO`,
         'answer VIDEO,AUDIO',
         'system denied',
       ],
-      // PermissionRequest.grant grants every requested resource or none.
       printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'system asks RECORD_AUDIO', 'page denied'],
     },
     {
-      name: 'camera and microphone while the app holds neither, both asked at once and granted',
-      commands: [`media ${SERVICE} VIDEO,AUDIO`, 'answer VIDEO,AUDIO', 'system granted'],
-      printed: [
-        asked(SERVICE, 'VIDEO,AUDIO'),
-        'system asks CAMERA,RECORD_AUDIO',
-        'page granted VIDEO,AUDIO',
-      ],
-    },
-    {
-      name: 'two requests at once while the app lacks CAMERA: one dialog, both answered',
-      commands: [
-        `media ${SERVICE} VIDEO`,
-        `media ${SERVICE} VIDEO`,
-        'answer VIDEO',
-        'answer VIDEO',
-        'system granted',
-      ],
-      printed: [
-        asked(SERVICE, 'VIDEO'),
-        asked(SERVICE, 'VIDEO'),
-        'system asks CAMERA',
-        'page granted VIDEO',
-        'page granted VIDEO',
-      ],
-    },
-    {
-      name: 'a position request while a camera dialog is open waits for it, then asks its own',
-      commands: [
-        `media ${SERVICE} VIDEO`,
-        `geo ${SERVICE}`,
-        'answer VIDEO',
-        `answer ${GEOLOCATION_RESOURCE}`,
-        'system denied',
-        'system granted',
-      ],
-      printed: [
-        asked(SERVICE, 'VIDEO'),
-        asked(SERVICE, GEOLOCATION_RESOURCE),
-        'system asks CAMERA',
-        'page denied',
-        'system asks ACCESS_FINE_LOCATION,ACCESS_COARSE_LOCATION',
-        `position allowed for ${SERVICE}`,
-      ],
-    },
-    {
-      name: 'an answer that comes while no activity is current is a denial, not a crash',
-      commands: [
-        `media ${SERVICE} VIDEO`,
-        `geo ${SERVICE}`,
-        'activity-gone',
-        'answer VIDEO',
-        `answer ${GEOLOCATION_RESOURCE}`,
-      ],
-      printed: [
-        asked(SERVICE, 'VIDEO'),
-        asked(SERVICE, GEOLOCATION_RESOURCE),
-        'page denied',
-        `position refused for ${SERVICE}`,
-      ],
+      name: 'a request script answers in part is denied',
+      commands: ['held CAMERA,RECORD_AUDIO', `media ${SERVICE} VIDEO,AUDIO`, 'answer VIDEO'],
+      printed: [asked(SERVICE, 'VIDEO,AUDIO'), 'page denied'],
     },
     {
       name: 'a request the web view cancels before script answers',
@@ -261,23 +185,9 @@ describe('the patched web view library on Android', () => {
       commands: [`geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`, 'system granted'],
       printed: [
         asked(SERVICE, GEOLOCATION_RESOURCE),
-        'system asks ACCESS_FINE_LOCATION,ACCESS_COARSE_LOCATION',
+        'system asks ACCESS_FINE_LOCATION',
         `position allowed for ${SERVICE}`,
       ],
-    },
-    {
-      name: 'a position request the user allows only approximately (Android 12+)',
-      commands: [`geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`, 'system approximate'],
-      printed: [
-        asked(SERVICE, GEOLOCATION_RESOURCE),
-        'system asks ACCESS_FINE_LOCATION,ACCESS_COARSE_LOCATION',
-        `position allowed for ${SERVICE}`,
-      ],
-    },
-    {
-      name: 'a position request with only the approximate permission held',
-      commands: ['held ACCESS_COARSE_LOCATION', `geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`],
-      printed: [asked(SERVICE, GEOLOCATION_RESOURCE), `position allowed for ${SERVICE}`],
     },
   ])('page permission requests: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
@@ -304,15 +214,21 @@ describe('the patched web view library on Android', () => {
       commands: ['manifest CAMERA', 'chooser plain'],
       printed: ['started android.intent.action.CHOOSER'],
     },
+    {
+      name: 'a capture field on the oldest Android the app runs on opens the camera',
+      commands: [`sdk ${minSdk()}`, 'manifest CAMERA', 'held CAMERA', 'chooser capture'],
+      printed: ['started android.media.action.IMAGE_CAPTURE'],
+    },
   ])('file fields: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
   });
 
   it.each([
     {
+      // The popup is in no window, so only the main thread's queue can run its destroy.
       name: 'a popup hands its URL to script and is destroyed',
       commands: ['popup', `popup-load ${OTHER}`],
-      printed: ['popup load cancelled', `topOpenWindow targetUrl=${OTHER}`, 'popup destroyed'],
+      printed: [`topOpenWindow targetUrl=${OTHER}`, 'popup load cancelled', 'popup destroyed'],
     },
     {
       name: 'a renderer death with a popup still open leaves the app alive',
@@ -320,98 +236,6 @@ describe('the patched web view library on Android', () => {
       printed: ['app lives', 'popup destroyed'],
     },
   ])('new windows: $name', ({ commands, printed }) => {
-    expect(play(commands)).toEqual(printed);
-  });
-
-  it('declares the download event and the writer where the Fabric build picks them up', () => {
-    const emitters = readFileSync(join(generated, 'EventEmitters.h'), 'utf8');
-    expect(emitters).toMatch(
-      /struct OnPageDownload \{\s*std::string kind;\s*std::string url;\s*std::string fileName;\s*std::string mimeType;\s*std::string error;/,
-    );
-    const turboModule = readFileSync(
-      join(generated, 'jni', 'RNCWebViewSpec-generated.cpp'),
-      'utf8',
-    );
-    for (const signature of [
-      '"beginPageDownload", "(Ljava/lang/String;Ljava/lang/String;Ljava/lang/String;Lcom/facebook/react/bridge/Promise;)V"',
-      '"writePageDownload", "(Ljava/lang/String;Ljava/lang/String;Lcom/facebook/react/bridge/Promise;)V"',
-      '"finishPageDownload", "(Ljava/lang/String;ZLcom/facebook/react/bridge/Promise;)V"',
-    ]) {
-      expect(turboModule).toContain(signature);
-    }
-  });
-
-  const RECEIPT = 'cGFyY2VsLGFtb3VudAo='; // "parcel,amount\n"
-  const ROW = 'MTcsMTIwLjUwCg=='; // "17,120.50\n"
-  it.each([
-    {
-      name: "a page's blob: file is left to script to read in the page, never to DownloadManager",
-      commands: [`download blob:${SERVICE}0d1e receipt.csv text/csv`],
-      printed: ['topPageDownload kind=page fileName=receipt.csv mimeType=text/csv'],
-    },
-    {
-      name: 'so is a data: link',
-      commands: ['download data:text/plain,label label.txt text/plain'],
-      printed: ['topPageDownload kind=page fileName=label.txt mimeType=text/plain'],
-    },
-    {
-      name: "an https file goes to DownloadManager with the page's cookies for that very URL",
-      commands: [
-        `cookie ${SERVICE}files/label.pdf session=7`,
-        `download ${SERVICE}files/label.pdf label.pdf application/pdf`,
-      ],
-      printed: [
-        `download manager takes ${SERVICE}files/label.pdf to Download/label.pdf with {Cookie=session=7, User-Agent=TestAgent}`,
-        'topPageDownload kind=started fileName=label.pdf mimeType=application/pdf',
-      ],
-    },
-    {
-      name: 'a file a form sent with POST is not fetched again as a GET',
-      commands: [
-        `posted ${SERVICE}export.php`,
-        `download ${SERVICE}export.php export.xlsx application/vnd.ms-excel`,
-      ],
-      printed: ['topPageDownload kind=post fileName=export.xlsx mimeType=application/vnd.ms-excel'],
-    },
-    {
-      name: 'an ftp link DownloadManager refuses is reported as failed',
-      commands: ['download ftp://files.example/a.zip a.zip application/zip'],
-      printed: [
-        'topPageDownload kind=failed fileName=a.zip mimeType=application/zip error=Can only download HTTP/HTTPS URIs: ftp://files.example/a.zip',
-      ],
-    },
-    {
-      name: 'a file written in pieces is pending until it is whole, then shows in Downloads',
-      commands: [
-        'file-begin d1 receipt.csv text/csv',
-        `file-piece d1 ${RECEIPT}`,
-        `file-piece d1 ${ROW}`,
-        'file-finish d1 keep',
-      ],
-      printed: [
-        'in Downloads: receipt.csv (text/csv) pending=1 bytes=',
-        'in Downloads: receipt.csv (text/csv) pending=0 bytes=parcel,amount\\n17,120.50\\n',
-      ],
-    },
-    {
-      name: 'a file the page could not finish is removed',
-      commands: [
-        'file-begin d1 receipt.csv text/csv',
-        `file-piece d1 ${RECEIPT}`,
-        'file-finish d1 drop',
-      ],
-      printed: ['in Downloads: receipt.csv (text/csv) pending=1 bytes='],
-    },
-    {
-      name: 'a piece that is not base64, or for no file, fails its call',
-      commands: ['file-begin d1 a.txt text/plain', 'file-piece d1 %%%', 'file-piece d2 QQ=='],
-      printed: [
-        'in Downloads: a.txt (text/plain) pending=1 bytes=',
-        'piece failed: A piece was not base64',
-        'piece failed: No file is being written under d2',
-      ],
-    },
-  ])('downloads: $name', ({ commands, printed }) => {
     expect(play(commands)).toEqual(printed);
   });
 

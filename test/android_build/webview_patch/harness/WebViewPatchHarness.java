@@ -2,58 +2,74 @@ package com.reactnativecommunity.webview;
 
 import android.Manifest;
 import android.app.Activity;
-import android.app.DownloadManager;
-import android.content.ContentResolver;
+import android.content.Context;
 import android.content.Intent;
+import android.content.pm.ActivityInfo;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
 import android.net.Uri;
+import android.os.Handler;
+import android.os.Looper;
 import android.os.Message;
-import android.webkit.CookieManager;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
-import android.webkit.ValueCallback;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 
-import androidx.core.content.ContextCompat;
-import androidx.webkit.WebViewCompat;
-import androidx.webkit.WebViewFeature;
-
-import com.facebook.react.bridge.Promise;
+import com.facebook.react.bridge.CatalystInstance;
+import com.facebook.react.bridge.JavaScriptContextHolder;
+import com.facebook.react.bridge.JavaScriptModule;
+import com.facebook.react.bridge.NativeModule;
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.ReadableArray;
 import com.facebook.react.bridge.WritableArray;
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.bridge.WritableNativeArray;
 import com.facebook.react.modules.core.PermissionAwareActivity;
 import com.facebook.react.modules.core.PermissionListener;
 import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.events.BatchEventDispatchedListener;
 import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.EventDispatcher;
-import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
-import com.reactnativecommunity.webview.events.TopPageDownloadEvent;
-import com.reactnativecommunity.webview.events.TopPermissionRequestEvent;
+import com.facebook.react.uimanager.events.EventDispatcherListener;
+import com.facebook.react.uimanager.events.EventDispatcherProvider;
+import com.facebook.react.uimanager.events.RCTEventEmitter;
+
+import korvan.harness.Device;
+import korvan.harness.MainThread;
+import korvan.harness.ViewState;
+import korvan.harness.WebFeatures;
+import korvan.harness.WebViews;
 
 import java.io.BufferedReader;
+import java.io.File;
 import java.io.InputStreamReader;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collection;
+import java.util.HashSet;
 import java.util.List;
-import java.util.Map;
+import java.util.Set;
 
 /**
  * Drives the patched chrome client and module the way the web view and script do, one
  * command a line on stdin, and prints one line for each thing that reaches the page, the
- * system or script. Short names: VIDEO, AUDIO, MIDI for the web view's resources; CAMERA,
+ * system or script. After each command the main thread runs what was posted to it, as its
+ * looper would once the callback that posted it returns. Short names: VIDEO, AUDIO, MIDI for the web view's resources; CAMERA,
  * RECORD_AUDIO, ACCESS_FINE_LOCATION for the app's Android permissions.
  *
- *   case NAME                      a fresh web view, app and script
+ *   case NAME                      a fresh web view, app and script, on a phone of Android 16
+ *   sdk 28                         the phone's Android version (before anything reads it)
  *   held CAMERA,RECORD_AUDIO       the Android permissions the app holds
  *   manifest CAMERA                the permissions the app's manifest asks for
  *   media ORIGIN VIDEO,AUDIO       a page asks for capture devices
  *   geo ORIGIN                     a page asks for the position
- *   answer VIDEO,AUDIO             script answers the oldest event it has not answered, else
- *                                  the last one again ("-" grants nothing)
+ *   answer VIDEO,AUDIO             script answers the last event ("-" grants nothing)
  *   cancel                         the web view cancels the last capture request
  *   system granted|denied          the user answers the Android permission dialog
- *   system approximate             the user allows the approximate position only
- *   activity-gone                  no activity is current (one being recreated)
  *   chooser capture|plain          a page opens its file field
  *   no-activity                    no app on the phone handles an intent
  *   popup                          a page opens a window (window.open, target=_blank)
@@ -64,12 +80,6 @@ import java.util.Map;
  *   main-frame-only true|false     the injectedJavaScriptBeforeContentLoadedForMainFrameOnly prop
  *   props-set                      the view manager has set an update's props
  *   page-started                   a main-frame document starts (RNCWebViewClient.onPageStarted)
- *   cookie URL VALUE               what CookieManager.getCookie(URL) answers
- *   posted URL                     the main frame's last request was a POST to URL
- *   download URL NAME MIME         the web view's download listener is called
- *   file-begin ID NAME MIME        script begins writing a page's file (the module's method)
- *   file-piece ID BASE64           script writes one piece of it
- *   file-finish ID keep|drop       script ends it
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -79,7 +89,6 @@ public class WebViewPatchHarness {
         {"CAMERA", Manifest.permission.CAMERA},
         {"RECORD_AUDIO", Manifest.permission.RECORD_AUDIO},
         {"ACCESS_FINE_LOCATION", Manifest.permission.ACCESS_FINE_LOCATION},
-        {"ACCESS_COARSE_LOCATION", Manifest.permission.ACCESS_COARSE_LOCATION},
     };
 
     static String longName(String name) {
@@ -107,15 +116,112 @@ public class WebViewPatchHarness {
         System.out.println(line);
     }
 
-    static class App extends Activity implements PermissionAwareActivity {
+    /** The phone's side of the app's process: the permissions it holds, its packages, its files. */
+    static class Phone extends Context {
+        final Set<String> held = new HashSet<>();
+        final Packages packages = new Packages();
+
+        @Override public int checkPermission(String permission, int pid, int uid) {
+            return held.contains(permission) ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+        }
+        @Override public String getPackageName() { return "com.korvan.client"; }
+        @Override public PackageManager getPackageManager() { return packages; }
+        @Override public Context getApplicationContext() { return this; }
+        @Override public File getExternalFilesDir(String type) { return new File(System.getProperty("java.io.tmpdir")); }
+        @Override public File getCacheDir() { return new File(System.getProperty("java.io.tmpdir")); }
+    }
+
+    /** The permissions the app's manifest asks for, and whether any app handles an intent. */
+    static class Packages extends PackageManager {
+        String[] requested = new String[0];
+        boolean resolves = true;
+
+        @Override public PackageInfo getPackageInfo(String packageName, int flags) {
+            PackageInfo info = new PackageInfo();
+            info.packageName = packageName;
+            info.requestedPermissions = requested;
+            return info;
+        }
+
+        @Override public ResolveInfo resolveActivity(Intent intent, int flags) {
+            if (!resolves) return null;
+            ResolveInfo info = new ResolveInfo();
+            info.activityInfo = new ActivityInfo();
+            info.activityInfo.packageName = "com.android.documentsui";
+            info.activityInfo.name = "com.android.documentsui.picker.PickActivity";
+            return info;
+        }
+    }
+
+    /** The app's activity, which asks the user for Android permissions and starts other apps. */
+    class App extends Activity implements PermissionAwareActivity {
         PermissionListener listener;
         String[] asked;
+        final List<Intent> started = new ArrayList<>();
 
-        @Override
-        public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
+        @Override public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
             this.listener = listener;
             this.asked = permissions;
             say("system asks " + shortNames(permissions));
+        }
+        // An activity no window manager started has no base context: it answers as the process does.
+        @Override public int checkPermission(String permission, int pid, int uid) { return phone.checkPermission(permission, pid, uid); }
+        @Override public PackageManager getPackageManager() { return phone.packages; }
+        @Override public Context getApplicationContext() { return phone; }
+        @Override public String getPackageName() { return phone.getPackageName(); }
+        @Override public void startActivityForResult(Intent intent, int requestCode) { started.add(intent); }
+    }
+
+    /**
+     * React Native's side: the application context, its native module and its event dispatcher.
+     * Events go to script at once, as a frame's dispatch would send them, in order; there are
+     * no script modules, so the web view sends its messages as events.
+     */
+    class Host extends ReactApplicationContext implements EventDispatcherProvider, EventDispatcher, RCTEventEmitter {
+        RNCWebViewModule module;
+        Event<?> dispatching;
+
+        Host(Context base) { super(base); }
+
+        @Override public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) { return null; }
+        @Override public <T extends NativeModule> boolean hasNativeModule(Class<T> nativeModuleInterface) { return nativeModuleInterface.isInstance(module); }
+        @Override public Collection<NativeModule> getNativeModules() { return List.of(module); }
+        @Override public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) { return nativeModuleInterface.cast(module); }
+        @Override public NativeModule getNativeModule(String moduleName) { return module.getName().equals(moduleName) ? module : null; }
+        @Override public CatalystInstance getCatalystInstance() { return null; }
+        @Override public boolean hasActiveCatalystInstance() { return false; }
+        @Override public boolean hasActiveReactInstance() { return true; }
+        @Override public boolean hasCatalystInstance() { return false; }
+        @Override public boolean hasReactInstance() { return true; }
+        @Override public void destroy() {}
+        @Override public void handleException(Exception e) { throw new RuntimeException(e); }
+        @Override public boolean isBridgeless() { return true; }
+        // A running instance's JavaScript context, not a debugger's (which would be 0).
+        @Override public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(1); }
+        @Override public EventDispatcher getEventDispatcher() { return this; }
+
+        @Override public void dispatchEvent(Event<?> event) {
+            dispatching = event;
+            event.dispatch(this);
+            dispatching = null;
+        }
+        @Override public void dispatchAllEvents() {}
+        @Override public void addListener(EventDispatcherListener listener) {}
+        @Override public void removeListener(EventDispatcherListener listener) {}
+        @Override public void addBatchEventDispatchedListener(BatchEventDispatchedListener listener) {}
+        @Override public void removeBatchEventDispatchedListener(BatchEventDispatchedListener listener) {}
+        @Override public void onCatalystInstanceDestroyed() {}
+
+        @Override public void receiveEvent(int targetTag, String eventName, WritableMap params) {
+            if (eventName.equals("topOpenWindow")) {
+                say(eventName + " targetUrl=" + params.getString("targetUrl"));
+                return;
+            }
+            ReadableArray resources = params.getArray("resources");
+            lastEventId = params.getDouble("requestId");
+            say(eventName + " origin=" + params.getString("origin")
+                + " resources=" + shortNames(resources.toArrayList().toArray())
+                + (dispatching.canCoalesce() ? " (coalescing)" : ""));
         }
     }
 
@@ -128,63 +234,59 @@ public class WebViewPatchHarness {
             this.resources = resources;
         }
 
-        public Uri getOrigin() { return origin; }
-        public String[] getResources() { return resources; }
-        /**
-         * WebViewContentsClientAdapter.PermissionRequestAdapter.grant (Chromium's
-         * android_webview glue): every requested resource, or the request is denied.
-         */
-        public void grant(String[] granted) {
-            if (Arrays.asList(granted).containsAll(Arrays.asList(resources))) {
-                say("page granted " + shortNames(resources));
-            } else {
-                say("page denied");
-            }
+        @Override public Uri getOrigin() { return origin; }
+        @Override public String[] getResources() { return resources.clone(); }
+        // WebViewContentsClientAdapter.PermissionRequestAdapter.grant (Chromium's
+        // android_webview/glue): the request is granted only if every resource it asked for is
+        // among those granted; otherwise the page is denied.
+        @Override public void grant(String[] granted) {
+            if (Arrays.asList(granted).containsAll(Arrays.asList(resources))) say("page granted " + shortNames(resources));
+            else say("page denied");
         }
-        public void deny() { say("page denied"); }
+        @Override public void deny() { say("page denied"); }
     }
 
     static class Params extends WebChromeClient.FileChooserParams {
         final boolean capture;
         Params(boolean capture) { this.capture = capture; }
-        public int getMode() { return MODE_OPEN; }
-        public String[] getAcceptTypes() { return new String[]{"image/*"}; }
-        public boolean isCaptureEnabled() { return capture; }
+        @Override public int getMode() { return MODE_OPEN; }
+        @Override public String[] getAcceptTypes() { return new String[]{"image/*"}; }
+        @Override public boolean isCaptureEnabled() { return capture; }
+        @Override public String getTitle() { return null; }
+        @Override public String getFilenameHint() { return null; }
+        @Override public Intent createIntent() { return null; }
     }
 
-    ThemedReactContext context;
+    Phone phone;
     App app;
+    Host host;
+    ThemedReactContext context;
     RNCWebView webView;
     RNCWebChromeClient client;
     RNCWebViewModule module;
     Request lastRequest;
     WebView popup;
-    int eventsShown;
     double lastEventId = -1;
-    final java.util.ArrayDeque<Double> unanswered = new java.util.ArrayDeque<>();
+    final List<WebFeatures.DocumentStartScript> shownDocumentStart = new ArrayList<>();
 
+    /** A fresh app showing its web view: the wrapper with the view's React tag, in the window. */
     void fresh() {
-        ContextCompat.held.clear();
-        WebViewFeature.supported.clear();
-        WebViewCompat.documentStartScripts.clear();
-        shownDocumentStart.clear();
-        EventDispatcher.dispatched.clear();
-        DownloadManager.enqueued.clear();
-        CookieManager.cookies.clear();
-        context = new ThemedReactContext();
+        phone = new Phone();
         app = new App();
-        context.currentActivity = app;
-        module = new RNCWebViewModule(context);
-        context.nativeModule = module;
+        host = new Host(phone);
+        module = new RNCWebViewModule(host);
+        host.module = module;
+        host.onHostResume(app);
+        context = new ThemedReactContext(host, app, "KorvanClient", 1);
         webView = new RNCWebView(context);
         // RNCWebViewManagerImpl.createViewInstance; the prop's default is true.
         webView.getSettings().setJavaScriptEnabled(true);
         client = new RNCWebChromeClient(webView);
-        eventsShown = 0;
-        unanswered.clear();
+        webView.setWebChromeClient(client);
+        RNCWebViewWrapper wrapper = new RNCWebViewWrapper(context, webView);
+        wrapper.setId(7);
+        ViewState.of(wrapper).attach();
     }
-
-    final List<WebViewCompat.DocumentStartScript> shownDocumentStart = new ArrayList<>();
 
     static String oneLine(String script) {
         return script.replace("\n", "\\n");
@@ -192,21 +294,21 @@ public class WebViewPatchHarness {
 
     /** Prints the document-start scripts added and removed, and the scripts evaluated, since the last command. */
     void showScripts() {
-        for (WebViewCompat.DocumentStartScript gone : new ArrayList<>(shownDocumentStart)) {
-            if (WebViewCompat.documentStartScripts.contains(gone)) continue;
+        List<WebFeatures.DocumentStartScript> now = WebFeatures.documentStartScripts();
+        for (WebFeatures.DocumentStartScript gone : new ArrayList<>(shownDocumentStart)) {
+            if (now.contains(gone)) continue;
             say("document start removed: " + oneLine(gone.script));
             shownDocumentStart.remove(gone);
         }
-        for (WebViewCompat.DocumentStartScript added : WebViewCompat.documentStartScripts) {
+        for (WebFeatures.DocumentStartScript added : now) {
             if (shownDocumentStart.contains(added)) continue;
             say("document start added for " + String.join(",", added.allowedOriginRules) + ": " + oneLine(added.script));
             shownDocumentStart.add(added);
         }
-        for (String script : webView.evaluated) {
+        for (String script : WebViews.takeEvaluated(webView)) {
             // The library puts its ReactNativeWebView object back after each such script.
             say(script.contains("injectedObjectJson") ? "evaluated the ReactNativeWebView object" : "evaluated " + oneLine(script));
         }
-        webView.evaluated.clear();
     }
 
     /**
@@ -224,45 +326,30 @@ public class WebViewPatchHarness {
         update.invoke(webView);
     }
 
-    /** Prints the events dispatched since the last command. */
-    void showEvents() {
-        List<Event<?>> events = EventDispatcher.dispatched;
-        for (; eventsShown < events.size(); eventsShown++) {
-            Event<?> event = events.get(eventsShown);
-            Map<String, Object> data = event.dataForScript();
-            if (event instanceof TopPageDownloadEvent) {
-                say(event.getEventName() + " kind=" + data.get("kind") + " fileName=" + data.get("fileName")
-                    + " mimeType=" + data.get("mimeType") + (String.valueOf(data.get("error")).isEmpty() ? "" : " error=" + data.get("error")));
-                continue;
-            }
-            if (event instanceof TopOpenWindowEvent) {
-                say(event.getEventName() + " targetUrl=" + data.get("targetUrl"));
-                continue;
-            }
-            Object resources = data.get("resources");
-            lastEventId = (Double) data.get("requestId");
-            unanswered.add(lastEventId);
-            say(event.getEventName() + " origin=" + data.get("origin")
-                + " resources=" + shortNames(((List<?>) resources).toArray())
-                + (event instanceof TopPermissionRequestEvent && !event.canCoalesce() ? "" : " (coalescing)"));
-        }
-    }
-
     void run(String[] words) throws Exception {
         switch (words[0]) {
             case "case":
-                fresh();
                 say("case " + words[1]);
                 return;
+            case "sdk":
+                Device.setSdkInt(Integer.parseInt(words[1]));
+                return;
             case "held":
-                ContextCompat.held.addAll(Arrays.asList(longNames(words[1])));
+                started().held.addAll(Arrays.asList(longNames(words[1])));
                 return;
             case "manifest":
-                app.packageManager.requested = longNames(words[1]);
+                started().packages.requested = longNames(words[1]);
                 return;
             case "no-activity":
-                app.packageManager.resolves = false;
+                started().packages.resolves = false;
                 return;
+            case "feature":
+                WebFeatures.support(words[1]);
+                return;
+            default:
+                started();
+        }
+        switch (words[0]) {
             case "media":
                 lastRequest = new Request(words[1], longNames(words[2]));
                 client.onPermissionRequest(lastRequest);
@@ -277,64 +364,57 @@ public class WebViewPatchHarness {
                 });
                 break;
             case "answer": {
-                WritableArray granted = new WritableArray();
+                WritableArray granted = new WritableNativeArray();
                 for (String name : longNames(words[1])) granted.pushString(name);
-                module.answerPermissionRequest(unanswered.isEmpty() ? lastEventId : unanswered.poll(), granted);
+                // Script's call reaches the module on the native modules thread.
+                module.answerPermissionRequest(lastEventId, granted);
                 break;
             }
             case "cancel":
                 client.onPermissionRequestCanceled(lastRequest);
                 break;
             case "system": {
-                String[] asked = app.asked;
-                PermissionListener listener = app.listener;
-                app.asked = null;
-                app.listener = null;
-                int[] results = new int[asked.length];
-                for (int i = 0; i < asked.length; i++) {
-                    boolean granted = words[1].equals("granted")
-                        || (words[1].equals("approximate") && asked[i].equals(Manifest.permission.ACCESS_COARSE_LOCATION));
-                    results[i] = granted ? 0 : -1;
-                    if (granted) ContextCompat.held.add(asked[i]);
-                }
-                listener.onRequestPermissionsResult(3, asked, results);
+                int[] results = new int[app.asked.length];
+                boolean granted = words[1].equals("granted");
+                Arrays.fill(results, granted ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED);
+                if (granted) phone.held.addAll(Arrays.asList(app.asked));
+                app.listener.onRequestPermissionsResult(3, app.asked, results);
                 break;
             }
-            case "activity-gone":
-                context.currentActivity = null;
-                return;
             case "chooser": {
                 ValueCallback<Uri[]> callback = value ->
                     say("file field answered " + (value == null ? "cancelled" : value.length + " files"));
                 client.onShowFileChooser(webView, callback, new Params(words[1].equals("capture")));
-                for (Intent intent : app.started) say("started " + intent.action);
+                for (Intent intent : app.started) say("started " + intent.getAction());
                 app.started.clear();
                 break;
             }
             case "popup": {
                 // The app's web view always listens for new windows (onOpenWindow).
                 client.setHasOnOpenWindowEvent(true);
-                Message message = new Message();
                 WebView.WebViewTransport transport = webView.new WebViewTransport();
+                Message message = new Message();
                 message.obj = transport;
+                // The web view's own handler takes the popup once the chrome client sends it.
+                message.setTarget(new Handler(Looper.getMainLooper()) {
+                    @Override public void handleMessage(Message sent) {
+                        popup = ((WebView.WebViewTransport) sent.obj).getWebView();
+                    }
+                });
                 client.onCreateWindow(webView, false, true, message);
-                popup = transport.webView;
                 break;
             }
             case "popup-load":
-                say("popup load " + (popup.client.shouldOverrideUrlLoading(popup, words[1]) ? "cancelled" : "allowed"));
-                for (Runnable posted : popup.posted) posted.run();
-                popup.posted.clear();
+                // The web view asks the popup's client about the URL the page opened it with.
+                say("popup load " + (popup.getWebViewClient().shouldOverrideUrlLoading(popup, words[1]) ? "cancelled" : "allowed"));
                 break;
             case "renderer-gone":
-                boolean answered = popup.client.onRenderProcessGone(popup, new RenderProcessGoneDetail() {
-                    public boolean didCrash() { return true; }
+                boolean answered = popup.getWebViewClient().onRenderProcessGone(popup, new RenderProcessGoneDetail() {
+                    @Override public boolean didCrash() { return true; }
+                    @Override public int rendererPriorityAtExit() { return 0; }
                 });
                 say(answered ? "app lives" : "app ended");
                 break;
-            case "feature":
-                WebViewFeature.supported.add(words[1]);
-                return;
             case "script": {
                 String text = String.join(" ", Arrays.copyOfRange(words, 1, words.length));
                 webView.injectedJSBeforeContentLoaded = text.equals("-") ? null : text;
@@ -343,31 +423,6 @@ public class WebViewPatchHarness {
             case "main-frame-only":
                 webView.injectedJavaScriptBeforeContentLoadedForMainFrameOnly = Boolean.parseBoolean(words[1]);
                 return;
-            case "cookie":
-                CookieManager.cookies.put(words[1], words[2]);
-                return;
-            case "posted":
-                webView.lastMainFramePostUrl = words[1];
-                return;
-            case "download": {
-                int before = DownloadManager.enqueued.size();
-                PageDownloads.onDownloadStart(webView, words[1], "TestAgent", words[2], words[3], "downloading", "no permission");
-                for (DownloadManager.Request request : DownloadManager.enqueued.subList(before, DownloadManager.enqueued.size())) {
-                    say("download manager takes " + request.uri + " to " + request.destination + " with " + request.headers);
-                }
-                break;
-            }
-            case "file-begin":
-                module.beginPageDownload(words[1], words[2], words[3], answer("begin"));
-                showDownloads();
-                break;
-            case "file-piece":
-                module.writePageDownload(words[1], words[2], answer("piece"));
-                break;
-            case "file-finish":
-                module.finishPageDownload(words[1], words[2].equals("keep"), answer("finish"));
-                showDownloads();
-                break;
             case "props-set":
                 propsSet();
                 break;
@@ -378,30 +433,20 @@ public class WebViewPatchHarness {
             default:
                 throw new IllegalArgumentException("unknown command: " + words[0]);
         }
+        MainThread.drain();
         showScripts();
-        showEvents();
     }
 
-    static Promise answer(String what) {
-        return new Promise() {
-            public void resolve(Object value) {}
-            public void reject(String code, String message, Throwable throwable) {
-                say(what + " failed: " + message);
-            }
-        };
-    }
-
-    /** The files in Downloads, as MediaStore holds them. */
-    void showDownloads() {
-        for (ContentResolver.Entry entry : context.getContentResolver().entries.values()) {
-            say("in Downloads: " + entry.values.get("_display_name") + " (" + entry.values.get("mime_type")
-                + ") pending=" + entry.values.get("is_pending") + " bytes=" + oneLine(new String(entry.bytes.toByteArray(), java.nio.charset.StandardCharsets.UTF_8)));
-        }
+    /** The app, made at the first command that needs it, after any that set the phone up. */
+    Phone started() {
+        if (webView == null) fresh();
+        return phone;
     }
 
     /** Said last for every case: whether the popup is still there. */
     void end() {
-        if (popup != null) say(popup.destroyed ? "popup destroyed" : "popup alive");
+        MainThread.drain();
+        if (popup != null) say(WebViews.isDestroyed(popup) ? "popup destroyed" : "popup alive");
     }
 
     public static void main(String[] args) throws Exception {

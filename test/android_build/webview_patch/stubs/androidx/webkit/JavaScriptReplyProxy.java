@@ -1,2 +1,7 @@
+// androidx.webkit 1.14.0, read from androidx's webkit/webkit/api/restricted_1.14.0-beta01.txt.
 package androidx.webkit;
-public abstract class JavaScriptReplyProxy {}
+
+public abstract class JavaScriptReplyProxy {
+    public abstract void postMessage(byte[] arrayBuffer);
+    public abstract void postMessage(String message);
+}

@@ -1,33 +1,36 @@
+// androidx.webkit 1.14.0, read from androidx's webkit/webkit/api/restricted_1.14.0-beta01.txt.
+// Left out: the methods that take or give classes of androidx.webkit the library never names
+// (profiles, prerendering, navigation clients, message channels, render processes).
 package androidx.webkit;
+
 import android.net.Uri;
 import android.webkit.WebView;
-import java.util.ArrayList;
-import java.util.List;
 import java.util.Set;
-/** Keeps the document-start scripts added to a web view, as the web view would run them. */
+
 public class WebViewCompat {
-    public interface WebMessageListener {
+    private WebViewCompat() {}
+
+    public static interface WebMessageListener {
         void onPostMessage(WebView view, WebMessageCompat message, Uri sourceOrigin, boolean isMainFrame, JavaScriptReplyProxy replyProxy);
     }
-    public static class DocumentStartScript implements ScriptHandler {
-        public final WebView webView;
-        public final String script;
-        public final Set<String> allowedOriginRules;
-        DocumentStartScript(WebView webView, String script, Set<String> rules) {
-            this.webView = webView;
-            this.script = script;
-            this.allowedOriginRules = rules;
-        }
-        public void remove() { documentStartScripts.remove(this); }
+
+    public static interface VisualStateCallback {
+        void onComplete(long requestId);
     }
-    public static final List<DocumentStartScript> documentStartScripts = new ArrayList<>();
-    public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {}
-    public static ScriptHandler addDocumentStartJavaScript(WebView webView, String script, Set<String> allowedOriginRules) {
+
+    // Without the feature it throws, as WebViewFeatureInternal's check does.
+    public static ScriptHandler addDocumentStartJavaScript(WebView webview, String script, Set<String> allowedOriginRules) {
         if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
-            throw new UnsupportedOperationException("This method is not supported by the current version of the framework");
+            throw new UnsupportedOperationException("This method is not supported by the current version of the framework and the current WebView APK");
         }
-        DocumentStartScript added = new DocumentStartScript(webView, script, allowedOriginRules);
-        documentStartScripts.add(added);
-        return added;
+        return korvan.harness.WebFeatures.addDocumentStartScript(webview, script, allowedOriginRules);
     }
+
+    public static void addWebMessageListener(WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+            throw new UnsupportedOperationException("This method is not supported by the current version of the framework and the current WebView APK");
+        }
+    }
+
+    public static void removeWebMessageListener(WebView webview, String jsObjectName) {}
 }

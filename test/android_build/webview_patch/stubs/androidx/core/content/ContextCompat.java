@@ -1,12 +1,15 @@
+// androidx.core's ContextCompat (core/core/src/main/java/androidx/core/content/ContextCompat.java):
+// the one method the library calls, with its body.
 package androidx.core.content;
+
 import android.content.Context;
-import android.content.pm.PackageManager;
-import java.util.HashSet;
-import java.util.Set;
-/** `held`: the Android permissions the app holds. */
+import android.os.Process;
+
 public class ContextCompat {
-    public static final Set<String> held = new HashSet<>();
+    protected ContextCompat() {}
+
     public static int checkSelfPermission(Context context, String permission) {
-        return held.contains(permission) ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+        if (permission == null) throw new NullPointerException("permission must be non-null");
+        return context.checkPermission(permission, Process.myPid(), Process.myUid());
     }
 }

@@ -1,2 +1,12 @@
+// androidx.core's Pair (core/core/src/main/java/androidx/core/util/Pair.java).
 package androidx.core.util;
-public class Pair<F, S> { public final F first; public final S second; public Pair(F first, S second) { this.first = first; this.second = second; } }
+
+public class Pair<F, S> {
+    public final F first;
+    public final S second;
+
+    public Pair(F first, S second) {
+        this.first = first;
+        this.second = second;
+    }
+}

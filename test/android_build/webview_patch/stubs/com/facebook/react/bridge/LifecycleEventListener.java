@@ -1,2 +1,8 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/LifecycleEventListener.kt.
 package com.facebook.react.bridge;
-public interface LifecycleEventListener { void onHostResume(); void onHostPause(); void onHostDestroy(); }
+
+public interface LifecycleEventListener {
+    void onHostResume();
+    void onHostPause();
+    void onHostDestroy();
+}

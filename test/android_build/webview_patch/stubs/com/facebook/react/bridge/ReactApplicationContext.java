@@ -1,10 +1,8 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/ReactApplicationContext.kt.
 package com.facebook.react.bridge;
-import android.app.Activity;
+
 import android.content.Context;
-public class ReactApplicationContext extends Context {
-    public Activity currentActivity;
-    public Activity getCurrentActivity() { return currentActivity; }
-    public void addActivityEventListener(ActivityEventListener listener) {}
-    /** No script modules here: the web view then dispatches its messages as events. */
-    public <T extends JavaScriptModule> T getJSModule(Class<T> moduleInterface) { return null; }
+
+public abstract class ReactApplicationContext extends ReactContext {
+    public ReactApplicationContext(Context context) { super(context.getApplicationContext()); }
 }

@@ -1,2 +1,10 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/ReactMethod.kt.
 package com.facebook.react.bridge;
-public @interface ReactMethod { boolean isBlockingSynchronousMethod() default false; }
+
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+
+@Retention(RetentionPolicy.RUNTIME)
+public @interface ReactMethod {
+    boolean isBlockingSynchronousMethod() default false;
+}

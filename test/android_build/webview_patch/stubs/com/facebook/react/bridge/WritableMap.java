@@ -1,9 +1,15 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/WritableMap.kt.
 package com.facebook.react.bridge;
-import java.util.LinkedHashMap;
-public class WritableMap extends LinkedHashMap<String, Object> {
-    public void putString(String key, String value) { put(key, value); }
-    public void putDouble(String key, double value) { put(key, value); }
-    public void putBoolean(String key, boolean value) { put(key, value); }
-    public void putArray(String key, WritableArray value) { put(key, value); }
-    public void putMap(String key, WritableMap value) { put(key, value); }
+
+public interface WritableMap extends ReadableMap {
+    WritableMap copy();
+    void merge(ReadableMap source);
+    void putArray(String key, ReadableArray value);
+    void putBoolean(String key, boolean value);
+    void putDouble(String key, double value);
+    void putInt(String key, int value);
+    void putLong(String key, long value);
+    void putMap(String key, ReadableMap value);
+    void putNull(String key);
+    void putString(String key, String value);
 }

@@ -1,8 +1,12 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/uimanager/events/EventDispatcher.kt.
 package com.facebook.react.uimanager.events;
-import java.util.ArrayList;
-import java.util.List;
-/** Keeps the events dispatched to script, in order. */
-public class EventDispatcher {
-    public static final List<Event<?>> dispatched = new ArrayList<>();
-    public void dispatchEvent(Event<?> event) { dispatched.add(event); }
+
+public interface EventDispatcher {
+    void dispatchEvent(Event<?> event);
+    void dispatchAllEvents();
+    void addListener(EventDispatcherListener listener);
+    void removeListener(EventDispatcherListener listener);
+    void addBatchEventDispatchedListener(BatchEventDispatchedListener listener);
+    void removeBatchEventDispatchedListener(BatchEventDispatchedListener listener);
+    void onCatalystInstanceDestroyed();
 }

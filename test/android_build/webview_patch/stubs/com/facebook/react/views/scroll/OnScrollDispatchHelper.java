@@ -1,6 +1,9 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/views/scroll/OnScrollDispatchHelper.kt; the scroll cases are not run here.
 package com.facebook.react.views.scroll;
+
 public class OnScrollDispatchHelper {
-    public boolean onScrollChanged(int x, int y) { return false; }
-    public float getXFlingVelocity() { return 0; }
-    public float getYFlingVelocity() { return 0; }
+    public OnScrollDispatchHelper() {}
+    public boolean onScrollChanged(int x, int y) { throw new UnsupportedOperationException(); }
+    public float getXFlingVelocity() { throw new UnsupportedOperationException(); }
+    public float getYFlingVelocity() { throw new UnsupportedOperationException(); }
 }

@@ -1,2 +1,7 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/turbomodule/core/interfaces/TurboModule.kt.
 package com.facebook.react.turbomodule.core.interfaces;
-public interface TurboModule {}
+
+public interface TurboModule {
+    void initialize();
+    void invalidate();
+}

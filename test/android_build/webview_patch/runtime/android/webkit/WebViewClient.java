@@ -1,0 +1,5 @@
+
+// The default answer: a renderer death the app does not handle ends the app.
+public boolean onRenderProcessGone(android.webkit.WebView view, android.webkit.RenderProcessGoneDetail detail) { return false; }
+
+public boolean shouldOverrideUrlLoading(android.webkit.WebView view, java.lang.String url) { return false; }

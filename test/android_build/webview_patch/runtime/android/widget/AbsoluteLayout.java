@@ -1,0 +1,1 @@
+public AbsoluteLayout(android.content.Context context) { super(context); }

@@ -1,0 +1,1 @@
+public FrameLayout(android.content.Context context) { super(context); }

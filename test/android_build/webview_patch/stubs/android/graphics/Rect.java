@@ -1,2 +1,0 @@
-package android.graphics;
-public class Rect {}

@@ -1,2 +1,0 @@
-package android.os;
-public class Message { public Object obj; public void sendToTarget() {} }

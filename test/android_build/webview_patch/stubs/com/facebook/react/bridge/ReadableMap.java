@@ -1,0 +1,18 @@
+// React Native's node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/ReadableMap.kt. Left out: getDynamic, keySetIterator and entryIterator, whose types the library never names.
+package com.facebook.react.bridge;
+
+import java.util.HashMap;
+
+public interface ReadableMap {
+    ReadableArray getArray(String name);
+    boolean getBoolean(String name);
+    double getDouble(String name);
+    int getInt(String name);
+    long getLong(String name);
+    ReadableMap getMap(String name);
+    String getString(String name);
+    ReadableType getType(String name);
+    boolean hasKey(String name);
+    boolean isNull(String name);
+    HashMap<String, Object> toHashMap();
+}

@@ -1,0 +1,2 @@
+// What metro.config.js puts in place of a React Native set-up the app never needs.
+module.exports = { default() {} };
