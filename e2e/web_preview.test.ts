@@ -352,6 +352,31 @@ describe('photo from the gallery', () => {
   });
 });
 
+describe('files the page hands out', () => {
+  it.each([
+    [
+      'a receipt made in the page, through a blob: link',
+      '#download-receipt',
+      'receipt.csv',
+      'parcel,amount\n17,120.50\n',
+    ],
+    ['a data: link', '#download-label', 'label.txt', 'Korvan parcel label 17'],
+  ])('saves %s and says so', async (_name, control, fileName, content) => {
+    const opened = await openApp();
+    await opened.signIn('17');
+
+    const download = opened.page.waitForEvent('download', { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator(control).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(fileName);
+    const stream = await saved.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(content);
+    expect(await opened.waitForNotice('تم حفظ الملف في التنزيلات')).toBe(GREEN);
+  });
+});
+
 describe('position', () => {
   it.each([
     [

@@ -181,6 +181,12 @@ export function dashboardPage(links: DashboardLinks): string {
 <img id="photo-preview" alt="Chosen photo" hidden>
 </section>
 
+<section id="files-section">
+<h2>Receipts</h2>
+<button id="download-receipt" type="button">Download my receipt</button>
+<a id="download-label" href="data:text/plain;charset=utf-8,Korvan%20parcel%20label%2017" download="label.txt">Parcel label</a>
+</section>
+
 <section id="location-section">
 <h2>My position</h2>
 <button id="show-location" type="button">Show my position</button>
@@ -257,6 +263,15 @@ function handleImageUpload(dataUrl) {
     preview.hidden = false;
   }
 }
+
+// A file made in the page, handed out as a dashboard hands out exports: a blob: link.
+document.getElementById('download-receipt').addEventListener('click', function () {
+  var receipt = new Blob(['parcel,amount\\n17,120.50\\n'], { type: 'text/csv' });
+  var link = document.createElement('a');
+  link.href = URL.createObjectURL(receipt);
+  link.download = 'receipt.csv';
+  link.click();
+});
 
 document.getElementById('show-location').addEventListener('click', function () {
   callBridge('getCurrentLocation', [], document.getElementById('location-reply'));

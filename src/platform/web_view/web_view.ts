@@ -29,6 +29,10 @@ import type { ReplyOutcome } from './bridge_protocol';
  *   renderer (Android 8+: a crash, or memory pressure in the background). That web view
  *   is dead; the screen answers with `controller.recreate(url)`, after which the new web
  *   view reports its load like any other. The iframe never reports it.
+ * - `onDownloadEnded(controller, outcome)` once for each file the page hands out as a
+ *   download (`<a download>`, a `blob:` or `data:` link): the adapter reads and saves it
+ *   (the phone's Downloads; in the preview the browser's own download) and tells how it
+ *   ended. Navigations to such URLs still go through the navigation decision as before.
  *
  * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. The page
  * half, which holds no secret, is in every document from its start where the web view
@@ -111,6 +115,13 @@ export interface PermissionResponse {
   resources: readonly string[];
 }
 
+/** How a file the page handed out as a download ended. */
+export type DownloadOutcome =
+  | { saved: true; fileName: string }
+  /** `started`: the system's download manager took it, and says itself how it ends. */
+  | { saved: 'started'; fileName: string }
+  | { saved: false; fileName: string; error: string };
+
 export interface WebViewEventHandlers {
   onWebViewCreated(controller: WebViewController): void;
   onLoadStart(controller: WebViewController, url: string | undefined): void;
@@ -125,6 +136,8 @@ export interface WebViewEventHandlers {
     request: PermissionRequest,
   ): PermissionResponse;
   onRenderProcessGone(controller: WebViewController, didCrash: boolean): void;
+  /** A download the page made has been saved, handed to the system, or has failed. */
+  onDownloadEnded(controller: WebViewController, outcome: DownloadOutcome): void;
 }
 
 export type OverScrollMode = 'always' | 'ifContentScrolls' | 'never';
