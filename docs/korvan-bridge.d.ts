@@ -55,15 +55,34 @@ export interface NoPositionReply {
 export type BridgeReply =
   SuccessReply | ErrorReply | LoggedOutReply | StoredValueReply | PositionReply | NoPositionReply;
 
+/**
+ * The seven handlers the app registers: the arguments each needs (more are ignored) and
+ * its reply. The app's own handler table is checked against this map when the app is
+ * type-checked, so the two cannot drift apart.
+ */
+export interface Handlers {
+  /** Signs the client in on the device (stores the id, registers for push, shows a notice). */
+  sendUserId: { args: [clientId: BridgeArgument]; reply: SuccessReply };
+  /** Drops the device's push registration and the client's and pages' saved values. */
+  logout: { args: []; reply: LoggedOutReply };
+  /**
+   * Lets the user pick a photo; before the promise resolves the photo is in the page's
+   * first file field and has been passed to `handleImageUpload`. Success also when the
+   * user cancelled or the pick failed.
+   */
+  pickImageFromGallery: { args: []; reply: SuccessReply };
+  /** As "pickImageFromGallery", with the camera. */
+  pickImageFromCamera: { args: []; reply: SuccessReply };
+  /** One position fix; no permission is asked here. */
+  getCurrentLocation: { args: []; reply: PositionReply | NoPositionReply };
+  /** Keeps a text under a key on the device. */
+  saveSession: { args: [key: BridgeArgument, value: BridgeArgument]; reply: SuccessReply };
+  /** Reads a kept text; a key never saved and an empty text both read as `""`. */
+  getSession: { args: [key: BridgeArgument]; reply: StoredValueReply };
+}
+
 /** The seven handler names the app registers. */
-export type HandlerName =
-  | 'sendUserId'
-  | 'logout'
-  | 'pickImageFromGallery'
-  | 'pickImageFromCamera'
-  | 'getCurrentLocation'
-  | 'saveSession'
-  | 'getSession';
+export type HandlerName = keyof Handlers;
 
 /**
  * Every call returns a promise. It resolves with the handler's reply; it rejects with
@@ -77,40 +96,15 @@ export type HandlerName =
  * JSON text. Extra arguments are ignored.
  */
 export interface KorvanBridge {
-  /** Signs the client in on the device (stores the id, registers for push, shows a notice). */
-  callHandler(
-    name: 'sendUserId',
-    clientId: BridgeArgument,
-    ...ignored: BridgeArgument[]
-  ): Promise<SuccessReply>;
-  /** Drops the device's push registration and the client's and pages' saved values. */
-  callHandler(name: 'logout', ...ignored: BridgeArgument[]): Promise<LoggedOutReply>;
   /**
-   * Lets the user pick a photo; before the promise resolves the photo is in the page's
-   * first file field and has been passed to `handleImageUpload`. Success also when the
-   * user cancelled or the pick failed.
+   * One signature over `Handlers`, so a mistake is named as it is: "Expected at least 3
+   * arguments, but got 2", "'Date' is not assignable to ... 'BridgeArgument'", or a name
+   * "not assignable to parameter of type 'keyof Handlers'".
    */
-  callHandler(name: 'pickImageFromGallery', ...ignored: BridgeArgument[]): Promise<SuccessReply>;
-  /** As "pickImageFromGallery", with the camera. */
-  callHandler(name: 'pickImageFromCamera', ...ignored: BridgeArgument[]): Promise<SuccessReply>;
-  /** One position fix; no permission is asked here. */
-  callHandler(
-    name: 'getCurrentLocation',
-    ...ignored: BridgeArgument[]
-  ): Promise<PositionReply | NoPositionReply>;
-  /** Keeps a text under a key on the device. */
-  callHandler(
-    name: 'saveSession',
-    key: BridgeArgument,
-    value: BridgeArgument,
-    ...ignored: BridgeArgument[]
-  ): Promise<SuccessReply>;
-  /** Reads a kept text; a key never saved and an empty text both read as `""`. */
-  callHandler(
-    name: 'getSession',
-    key: BridgeArgument,
-    ...ignored: BridgeArgument[]
-  ): Promise<StoredValueReply>;
+  callHandler<Name extends keyof Handlers>(
+    name: Name,
+    ...args: [...Handlers[Name]['args'], ...ignored: BridgeArgument[]]
+  ): Promise<Handlers[Name]['reply']>;
 }
 
 /**

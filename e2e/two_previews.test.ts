@@ -101,7 +101,10 @@ afterAll(async () => {
 async function startPreview(): Promise<{ preview: PreviewProcess; origin: string }> {
   const preview = PreviewProcess.start(distRoot);
   started.push(preview);
-  const [, origin] = await preview.line(/^Open (http:\/\/localhost:\d+)\/ now/, START_TIMEOUT_MS);
+  const [, origin] = await preview.line(
+    /^Open (http:\/\/korvan\.localhost:\d+)\/ now/,
+    START_TIMEOUT_MS,
+  );
   await preview.line(/^Open the web preview at /, BUILD_TIMEOUT_MS);
   return { preview, origin: origin! };
 }
@@ -122,7 +125,7 @@ it(
     const builds = readdirSync(distRoot).filter((name) => !name.startsWith('.'));
     expect(builds.sort()).toEqual(
       [first.origin, second.origin]
-        .map((origin) => `preview-localhost-${new URL(origin).port}`)
+        .map((origin) => `preview-korvan.localhost-${new URL(origin).port}`)
         .sort(),
     );
 

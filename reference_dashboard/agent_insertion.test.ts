@@ -28,7 +28,7 @@ function cutAt(page: string, sizes: number[]): string[] {
 }
 
 // Two pieces, cut at every place within the tags at the start, around the first 1024 bytes
-// (where a <meta charset> must be) and before the last byte.
+// (which are waited for) and before the last byte.
 function cutsOf(page: string): string[][] {
   const places = [
     ...Array.from({ length: 60 }, (_, at) => at + 1),
@@ -43,19 +43,25 @@ const PADDING = ' '.repeat(1500);
 const LONG_COMMENT = `<!--${'x'.repeat(70 * 1024)}-->`;
 
 describe('the agent put into a page that arrives in pieces', () => {
+  // Right after the doctype, before anything of the page's own, its first script included.
   it.each([
     [
       'a <head>, with attributes',
       `${DOCTYPE}<html><head lang="en"><title>t</title>${PADDING}`,
-      `${DOCTYPE}<html><head lang="en">`,
+      DOCTYPE,
     ],
-    ['a <header> that is no <head>', `${DOCTYPE}<body><header>x</header>${PADDING}`, DOCTYPE],
     [
-      'a <meta charset> in the first bytes',
-      `<html><head><meta charset="utf-8">${PADDING}`,
-      '<html><head><meta charset="utf-8">',
+      'a script before its <meta charset>',
+      `${DOCTYPE}<html><head><script>first()</script><meta charset="utf-8">${PADDING}`,
+      DOCTYPE,
     ],
-    ['a capital <HEAD>', `<HTML><HEAD><TITLE>t</TITLE>${PADDING}`, '<HTML><HEAD>'],
+    [
+      'comments before the doctype',
+      `<!-- built -->\n<!DOCTYPE html><html><head>${PADDING}`,
+      '<!-- built -->\n<!DOCTYPE html>',
+    ],
+    ['a <meta charset> and no doctype', `<html><head><meta charset="utf-8">${PADDING}`, ''],
+    ['a byte order mark and no doctype', `\xef\xbb\xbf<html><head>${PADDING}`, '\xef\xbb\xbf'],
     ['neither, nor a doctype', `<p>plain</p>${PADDING}`, ''],
   ])(
     'goes in the same place with %s however the page is cut in two',
@@ -89,7 +95,7 @@ describe('the agent put into a page that arrives in pieces', () => {
   it('holds back the start of a page until its place is known', async () => {
     expect((await insert([`${DOCTYPE}<html><he`])).beforeEnd).toBe('');
     expect((await insert([`${DOCTYPE}<html><head>${PADDING}`])).beforeEnd).toBe(
-      `${DOCTYPE}<html><head>${TAG}${PADDING}`,
+      `${DOCTYPE}${TAG}<html><head>${PADDING}`,
     );
   });
 });

@@ -4,8 +4,8 @@ import { Transform } from 'node:stream';
 import { AgentInsertionSearch } from './preview_agent';
 
 /**
- * Where the agent's place is looked for. A page whose start shows neither a `<head>` nor
- * a `<meta charset>` this far in gets it here, so a page is held back by at most this
+ * Where the agent's place is looked for. A page whose doctype does not come this far in
+ * (behind a long comment) gets it first of all, so a page is held back by at most this
  * much and never buffered whole.
  */
 export const PAGE_START_LIMIT = 64 * 1024;

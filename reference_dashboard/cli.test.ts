@@ -13,10 +13,16 @@ jest.setTimeout(60_000);
 const TSX = join(PROJECT_DIR, 'node_modules', '.bin', 'tsx');
 
 /** Runs to its end, or until `enough` holds for its output so far (then it is stopped). */
-function run(script: string, args: string[], enough?: (stdout: string) => boolean) {
+function run(
+  script: string,
+  args: string[],
+  enough?: (stdout: string) => boolean,
+  env: Record<string, string> = {},
+) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
     const child = spawn(TSX, [join(__dirname, script), ...args], {
       cwd: PROJECT_DIR,
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -52,6 +58,16 @@ describe('a port another program holds', () => {
 });
 
 describe('flags the server cannot serve', () => {
+  // `npm run preview --port 8081`: npm keeps the flag and passes the number on alone.
+  it('refuses a flag npm kept for itself in one line', async () => {
+    const { code, stdout, stderr } = await run('preview.ts', ['8081'], undefined, {
+      npm_config_port: 'true',
+    });
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/^npm kept --port for itself.*npm run preview -- --port N\n$/);
+    expect(stdout).toBe('');
+  });
+
   it('refuses an https origin before anything starts', async () => {
     const { code, stderr } = await run('preview.ts', ['--origin', 'https://localhost:8443']);
     expect(code).toBe(2);

@@ -75,7 +75,7 @@ export function flagsOrExit(argv: readonly string[]): ServerFlags {
     return flags;
   } catch (error) {
     if (!(error instanceof FlagError)) throw error;
-    console.error(`${error.message}\n\n${USAGE}`);
+    console.error(error.withUsage ? `${error.message}\n\n${USAGE}` : error.message);
     process.exit(2);
   }
 }

@@ -28,6 +28,57 @@ describe('parseServerFlags', () => {
     expect(parseServerFlags(argv, env).port).toBe(port);
   });
 
+  // npm hands flags given before "--" over in its own settings only.
+  it.each([
+    ['--port=N', ['--port=9003'], {}, { port: 9003 }],
+    [
+      '--dashboard=URL',
+      ['--dashboard=http://localhost:3000'],
+      {},
+      { dashboard: 'http://localhost:3000' },
+    ],
+    [
+      'npm run preview --dashboard=URL',
+      [],
+      { npm_config_dashboard: 'http://localhost:3000' },
+      { dashboard: 'http://localhost:3000', port: 8080 },
+    ],
+    ['npm run preview --port=N', [], { npm_config_port: '9004', PORT: '9000' }, { port: 9004 }],
+    [
+      'a flag after "--" over npm’s',
+      ['--port', '9005'],
+      { npm_config_port: '9004' },
+      { port: 9005 },
+    ],
+  ])('reads %s', (_name, argv, env, expected) => {
+    expect(parseServerFlags(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      '--dashboard URL',
+      ['http://localhost:3000'],
+      { npm_config_dashboard: 'true' },
+      'dashboard URL',
+    ],
+    ['--port N', ['8081'], { npm_config_port: 'true' }, 'port N'],
+  ])('refuses npm run preview %s in one line saying how', (_name, argv, env, usage) => {
+    expect(() => parseServerFlags(argv, env)).toThrow(
+      expect.objectContaining({
+        name: 'NpmKeptFlagError',
+        message: expect.stringMatching(
+          new RegExp(`give it after "--": npm run preview -- --${usage}$`),
+        ),
+      }),
+    );
+  });
+
+  it('refuses an npm-kept dashboard that is no origin, as the flag would be', () => {
+    expect(() => parseServerFlags([], { npm_config_dashboard: 'localhost:3000' })).toThrow(
+      /--dashboard must be/,
+    );
+  });
+
   it('reads the other flags', () => {
     const flags = parseServerFlags(
       [

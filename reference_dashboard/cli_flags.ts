@@ -16,7 +16,7 @@ export interface ServerFlags {
   host: string;
   dataDir: string | undefined;
   distDir: string;
-  /** Undefined: "http://localhost:<port>". */
+  /** Undefined: "http://korvan.localhost:<port>". */
   origin: string | undefined;
   build: boolean;
   help: boolean;
@@ -26,6 +26,37 @@ export interface ServerFlags {
 
 export class FlagError extends Error {
   override name = 'FlagError';
+  /** The usage text belongs after the message. */
+  readonly withUsage: boolean = true;
+}
+
+/** A flag npm took for its own settings: the one line says how to give it. */
+export class NpmKeptFlagError extends FlagError {
+  override name = 'NpmKeptFlagError';
+  override readonly withUsage = false;
+}
+
+/**
+ * The flags npm keeps for itself when they come before "--" (`npm run preview
+ * --dashboard=URL`): it hands them over only as npm_config_<name>, and a value given
+ * with a space as a word of its own after a flag set to "true".
+ */
+const NPM_KEPT_FLAGS = ['dashboard', 'port'] as const;
+
+function flagsNpmKept(argv: readonly string[], env: Record<string, string | undefined>): string[] {
+  const given = new Set(argv.map((arg) => /^--([a-z-]+)/.exec(arg)?.[1]));
+  const flags: string[] = [];
+  for (const name of NPM_KEPT_FLAGS) {
+    const value = env[`npm_config_${name}`];
+    if (value === undefined || value === '' || given.has(name)) continue;
+    if (value === 'true') {
+      throw new NpmKeptFlagError(
+        `npm kept --${name} for itself and passed its value on alone; give it after "--": npm run preview -- --${name} ${name === 'port' ? 'N' : 'URL'}`,
+      );
+    }
+    flags.push(`--${name}=${value}`);
+  }
+  return flags;
 }
 
 export const USAGE = `Flags:
@@ -34,8 +65,9 @@ export const USAGE = `Flags:
   --host ADDRESS   address to bind (default ${DEFAULT_HOST})
   --data-dir DIR   keep registrations in DIR/registrations.json (default: in memory only)
   --dist-dir DIR   where the web preview builds live, one folder per origin (default dist/)
-  --origin URL     the service origin the app is built for: http://localhost:PORT or
-                   http://127.0.0.1:PORT on the port served (default http://localhost:<port>)
+  --origin URL     the service origin the app is built for: http://korvan.localhost:PORT,
+                   http://localhost:PORT or http://127.0.0.1:PORT on the port served
+                   (default http://korvan.localhost:<port>)
   --no-build       preview only: reuse the origin's build when it was made for that origin
   --dashboard URL  show the pages of your own server at URL (e.g. http://localhost:3000) through
                    this origin, with the reference device-token endpoint unless yours answers it`;
@@ -77,9 +109,10 @@ export function parseServerFlags(
   env: Record<string, string | undefined>,
 ): ServerFlags {
   let values;
+  const npmKept = flagsNpmKept(argv, env);
   try {
     ({ values } = parseArgs({
-      args: [...argv],
+      args: [...argv, ...npmKept],
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
@@ -126,7 +159,7 @@ export function checkServableOrigin(origin: string, port: number): void {
   const url = new URL(origin);
   if (url.protocol !== 'http:') {
     throw new FlagError(
-      `--origin ${origin}: this server speaks plain HTTP only; use http://localhost:PORT`,
+      `--origin ${origin}: this server speaks plain HTTP only; use http://korvan.localhost:PORT`,
     );
   }
   if (Number(url.port) !== port) {

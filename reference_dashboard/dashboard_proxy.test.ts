@@ -77,7 +77,7 @@ beforeEach(() => {
 
 describe('a developer dashboard behind the preview', () => {
   it("serves the developer's page with the agent first in it and their bytes intact", async () => {
-    const host = `sub.localhost:${preview.port}`;
+    const host = `sub.korvan.localhost:${preview.port}`;
     const response = await send(preview.url, LOGIN_PATH, { headers: { Host: host } });
     expect(response.status).toBe(200);
     // Their policy stays, with the one nonce the agent's tag carries.
@@ -86,8 +86,9 @@ describe('a developer dashboard behind the preview', () => {
     )?.[1];
     expect(response.text).toContain(`<script nonce="${nonce}">`);
     const agentAt = response.text.indexOf(PREVIEW_AGENT_TAG);
-    expect(agentAt).toBeGreaterThan(response.text.indexOf('<meta charset="windows-1252">'));
-    expect(agentAt).toBeLessThan(response.text.indexOf('<title>'));
+    // First of all its scripts; the charset its <meta> declares goes into the header.
+    expect(agentAt).toBeLessThan(response.text.indexOf('<meta charset="windows-1252">'));
+    expect(response.headers['content-type']).toMatch(/; charset=windows-1252$/);
     expect(response.text).toContain(JSON.stringify(preview.origin));
     expect(response.text.endsWith('<body>caf\u00e9</body></html>')).toBe(true);
     expect(seen).toEqual([{ method: 'GET', url: LOGIN_PATH, body: '', forwardedHost: host }]);

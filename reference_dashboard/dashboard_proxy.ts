@@ -7,12 +7,12 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { Transform, pipeline, type Readable } from 'node:stream';
+import { Transform, Writable, pipeline, type Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { AgentInsertion } from './agent_insertion';
-import { framedByPreviewOnly, policyForPreview } from './page_policy';
-import { previewAgentTag } from './preview_agent';
+import { framedByPreviewOnly, permissionsForPreview, policyForPreview } from './page_policy';
+import { CHARSET_WITHIN, declaredCharset, previewAgentTag } from './preview_agent';
 
 /** How a passed-on request ended when the proxy did not answer it itself. */
 export type ProxyOutcome =
@@ -136,10 +136,35 @@ function decoded(answer: IncomingMessage): Transform | undefined {
   }
 }
 
+/** A page on its way: its nonce, and its first bytes as they came (for their charset). */
+interface PageOnItsWay {
+  nonce: string;
+  start: Buffer;
+}
+
+/** Keeps the page's first bytes aside as they pass. */
+function pageStartInto(page: PageOnItsWay): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (page.start.length < CHARSET_WITHIN) {
+        page.start = Buffer.concat([page.start, chunk.subarray(0, CHARSET_WITHIN)]);
+      }
+      done(null, chunk);
+    },
+  });
+}
+
+/** The page's type with the charset its `<meta>` declares, which the agent moves out of the first bytes. */
+function typeWithCharset(type: string, page: PageOnItsWay): string {
+  if (/;\s*charset\s*=/i.test(type)) return type;
+  const charset = declaredCharset(page.start.toString('latin1'));
+  return charset === undefined ? type : `${type}; charset=${charset}`;
+}
+
 function responseHeaders(
   answer: IncomingMessage,
   settings: DashboardProxySettings,
-  page: { nonce: string } | undefined,
+  page: PageOnItsWay | undefined,
 ): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(answer.headers)) {
@@ -148,11 +173,23 @@ function responseHeaders(
     if (page && (name === 'content-length' || name === 'content-encoding')) continue;
     if (name === 'location' && typeof value === 'string') {
       headers[name] = throughPreview(value, settings.dashboardOrigin, settings.previewOrigin);
+    } else if (page && name === 'content-type' && typeof value === 'string') {
+      headers[name] = typeWithCharset(value, page);
     } else if (page && POLICY_HEADERS.includes(name) && typeof value === 'string') {
-      headers[name] = policyForPreview(value, page.nonce, settings.previewOrigin);
+      headers[name] = policyForPreview(value, page.nonce, settings.previewOrigin, {
+        ownOrigins: [settings.previewOrigin, settings.dashboardOrigin],
+        endpoints: [answer.headers['reporting-endpoints'], answer.headers['report-to']]
+          .filter((text) => text !== undefined)
+          .join(', '),
+      });
     } else if (!(page && name === 'x-frame-options')) {
       headers[name] = value;
     }
+  }
+  if (page) {
+    const own = headers['permissions-policy'];
+    const ours = permissionsForPreview(settings.previewOrigin);
+    headers['permissions-policy'] = own === undefined ? ours : `${ours}, ${String(own)}`;
   }
   // The app frames every page; a page that may not be framed may still be framed by it.
   const policy = headers['content-security-policy'];
@@ -165,6 +202,44 @@ function responseHeaders(
     }
   }
   return headers;
+}
+
+/**
+ * How much of a page is held before its status goes out: a page that breaks off before
+ * this still gets a 502 page, not a 200 with nothing in it.
+ */
+const PAGE_HELD_BYTES = 1024;
+
+/**
+ * The page's bytes into the response, its status and headers written only once the first
+ * `PAGE_HELD_BYTES` came (or the whole page was shorter), and at the pace the client reads.
+ */
+function heldPageInto(outgoing: ServerResponse, writeHead: () => void): Writable {
+  let held: Buffer[] = [];
+  let size = 0;
+  const release = () => {
+    if (!outgoing.headersSent) writeHead();
+    const bytes = Buffer.concat(held);
+    held = [];
+    return bytes;
+  };
+  const write = (bytes: Buffer, done: () => void) => {
+    if (bytes.length === 0 || outgoing.write(bytes)) done();
+    else outgoing.once('drain', done);
+  };
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (outgoing.headersSent) return write(chunk, () => done());
+      held.push(chunk);
+      size += chunk.length;
+      if (size < PAGE_HELD_BYTES) return done();
+      write(release(), () => done());
+    },
+    final(done) {
+      outgoing.end(release());
+      done();
+    },
+  });
 }
 
 /** A request body that stops with an error once it passes the limit. */
@@ -253,17 +328,25 @@ export function forwardToDashboard(
         return;
       }
       const page = isPage(answer, method)
-        ? { nonce: randomBytes(16).toString('base64') }
+        ? { nonce: randomBytes(16).toString('base64'), start: Buffer.alloc(0) }
         : undefined;
-      outgoing.writeHead(status, responseHeaders(answer, settings, page));
-      const stages: (Readable | Transform)[] = [answer];
-      if (page) {
-        const decoder = decoded(answer);
-        if (decoder) stages.push(decoder);
-        const tag = previewAgentTag(settings.previewOrigin, page.nonce);
-        stages.push(new AgentInsertion(Buffer.from(tag, 'utf8')));
+      const writeHead = () => outgoing.writeHead(status, responseHeaders(answer, settings, page));
+      if (!page) {
+        writeHead();
+        pipeline(answer, outgoing, () => settle({ kind: 'answered' }));
+        return;
       }
-      pipeline([...stages, outgoing], () => settle({ kind: 'answered' }));
+      const stages: (Readable | Transform)[] = [answer];
+      const decoder = decoded(answer);
+      if (decoder) stages.push(decoder);
+      stages.push(pageStartInto(page));
+      const tag = previewAgentTag(settings.previewOrigin, page.nonce, settings.dashboardOrigin);
+      stages.push(new AgentInsertion(Buffer.from(tag, 'utf8')));
+      // The response is left out of the pipeline: a page that fails early still gets its 502.
+      pipeline([...stages, heldPageInto(outgoing, writeHead)], (error) => {
+        if (error) fail(502, `broke off its answer (${error.message})`);
+        else settle({ kind: 'answered' });
+      });
     });
 
     // A client that goes away takes its request to the developer's server with it.

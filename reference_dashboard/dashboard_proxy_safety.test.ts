@@ -100,6 +100,13 @@ describe('what a request can reach through the preview', () => {
     expect(foreignSeen).toEqual([]);
   });
 
+  // The top-level page is always the app's: its favicon is the app's too.
+  it('keeps the favicon request to itself', async () => {
+    const response = await get('/favicon.ico');
+    expect(response.status).toBe(200);
+    expect(developerSeen).toEqual([]);
+  });
+
   it('passes a redirect that leaves the developer origin on as it is', async () => {
     const away = `http://127.0.0.1:${foreignPort}/x`;
     developerHandler = (_request, response) => response.writeHead(302, { Location: away }).end();
@@ -111,12 +118,13 @@ describe('what a request can reach through the preview', () => {
 
   it.each([
     ['the page of the preview itself', 'http://127.0.0.1:PORT', 'DEVELOPER'],
-    ['the service origin', 'http://localhost:PORT', 'DEVELOPER'],
+    ['the service origin', 'http://korvan.localhost:PORT', 'DEVELOPER'],
     ['another site', 'http://shop.example', 'http://shop.example'],
+    ['another program on localhost', 'http://localhost:3000', 'http://localhost:3000'],
     [
       'a subdomain page asking the main host',
-      'http://sub.localhost:PORT',
-      'http://sub.localhost:PORT',
+      'http://sub.korvan.localhost:PORT',
+      'http://sub.korvan.localhost:PORT',
     ],
   ])(
     'sends the Origin of %s as the developer server should judge it',
@@ -151,22 +159,31 @@ describe('a developer server that answers badly', () => {
     ['an invalid status', 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n', /invalid status/],
     ['nothing at all', undefined, /did not begin its answer within 0\.3 s/],
     ['a reset', 'RESET', /does not answer/],
+    [
+      'a page that breaks off before 1 KiB',
+      'CUT HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 5000\r\n\r\n<!doctype html><html><head><title>t',
+      /broke off its answer/,
+    ],
   ])('gives a 502 page for %s and goes on serving', async (_name, answer, what) => {
     odd = createNetServer((socket) => {
       held.push(socket);
       socket.on('error', () => undefined);
       socket.once('data', () => {
         if (answer === 'RESET') socket.resetAndDestroy();
+        else if (answer?.startsWith('CUT ')) socket.write(answer.slice(4), () => socket.destroy());
         else if (answer !== undefined) socket.end(answer);
       });
     });
     const port = await listen(odd);
+    const lines: string[] = [];
     lonely = await createReferenceServer({
       dashboardOrigin: `http://127.0.0.1:${port}`,
       dashboardTimeoutMs: 300,
+      log: (line) => lines.push(line),
     });
     const failed = await send(lonely.url, '/page');
     expect(failed.status).toBe(502);
+    expect(lines).toEqual(['GET /page 502']);
     expect(failed.text).toMatch(what);
     expect(failed.text).toContain(`http://127.0.0.1:${port}`);
     // A page the web view shows like any other.
@@ -224,24 +241,39 @@ describe('request bodies', () => {
 
 describe('the agent in a page passed on', () => {
   const LONG_COMMENT = `<!--${'x'.repeat(70 * 1024)}-->`;
+  // Before any script of the page, and never before what must come first: a byte order
+  // mark, and a doctype (a script before it would put the page into quirks mode).
   it.each([
     [
-      'a <head> split between writes',
-      ['<!doctype html><html><he', 'ad><title>t</title>'],
+      'a doctype split between writes',
+      ['<!doct', 'ype html><html><head><title>t</title>'],
       false,
-      '<!doctype html><html><head>',
+      '<!doctype html>',
     ],
     [
       'a page sent compressed all the same',
       ['<!doctype html><html><head><title>t</title>'],
       true,
-      '<!doctype html><html><head>',
+      '<!doctype html>',
     ],
     [
-      'no <head> in its first 64 KiB',
-      ['<!doctype html>', LONG_COMMENT, '<head><title>t</title>'],
+      'a script before its <meta charset>',
+      ['<!doctype html><html><head><script>first()</script><meta charset="utf-8">'],
       false,
       '<!doctype html>',
+    ],
+    [
+      'comments before its doctype',
+      ['<!-- built 3 Jan -->\n<!-- <!doctype x> -->', '<!DOCTYPE html><html>'],
+      false,
+      '<!-- built 3 Jan -->\n<!-- <!doctype x> --><!DOCTYPE html>',
+    ],
+    ['a byte order mark and no doctype', ['\ufeff<html><script>first()</script>'], false, '\ufeff'],
+    [
+      'a doctype past its first 64 KiB',
+      [LONG_COMMENT, '<!doctype html><head><title>t</title>'],
+      false,
+      '',
     ],
   ])('goes in the right place with %s', async (_name, parts, gzip, before) => {
     developerHandler = (request, response) => {
@@ -263,6 +295,25 @@ describe('the agent in a page passed on', () => {
     expect(response.text.slice(response.text.indexOf('</script>', agentAt) + 9)).toBe(
       parts.join('').slice(before.length) + (gzip ? '' : '</html>'),
     );
+  });
+
+  // The agent moves a <meta charset> past the first 1,024 bytes, where the browser looks.
+  it.each([
+    ['text/html', '<meta charset="windows-1256">', 'text/html; charset=windows-1256'],
+    [
+      'text/html',
+      '<meta http-equiv="Content-Type" content="text/html; charset=ISO-8859-6">',
+      'text/html; charset=ISO-8859-6',
+    ],
+    ['text/html; charset=utf-8', '<meta charset="windows-1256">', 'text/html; charset=utf-8'],
+    ['text/html', '', 'text/html'],
+  ])('answers %s with %s as %s', async (type, meta, sent) => {
+    developerHandler = (request, response) => {
+      request.resume();
+      response.writeHead(200, { 'Content-Type': type });
+      response.end(`<!doctype html><html><head>${meta}<title>t</title></head></html>`);
+    };
+    expect((await send(preview.url, '/page')).headers['content-type']).toBe(sent);
   });
 });
 

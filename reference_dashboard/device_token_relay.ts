@@ -4,6 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import { DEVICE_TOKENS_PATH } from '../src/core/config';
 import { joinedHeaders } from '../src/platform/http/node_http_client';
 import {
+  RELAY_ANSWER_LIMIT_BYTES,
   RELAY_HEADER,
   RELAY_METHOD_HEADER,
   RELAY_PATH,
@@ -80,11 +81,18 @@ const refuse = (response: ServerResponse, status: number, message: string) => {
   response.end(JSON.stringify({ status: 'error', message }));
 };
 
+const answerTooLarge = (): RelayFrame => ({
+  kind: 'failure',
+  name: 'RelayAnswerTooLargeError',
+  message: `The answer is over ${RELAY_ANSWER_LIMIT_BYTES / (1024 * 1024)} MiB; the preview does not read on`,
+});
+
 /**
  * Makes the app's device-token exchange as a phone's HTTP client makes it: one request
  * with the app's Content-Type and body and nothing of the browser's (no cookies, no
  * Origin), no redirect followed, and the status, headers and body handed back whatever
- * they are. The app's idle limit governs: when the app gives up, the exchange ends.
+ * they are, up to `RELAY_ANSWER_LIMIT_BYTES` of body. The app's idle limit governs: when the
+ * app gives up, the exchange ends.
  */
 export async function relayDeviceTokenExchange(
   request: IncomingMessage,
@@ -148,7 +156,19 @@ export async function relayDeviceTokenExchange(
   });
   outgoing.on('response', (answer) => {
     const chunks: Buffer[] = [];
-    answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    answer.on('data', (chunk: Buffer) => {
+      if (finished) return;
+      size += chunk.length;
+      // Kept whole and sent as one text, so a server that never stops must not be read on.
+      if (size > RELAY_ANSWER_LIMIT_BYTES) {
+        chunks.length = 0;
+        outgoing.destroy();
+        finish(answerTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
     answer.on('error', (error) =>
       finish({ kind: 'failure', name: error.name, message: error.message }),
     );

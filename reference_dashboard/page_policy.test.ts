@@ -31,7 +31,39 @@ describe('policyForPreview', () => {
       "script-src 'self', default-src 'none'",
       `script-src 'self' ${N},default-src 'none'; script-src ${N}`,
     ],
+    // The agent's Trusted Types policy may be made beside the page's own.
+    [
+      "require-trusted-types-for 'script'; trusted-types app",
+      "require-trusted-types-for 'script'; trusted-types app korvan-preview-agent",
+    ],
+    ["trusted-types 'none'", 'trusted-types korvan-preview-agent'],
+    ['trusted-types *', 'trusted-types *'],
   ])('%s', (header, expected) => {
     expect(policyForPreview(header, 'abc', 'http://localhost:8080')).toBe(expected);
+  });
+
+  // A report carries the policy as served, nonce and all: only the developer's own
+  // server hears it.
+  it.each([
+    [
+      "script-src 'self'; report-uri /csp https://reports.example/r",
+      '',
+      `script-src 'self' ${N}; report-uri /csp`,
+    ],
+    ["script-src 'self'; report-uri https://reports.example/r", '', `script-src 'self' ${N}`],
+    [
+      "script-src 'self'; report-uri http://127.0.0.1:3000/csp",
+      '',
+      `script-src 'self' ${N}; report-uri http://127.0.0.1:3000/csp`,
+    ],
+    [
+      "script-src 'self'; report-to csp",
+      'csp="https://reports.example/r"',
+      `script-src 'self' ${N}`,
+    ],
+    ["script-src 'self'; report-to csp", 'csp="/csp"', `script-src 'self' ${N}; report-to csp`],
+  ])('%s (endpoints %s)', (header, endpoints, expected) => {
+    const reporting = { ownOrigins: ['http://localhost:8080', 'http://127.0.0.1:3000'], endpoints };
+    expect(policyForPreview(header, 'abc', 'http://localhost:8080', reporting)).toBe(expected);
   });
 });

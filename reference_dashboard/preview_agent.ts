@@ -6,6 +6,19 @@ import {
 } from '../src/platform/web_view/preview_agent_protocol';
 import { pageBridgeHalfScript } from '../src/features/client_webview/page_bridge_script';
 import { scriptLiteral } from './html';
+import { AGENT_TRUSTED_TYPES_POLICY } from './page_policy';
+
+/** The agent's console hint for a link to the developer's own server, around its URL. */
+export const OWN_SERVER_LINK_HINT_START = 'Korvan preview: ';
+export const OWN_SERVER_LINK_HINT_END =
+  " names your own server outright, so the app takes it for another site. Your pages are served under the preview's (and on the phone the service's) address: use a relative link, such as /path.";
+
+/**
+ * What the agent says in the page's console when the page's own policy blocks the app's
+ * scripts: without them the bridge never answers, and Chromium's own errors do not say why.
+ */
+export const POLICY_BLOCKS_AGENT_MESSAGE =
+  "Korvan preview: this page's own Content-Security-Policy or Trusted Types rule blocks the scripts the app runs in the page, so bridge calls are never answered. A policy in a <meta> tag does not carry the preview's nonce: send it as a Content-Security-Policy header instead (see docs/page_bridge.md).";
 
 /**
  * The agent the preview server puts first into every HTML page it serves. It speaks
@@ -16,10 +29,11 @@ import { scriptLiteral } from './html';
  * the File itself, and every navigation of the page is reported, and asked about
  * before it leaves. In a page that is not inside the app it does nothing.
  */
-export function previewAgentScript(parentOrigin: string): string {
+export function previewAgentScript(parentOrigin: string, developerOrigin?: string): string {
   return `(function () {
   'use strict';
   var PARENT_ORIGIN = ${scriptLiteral(parentOrigin)};
+  var DEVELOPER_ORIGIN = ${developerOrigin === undefined ? 'null' : scriptLiteral(developerOrigin)};
   var TAG = ${scriptLiteral(PREVIEW_AGENT_TAG)};
   var REPLY_PREFIX = ${scriptLiteral(REPLY_TEXT_PREFIX)};
   var REPLIES_PREFIX = ${scriptLiteral(REPLIES_TEXT_PREFIX)};
@@ -37,6 +51,35 @@ export function previewAgentScript(parentOrigin: string): string {
   var setScriptText = Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'text').set;
   var setNonce = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'nonce').set;
   var parseJson = JSON.parse;
+  var consoleError = console.error;
+  // Made before any page script or <meta> policy: a Trusted Types rule the page sets later
+  // still lets the app's scripts in, as the phone's evaluateJavascript is never checked.
+  var scriptPolicy = null;
+  try {
+    if (window.trustedTypes && typeof trustedTypes.createPolicy === 'function') {
+      scriptPolicy = trustedTypes.createPolicy(${scriptLiteral(AGENT_TRUSTED_TYPES_POLICY)}, {
+        createScript: function (source) { return source; },
+      });
+    }
+  } catch (error) {}
+  var warned = false;
+  function warnBlocked() {
+    if (warned) return;
+    warned = true;
+    try { consoleError.call(console, ${scriptLiteral(POLICY_BLOCKS_AGENT_MESSAGE)}); } catch (error) {}
+  }
+  // A policy without this page's nonce (one in a <meta>, which the server never sees)
+  // blocks every script the app runs here.
+  doc.addEventListener('securitypolicyviolation', function (event) {
+    if (event.disposition !== 'enforce') return;
+    var directive = String(event.effectiveDirective || event.violatedDirective || '');
+    var scripts = directive.indexOf('script-src') === 0 && event.blockedURI === 'inline';
+    var trusted = directive === 'require-trusted-types-for' || directive === 'trusted-types';
+    if (!scripts && !trusted) return;
+    if (scripts && NONCE && String(event.originalPolicy).indexOf("'nonce-" + NONCE + "'") !== -1) return;
+    if (trusted && scriptPolicy) return;
+    warnBlocked();
+  }, true);
   var submitForm = HTMLFormElement.prototype.submit;
   var requestSubmit = HTMLFormElement.prototype.requestSubmit;
   var postTo = Window.prototype.postMessage || host.postMessage;
@@ -89,7 +132,17 @@ export function previewAgentScript(parentOrigin: string): string {
     try { return new URL(String(url), location.href).href; } catch (error) { return null; }
   }
 
+  // A link that names the developer's server outright leaves the service for another site,
+  // in the preview as on the phone, where the pages have the service's address.
+  function hintAtOwnServer(url) {
+    if (!DEVELOPER_ORIGIN || (url !== DEVELOPER_ORIGIN && url.indexOf(DEVELOPER_ORIGIN + '/') !== 0)) return;
+    try {
+      console.warn(${scriptLiteral(OWN_SERVER_LINK_HINT_START)} + url + ${scriptLiteral(OWN_SERVER_LINK_HINT_END)});
+    } catch (error) {}
+  }
+
   function ask(url, go) {
+    hintAtOwnServer(url);
     counter += 1;
     var id = 'n' + counter;
     asked[id] = go;
@@ -108,7 +161,7 @@ export function previewAgentScript(parentOrigin: string): string {
     if (!root) return false;
     var element = createElement.call(doc, 'script');
     if (NONCE) setNonce.call(element, NONCE);
-    setScriptText.call(element, source);
+    setScriptText.call(element, scriptPolicy ? scriptPolicy.createScript(source) : source);
     appendChild.call(root, element);
     removeChild.call(root, element);
     return true;
@@ -304,7 +357,8 @@ export function previewAgentScript(parentOrigin: string): string {
     if (event.key === 'Escape') post({ type: 'key', key: 'Escape' });
   });
 
-  window.addEventListener('pagehide', function () { post({ type: 'leaving', url: null }); });
+  // Capturing, so a page listener cannot keep the app from hearing the document go.
+  window.addEventListener('pagehide', function () { post({ type: 'leaving', url: null }); }, true);
   window.addEventListener('pageshow', function (event) {
     if (event.persisted) {
       hello('traverse');
@@ -317,82 +371,67 @@ export function previewAgentScript(parentOrigin: string): string {
 })();`;
 }
 
-/** Where the agent goes: after a `<meta charset>` in the first bytes, else `<head>`, else the doctype. */
-const CHARSET_WITHIN = 1024;
+/** The page's first bytes are waited for before the agent goes in, a `<meta charset>`'s place. */
+export const CHARSET_WITHIN = 1024;
 
 /**
- * The index after which the agent goes into a page whose first characters are `start`,
- * or undefined when more of the page must be seen first (`complete` says there is no
- * more). A `<meta charset>` must stay within the first bytes, so it comes first.
+ * What may stand before the agent: a byte order mark (as Latin-1), then white space and
+ * comments up to a doctype. A script before the doctype would put the page into quirks mode;
+ * anything else of the page comes after the agent, its first script and `<meta>` included.
+ */
+const BEFORE_THE_AGENT = /^(?:\xef\xbb\xbf)?(?:[\t\n\f\r ]|<!--[\s\S]*?-->)*<!doctype[^>]*>/i;
+const BYTE_ORDER_MARK = '\xef\xbb\xbf';
+
+/**
+ * The index after which the agent goes into a page whose first characters (read as Latin-1)
+ * are `start`, or undefined when more of the page must be seen first (`complete` says there
+ * is no more): after the doctype, else after a byte order mark, else first of all. So the
+ * agent, and the bridge with it, is there before any script of the page, whatever its head
+ * holds. The first `CHARSET_WITHIN` bytes are seen first: a `<meta charset>` among them is
+ * moved past them by the agent, so the server sends its charset in the header instead.
  */
 export function agentInsertionPoint(start: string, complete: boolean): number | undefined {
-  return new AgentInsertionSearch().at(start, complete);
+  if (!complete && start.length < CHARSET_WITHIN) return undefined;
+  const before = BEFORE_THE_AGENT.exec(start);
+  if (before) return before[0].length;
+  return start.startsWith(BYTE_ORDER_MARK) ? BYTE_ORDER_MARK.length : 0;
 }
 
-const HEAD_START = /<head\b/gi;
-const DOCTYPE = /^\s*<!doctype[^>]*>/i;
+/**
+ * The charset a `<meta>` among the page's first bytes declares (`<meta charset>` or its
+ * `http-equiv` form), as the browser's first look at a page finds it; undefined without one.
+ */
+export function declaredCharset(start: string): string | undefined {
+  const meta = /<meta\b[^>]*charset[^>]*>/i.exec(start.slice(0, CHARSET_WITHIN));
+  return meta ? /charset\s*=\s*["']?([a-z0-9._:-]+)/i.exec(meta[0])?.[1] : undefined;
+}
 
 /**
- * `agentInsertionPoint` for a page that arrives in pieces: each call is given all of the
- * start seen so far and goes on from where the last one stopped, so every character is
- * read once however many pieces there are.
+ * `agentInsertionPoint` for a page that arrives in pieces, each call given all of the start
+ * seen so far: the place is decided at once when the first `CHARSET_WITHIN` bytes are in
+ * (or the page ended), and nothing before that is searched, so no byte is read twice.
  */
 export class AgentInsertionSearch {
-  private charsetRead = false;
-  // Before this index no `<head` tag can begin.
-  private from = 0;
-  // The index just after a `<head` whose `>` has not come yet.
-  private inHead: number | undefined;
-
   at(start: string, complete: boolean): number | undefined {
-    if (!complete && start.length < CHARSET_WITHIN) return undefined;
-    if (!this.charsetRead) {
-      this.charsetRead = true;
-      const charset = /<meta\b[^>]*charset[^>]*>/i.exec(start.slice(0, CHARSET_WITHIN));
-      if (charset) return charset.index + charset[0].length;
-    }
-    const head = this.headEnd(start, complete);
-    if (head !== undefined || !complete) return head;
-    const doctype = DOCTYPE.exec(start);
-    return doctype ? doctype.index + doctype[0].length : 0;
-  }
-
-  // The first `<head` tag ends at the first `>` after it: a later one can never come first.
-  private headEnd(start: string, complete: boolean): number | undefined {
-    if (this.inHead === undefined) {
-      HEAD_START.lastIndex = this.from;
-      const found = HEAD_START.exec(start);
-      if (!found) {
-        // Only the last four characters can be the beginning of one.
-        this.from = Math.max(this.from, start.length - 4);
-        return undefined;
-      }
-      // `<head` at the very end may yet be `<header`.
-      if (found.index + 5 === start.length && !complete) {
-        this.from = found.index;
-        return undefined;
-      }
-      this.inHead = this.from = found.index + 5;
-    }
-    const close = start.indexOf('>', this.from);
-    if (close === -1) {
-      this.from = start.length;
-      return undefined;
-    }
-    return close + 1;
+    return agentInsertionPoint(start, complete);
   }
 }
 
 /** The script tag of the agent, with the nonce a page's policy was given for it. */
-export function previewAgentTag(parentOrigin: string, nonce?: string): string {
+export function previewAgentTag(
+  parentOrigin: string,
+  nonce?: string,
+  developerOrigin?: string,
+): string {
   const attribute = nonce === undefined ? '' : ` nonce="${nonce}"`;
-  return `<script${attribute}>${previewAgentScript(parentOrigin)}</script>`;
+  return `<script${attribute}>${previewAgentScript(parentOrigin, developerOrigin)}</script>`;
 }
 
 /**
- * The page with the agent as its very first script, before anything of its own (but
- * after a `<meta charset>`, which must stay within the first bytes). Works on the
- * page's bytes read as Latin-1, so a page in any ASCII-based encoding stays intact.
+ * The page with the agent as its very first script, before anything of its own but a
+ * byte order mark and the doctype; its charset belongs in the header it is sent with.
+ * Works on the page's bytes read as Latin-1, so a page in any ASCII-based encoding stays
+ * intact.
  */
 export function withPreviewAgent(html: string, parentOrigin: string, nonce?: string): string {
   const at = agentInsertionPoint(html, true) ?? 0;

@@ -28,7 +28,7 @@ const UNFINISHED_PREFIX = '.building-';
 const METRO_CACHE_DIR = '.metro-cache';
 
 /**
- * "preview-localhost-8080": one folder per origin, so that two previews from one
+ * "preview-korvan.localhost-8080": one folder per origin, so that two previews from one
  * checkout never serve each other's bundle. Hosts outside [a-z0-9.-] never get this
  * far (the flags accept loopback names only), but a file name must not depend on that.
  */

@@ -306,15 +306,22 @@ describe('dashboard pages', () => {
       'link-apple-maps': 'https://maps.apple.com/?q=30.0444,31.2357',
       'link-other-site': 'https://example.org/',
       'link-other-site-new-window': 'https://example.org/',
-      'link-subdomain': `http://sub.localhost:${server.port}${DASHBOARD}dashboard.php`,
+      'link-subdomain': `http://sub.korvan.localhost:${server.port}${DASHBOARD}dashboard.php`,
     });
     expect(page).toContain('id="photo-file" name="photo" type="file"');
+  });
+
+  it("answers the browser's favicon request with the app's mark, not a 404", async () => {
+    const server = await start();
+    const response = await send(server.url, '/favicon.ico');
+    expect([response.status, response.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(response.text.slice(1, 4)).toBe('PNG');
   });
 
   it('serves the same pages to a subdomain host', async () => {
     const server = await start();
     const response = await send(server.url, `${DASHBOARD}dashboard.php`, {
-      headers: { Host: `sub.localhost:${server.port}` },
+      headers: { Host: `sub.korvan.localhost:${server.port}` },
     });
     expect(response.status).toBe(200);
   });

@@ -4,7 +4,9 @@ import {
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { DEVICE_TOKENS_PATH, parseServiceOrigin } from '../src/core/config';
 import { parseDeviceTokenRequest, refusalOfChange } from './endpoint';
@@ -29,15 +31,27 @@ import {
   REQUESTS_ON_PAGE,
 } from './pages';
 import { readPageKitFile } from './page_kit';
+import { PROJECT_DIR } from './cli_flags';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
 import { forwardToDashboard, type DashboardProxySettings } from './dashboard_proxy';
 import { bytesWithPreviewAgent, withPreviewAgent } from './preview_agent';
 import { isRelayRequest, relayDeviceTokenExchange } from './device_token_relay';
 import { isOriginFormTarget, isOwnHost, pointsAtItself } from './request_checks';
 import { lookUpStaticFile } from './static_files';
+import { permissionsForPreview } from './page_policy';
 import { readRequestBody } from './request_body';
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+/**
+ * The preview's own host name: browsers keep cookies per host, not per port, and count
+ * every port of one host as one site, so under plain "localhost" the preview would share
+ * its cookies with every other local program and take their pages' POSTs as same-site.
+ * Chromium resolves every name under localhost to this machine.
+ */
+export const PREVIEW_HOST_NAME = 'korvan.localhost';
+/** The browser asks every top-level page's origin for it; the app's K answers, not a 404. */
+const FAVICON_PATH = '/favicon.ico';
+const FAVICON_FILE = join(PROJECT_DIR, 'assets', 'images', 'adaptive_icon_foreground.png');
 /** A developer's forms may carry photos. */
 const PROXIED_MAX_BODY_BYTES = 32 * 1024 * 1024;
 /** How long a developer's server may take to begin an answer, as a phone's web view would wait. */
@@ -60,7 +74,7 @@ export interface ReferenceServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** The origin the app was built for; "http://localhost:<port>" by default. */
+  /** The origin the app was built for; "http://korvan.localhost:<port>" by default. */
   serviceOrigin?: string;
   maxBodyBytes?: number;
   /** Gets one line per request when given. */
@@ -140,7 +154,7 @@ export async function createReferenceServer(
 
   // With a developer's dashboard, the server keeps only the app's build and its own pages.
   const _isReferenceOwn = async (path: string): Promise<boolean> => {
-    if (path.startsWith('/__reference/')) return true;
+    if (path.startsWith('/__reference/') || path === FAVICON_PATH) return true;
     if (distDir === undefined) return false;
     if (path === '/') return true;
     return (await lookUpStaticFile(distDir, path)).kind === 'file';
@@ -186,6 +200,13 @@ export async function createReferenceServer(
       return { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' };
     }
     if (path === REGISTRATIONS_JSON_PATH) return json(200, store.snapshot());
+    if (path === FAVICON_PATH) {
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' },
+        body: await readFile(FAVICON_FILE),
+      };
+    }
     if (path === PREVIEW_BUILD_STATUS_PATH) return json(200, { state: buildState() });
     if (path === DASHBOARD_DIR || path === DASHBOARD_DIR.slice(0, -1)) {
       return { status: 302, headers: { Location: DASHBOARD_DIR + LOGIN_PAGE }, body: '' };
@@ -305,7 +326,7 @@ export async function createReferenceServer(
               : bytesWithPreviewAgent(reply.body, origin);
           reply = { ...reply, body };
         }
-        _send(response, reply);
+        _send(response, reply, origin);
       });
   });
 
@@ -318,7 +339,9 @@ export async function createReferenceServer(
   });
   const address = server.address() as AddressInfo;
   boundPort = address.port;
-  origin = parseServiceOrigin(options.serviceOrigin ?? `http://localhost:${address.port}`);
+  origin = parseServiceOrigin(
+    options.serviceOrigin ?? `http://${PREVIEW_HOST_NAME}:${address.port}`,
+  );
   if (
     options.dashboardOrigin !== undefined &&
     pointsAtItself(options.dashboardOrigin, origin, options.host ?? '127.0.0.1', boundPort)
@@ -358,10 +381,11 @@ export async function createReferenceServer(
   };
 }
 
-function _send(response: ServerResponse, reply: Reply): void {
+function _send(response: ServerResponse, reply: Reply, origin: string): void {
   response.writeHead(reply.status, {
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...(reply.page ? { 'Permissions-Policy': permissionsForPreview(origin) } : {}),
     ...reply.headers,
   });
   response.end(reply.body);

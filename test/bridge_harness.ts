@@ -40,7 +40,8 @@ function harnessBundle(): Promise<string> {
 
 /**
  * Serves `pages` by path (query ignored) on 127.0.0.1, plus the harness's own two files;
- * a path ending in .json or .txt is served as that kind of document.
+ * a path ending in .json or .txt is served as that kind of document, one ending in
+ * .plain.html as a page without the agent (what another site serves).
  */
 export async function startFixtureServer(pages: Record<string, string>): Promise<FixtureServer> {
   let serviceOrigin = '';
@@ -65,6 +66,11 @@ export async function startFixtureServer(pages: Record<string, string>): Promise
       response.writeHead(302, { location: to }).end();
       return;
     }
+    // Never answered while the server runs: a resource that holds a page's load back.
+    if (path === '/__harness/hold') {
+      request.socket.setTimeout(0);
+      return;
+    }
     const page = pages[path];
     if (page === undefined) {
       response.writeHead(404).end();
@@ -72,6 +78,7 @@ export async function startFixtureServer(pages: Record<string, string>): Promise
     }
     // Pages carry the preview agent, as the preview server serves them; other documents do not.
     if (path.endsWith('.json')) send('application/json', page);
+    else if (path.endsWith('.plain.html')) send('text/html', page);
     else if (path.endsWith('.txt')) send('text/plain', page);
     else send('text/html', withPreviewAgent(page, serviceOrigin));
   });
@@ -82,7 +89,11 @@ export async function startFixtureServer(pages: Record<string, string>): Promise
     serviceOrigin,
     subdomainOrigin: `http://app.localhost:${port}`,
     otherOrigin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -8,12 +8,14 @@ import {
 import { URL as PhoneURL } from './whatwg_url';
 
 describe('parseServiceOrigin', () => {
-  it.each(['https://client.korvan.example', 'http://127.0.0.1:8080', 'http://localhost:43117'])(
-    'accepts %s',
-    (value) => {
-      expect(parseServiceOrigin(value)).toBe(value);
-    },
-  );
+  it.each([
+    'https://client.korvan.example',
+    'http://127.0.0.1:8080',
+    'http://localhost:43117',
+    'http://korvan.localhost:8080',
+  ])('accepts %s', (value) => {
+    expect(parseServiceOrigin(value)).toBe(value);
+  });
 
   it.each([
     [undefined, 'not set'],
@@ -24,6 +26,9 @@ describe('parseServiceOrigin', () => {
     ['https://Client.Korvan.example', 'nothing after the host'],
     ['http://client.korvan.example', 'neither https nor a loopback'],
     ['http://localhost', 'neither https nor a loopback'],
+    ['http://korvan.localhost', 'neither https nor a loopback'],
+    ['http://korvan.localhost.example:8080', 'neither https nor a loopback'],
+    ['http://-x.localhost:8080', 'neither https nor a loopback'],
     ['http://10.0.0.2:8080', 'neither https nor a loopback'],
     ['ftp://client.korvan.example', 'neither https nor a loopback'],
     ['https://bücher.example', 'ASCII'],

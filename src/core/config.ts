@@ -11,6 +11,10 @@ export class ConfigError extends Error {
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+/** A name under localhost ("korvan.localhost"), which browsers resolve to this machine. */
+const UNDER_LOCALHOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+localhost$/;
+const isLoopbackHost = (hostname: string) =>
+  LOOPBACK_HOSTS.has(hostname) || UNDER_LOCALHOST.test(hostname);
 
 const isAscii = (text: string) => /^[\x00-\x7f]*$/.test(text);
 
@@ -33,12 +37,13 @@ function writesHostInAscii(urlText: string): boolean {
 
 /**
  * Checks a service origin: "https://host", or "http://127.0.0.1:PORT" /
- * "http://localhost:PORT" for the web preview and tests. No path, no trailing slash.
+ * "http://localhost:PORT" (or a name under localhost) for the web preview and tests. No
+ * path, no trailing slash.
  */
 export function parseServiceOrigin(value: string | undefined): string {
   const fail = (why: string): never => {
     throw new ConfigError(
-      `${SERVICE_ORIGIN_VARIABLE} must be "https://host" (or "http://127.0.0.1:PORT" / "http://localhost:PORT" for the preview), ${why}: ${JSON.stringify(value ?? null)}`,
+      `${SERVICE_ORIGIN_VARIABLE} must be "https://host" (or "http://127.0.0.1:PORT" / "http://localhost:PORT" / "http://NAME.localhost:PORT" for the preview), ${why}: ${JSON.stringify(value ?? null)}`,
     );
   };
   if (!value) return fail('but it is not set');
@@ -53,7 +58,7 @@ export function parseServiceOrigin(value: string | undefined): string {
   }
   if (url.origin !== value) return fail('with nothing after the host');
   if (url.protocol === 'https:') return value;
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.port !== '') return value;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname) && url.port !== '') return value;
   return fail('but it is neither https nor a loopback address with a port');
 }
 

@@ -1,4 +1,5 @@
 import { systemConsoleLog } from './console_log/console_log';
+import { withoutNativeDriverAdvice } from './console_log/native_driver_advice';
 import { previewFirebaseCore } from './firebase_core/adapter.web';
 import { NoticeQueue } from './notices/notice_queue';
 import type { Platform } from './platform';
@@ -13,6 +14,7 @@ import { browserSystemEvents } from './system_events/adapter.web';
  * root reach before the first page are made at once; the main screen's own at first use.
  */
 export function createPlatformAdapters(): Platform {
+  console.warn = withoutNativeDriverAdvice(console.warn.bind(console));
   return servicesOnFirstUse(
     {
       log: systemConsoleLog,

@@ -10,7 +10,7 @@ jest.setTimeout(300_000);
 
 const NO_ORIGIN = { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: undefined };
 const MESSAGE =
-  'EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN must be "https://host" (or "http://127.0.0.1:PORT" / "http://localhost:PORT" for the preview), but it is not set';
+  'EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN must be "https://host" (or "http://127.0.0.1:PORT" / "http://localhost:PORT" / "http://NAME.localhost:PORT" for the preview), but it is not set';
 // expo-doctor starts the CLI by this path.
 const EXPO_CLI = join(PROJECT_DIR, 'node_modules', 'expo', 'bin', 'cli');
 

@@ -67,8 +67,11 @@ interface HandlerEntry {
   ) => Promise<BridgeReply>;
 }
 
-/** In the order they are registered. */
-const HANDLERS: readonly HandlerEntry[] = [
+/**
+ * In the order they are registered. Kept as written (names and counts as literal types), so
+ * the page kit's handler map (`docs/korvan-bridge.d.ts`) is checked against it.
+ */
+export const BRIDGE_HANDLERS = [
   {
     name: 'sendUserId',
     needs: 1,
@@ -127,11 +130,11 @@ const HANDLERS: readonly HandlerEntry[] = [
       return storedValueReply(await store.getString(argumentText(args[0])));
     },
   },
-];
+] as const satisfies readonly HandlerEntry[];
 
 /** Called once the controller is stored, so no page call finds the screen without it. */
 export function registerBridgeHandlers(controller: WebViewController, screen: BridgeScreen): void {
-  for (const { name, needs, run } of HANDLERS) {
+  for (const { name, needs, run } of BRIDGE_HANDLERS as readonly HandlerEntry[]) {
     // Not async itself: the run's own promise goes back as it is, one hop fewer per call.
     controller.addJavaScriptHandler(name, (args, sender) =>
       args.length < needs ? errorReply() : run(args, screen, sender),

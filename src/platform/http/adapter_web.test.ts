@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { RelayHttpClientFactory } from './relay_client';
 import { relayDeviceTokenExchange } from '../../../reference_dashboard/device_token_relay';
-import { DEVICE_TOKENS_PATH } from '../../core/config';
-import { RELAY_PATH } from './relay_protocol';
+import { DEVICE_TOKENS_PATH, overrideServiceOriginForTests } from '../../core/config';
+import { ApiService } from '../../core/services/api_service';
+import { installFakePlatform } from '../fake_platform';
+import { RELAY_ANSWER_LIMIT_BYTES, RELAY_FRAME_LIMIT_BYTES, RELAY_PATH } from './relay_protocol';
 
 // The preview's client against the preview server's relay, which sends to the "service":
 // a local server whose answer the test shapes.
@@ -38,6 +40,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  overrideServiceOriginForTests(undefined);
   for (const server of [service, relay]) {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
@@ -125,6 +128,90 @@ describe('the idle limit', () => {
       }),
     );
   });
+});
+
+/**
+ * An answer of `total` bytes, one piece of 1 MiB at a time as the socket takes it, so the
+ * test never holds more than a piece; `sent` says how much went before the reader hung up.
+ */
+function endless(total: number, sent: { bytes: number }) {
+  const piece = Buffer.alloc(1024 * 1024, 'a');
+  return (response: http.ServerResponse) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    const more = () => {
+      while (sent.bytes < total && !response.destroyed) {
+        sent.bytes += piece.length;
+        if (!response.write(piece)) return void response.once('drain', more);
+      }
+      response.end();
+    };
+    response.on('close', () => response.removeAllListeners('drain'));
+    more();
+  };
+}
+
+// The relay keeps an answer whole to send it as one text: a server that never stops would
+// end the preview's process, and with it every other request.
+describe('an answer far past any device-token answer', () => {
+  const HUGE = 600 * 1024 * 1024;
+
+  it.each([
+    ['to the POST', false],
+    ['to the GET after a 303', true],
+  ])('%s is a failed request, and the next request is answered', async (_case, afterRedirect) => {
+    const sent = { bytes: 0 };
+    const huge = endless(HUGE, sent);
+    answer = (request, response) => {
+      if (afterRedirect && request.method === 'POST') {
+        return void response.writeHead(303, { Location: '/after' }).end();
+      }
+      huge(response);
+    };
+    const log = installFakePlatform({
+      http: new RelayHttpClientFactory(relayOrigin + RELAY_PATH, (input, init) =>
+        fetch(input, { ...init, headers: { ...init?.headers, Origin: relayOrigin } }),
+      ),
+    }).log;
+    overrideServiceOriginForTests(serviceOrigin);
+
+    const result = await ApiService.sendFcmToken('device-1', 'token-1', '42');
+
+    expect(result).toEqual({
+      success: false,
+      error: expect.stringMatching(/^RelayAnswerTooLargeError: The answer is over 8 MiB/),
+    });
+    expect(log.lines).toEqual([
+      `❌ Error registering token: ${result.success ? '' : result.error}`,
+    ]);
+    // The relay stopped reading; it never took in the whole answer.
+    expect(sent.bytes).toBeLessThan(HUGE);
+    expect(sent.bytes).toBeGreaterThan(RELAY_ANSWER_LIMIT_BYTES);
+
+    answer = (_request, response) => response.end('{"ok":1}');
+    const next = await client().send(post());
+    expect([next.status, new TextDecoder().decode(next.body)]).toEqual([200, '{"ok":1}']);
+  });
+});
+
+// The app's own hop: a stream that never ends its frame is cut off, its progress lines not kept.
+it('keeps no more of the relay stream than a frame can be', async () => {
+  let pulled = 0;
+  const piece = new Uint8Array(1024 * 1024).fill(97);
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      pulled += piece.length;
+      controller.enqueue(piece);
+    },
+  });
+  const clientOfStream = new RelayHttpClientFactory(
+    RELAY_PATH,
+    async () => new Response(stream, { status: 200 }),
+  ).create();
+
+  await expect(clientOfStream.send(post())).rejects.toThrow(
+    expect.objectContaining({ name: 'RelayStreamTooLargeError' }),
+  );
+  expect(pulled).toBeLessThan(RELAY_FRAME_LIMIT_BYTES + 2 * piece.length);
 });
 
 describe('the relay', () => {

@@ -1,7 +1,8 @@
 import { FetchHttpClientFactory, type FetchExchange } from './fetch_client';
 import type { HttpResponse } from './http_client';
-import { DEFAULT_IDLE_LIMIT_MS, readBodyWithProgress } from './idle_timeout';
+import { DEFAULT_IDLE_LIMIT_MS } from './idle_timeout';
 import {
+  RELAY_FRAME_LIMIT_BYTES,
   RELAY_HEADER,
   RELAY_METHOD_HEADER,
   RELAY_PATH,
@@ -23,13 +24,62 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-function lastFrame(text: string): RelayFrame {
-  const last = text
-    .split('\n')
-    .filter((line) => line !== '')
-    .at(-1);
-  if (last === undefined) throw new Error('The preview ended the exchange without an answer');
-  return JSON.parse(last) as RelayFrame;
+/** The relay's stream went past what a frame can be. */
+export class RelayStreamTooLargeError extends Error {
+  override name = 'RelayStreamTooLargeError';
+}
+
+const NEWLINE = 10;
+
+/**
+ * The stream's text without its progress lines (no JSON text holds a raw newline), every
+ * chunk counted as progress, and never more of it kept than a frame can be.
+ */
+async function readFrameText(
+  body: ReadableStream<Uint8Array> | null,
+  progress: () => void,
+  signal: AbortSignal,
+): Promise<string> {
+  if (body === null) return '';
+  const reader = body.getReader();
+  const onAbort = () => void reader.cancel(signal.reason).catch(() => undefined);
+  signal.addEventListener('abort', onAbort);
+  const decoder = new TextDecoder();
+  const texts: string[] = [];
+  let kept = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw signal.reason;
+      if (done) break;
+      progress();
+      let from = 0;
+      for (let at = value.indexOf(NEWLINE); ; at = value.indexOf(NEWLINE, from)) {
+        const end = at === -1 ? value.length : at;
+        if (end > from) {
+          kept += end - from;
+          if (kept > RELAY_FRAME_LIMIT_BYTES) {
+            void reader.cancel().catch(() => undefined);
+            throw new RelayStreamTooLargeError(
+              `The preview's answer is over ${RELAY_FRAME_LIMIT_BYTES} bytes`,
+            );
+          }
+          texts.push(decoder.decode(value.subarray(from, end), { stream: true }));
+        }
+        if (at === -1) break;
+        from = at + 1;
+      }
+    }
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+  }
+  texts.push(decoder.decode());
+  return texts.join('');
+}
+
+function frameOf(text: string): RelayFrame {
+  if (text === '') throw new Error('The preview ended the exchange without an answer');
+  return JSON.parse(text) as RelayFrame;
 }
 
 /** A failure of the server's exchange, by the name and message it had there. */
@@ -64,12 +114,11 @@ export function relayExchange(relayUrl: string, fetchImpl: Fetch): FetchExchange
       signal,
     });
     progress();
-    const stream = await readBodyWithProgress(response.body, progress, signal);
-    const text = new TextDecoder().decode(stream);
+    const text = await readFrameText(response.body, progress, signal);
     if (response.status !== 200) {
       throw new RelayRefusedError(`The preview refused the exchange: ${response.status} ${text}`);
     }
-    const frame = lastFrame(text);
+    const frame = frameOf(text);
     if (frame.kind === 'failure') throw relayedFailure(frame.name, frame.message);
     const answer: HttpResponse = {
       status: frame.status,

@@ -16,6 +16,19 @@ export const RELAY_HEADER = 'x-korvan-relay';
 export const RELAY_METHOD_HEADER = 'x-korvan-relay-method';
 export const RELAY_URL_HEADER = 'x-korvan-relay-url';
 
+/**
+ * The most of an answer's body the relay hands back: far above any device-token answer, and
+ * far below what a process can hold as the one base64 text of the frame. Past it the frame is
+ * a failure, which the app logs as a failed request.
+ */
+export const RELAY_ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The most of the relay's stream the app keeps: the frame of an answer at the limit (base64,
+ * headers, JSON), never what a broken stream might go on sending. Progress lines are not kept.
+ */
+export const RELAY_FRAME_LIMIT_BYTES = Math.ceil(RELAY_ANSWER_LIMIT_BYTES / 3) * 4 + 1024 * 1024;
+
 export type RelayFrame =
   | {
       kind: 'response';

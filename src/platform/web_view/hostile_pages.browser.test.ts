@@ -55,6 +55,22 @@ const FORGER = page(`<script>
 </script>`);
 PAGES['/forger'] = FORGER;
 
+// Another site's plain pages, one of which walks its own history as it starts.
+const toForeign = (path: string) =>
+  `'/__harness/redirect?to=' + encodeURIComponent(${OTHER} + ${JSON.stringify(path)})`;
+PAGES['/foreign.plain.html'] = page('<p>foreign</p>');
+PAGES['/walks-twice.plain.html'] = page(`<p>foreign</p><script>
+  history.replaceState(null, '', '?step=1');
+  history.pushState(null, '', '?step=2');
+</script>`);
+PAGES['/walks-thirty.plain.html'] = page(`<p>foreign</p><script>
+  for (var i = 1; i <= 30; i++) history.pushState(null, '', '?step=' + i);
+</script>`);
+// A service page that leaves before its own load (an image holds it) for a foreign page.
+PAGES['/leaves-early'] = page(`<img src="/__harness/hold"><script>
+  setTimeout(function () { location.href = ${toForeign('/foreign.plain.html')}; }, 50);
+</script>`);
+
 let browser: Browser;
 let harness: BridgeHarness;
 let services: ReturnType<typeof installFakePlatform>;
@@ -149,6 +165,43 @@ it('leaves a foreign top-level page without a bridge, a probe or a registration'
     true,
   );
   expect(appErrors).toEqual([]);
+});
+
+/** The frame is back on a service page, after at least `stops` load stops in all. */
+const backOnTheService = (stops: number) => () =>
+  harness.events.filter((event) => event.type === 'loadStop').length >= stops &&
+  harness.frame.url().startsWith(harness.server.serviceOrigin);
+
+describe('a foreign page is left', () => {
+  it('when a service page leaves for it before its own load', async () => {
+    await open('/login');
+    await harness.frame.evaluate("location.href = '/leaves-early'");
+    await until(
+      () => harness.frame.url().startsWith(harness.server.otherOrigin),
+      'the foreign page',
+    );
+    await until(backOnTheService(3), 'the way back to the service');
+
+    expect(harness.events).toContainEqual({ type: 'loadStop', detail: null });
+    expect(signedIn()).toBe(false);
+    expect(appErrors).toEqual([]);
+  });
+
+  it.each([
+    ['replaces its entry and pushes one', '/walks-twice.plain.html'],
+    ['pushes thirty entries', '/walks-thirty.plain.html'],
+  ])('when it %s', async (_case, path) => {
+    await open('/login');
+    await harness.frame.evaluate(`location.href = ${toForeign(path)}`);
+    await until(
+      () => harness.frame.url().startsWith(harness.server.otherOrigin),
+      'the foreign page',
+    );
+    await until(backOnTheService(3), 'the way back to the service', 10_000);
+
+    expect(signedIn()).toBe(false);
+    expect(appErrors).toEqual([]);
+  });
 });
 
 describe('a forged agent hello', () => {

@@ -53,6 +53,17 @@ const PAGES: Record<string, string> = {
     window.addEventListener('korvanbridgeready', function () { window.readyEvents += 1; });
     KorvanBridge.callHandler('echo', 'early').then(function (reply) { window.earlyReply = reply; });
   </script></head><body><p>early</p></body></html>`,
+  // Its first script stands before the page's <meta charset>, where a page may put it.
+  '/script-first': `<!doctype html><html lang="ar" dir="rtl"><head><script>
+    KorvanBridge.callHandler('echo', 'first').then(function (reply) { window.earlyReply = reply; });
+  </script><meta charset="utf-8"><title>t</title></head><body><p>أول</p></body></html>`,
+  // Policies of the page's own, in <meta> tags the preview server never sees.
+  '/meta-csp': `<!doctype html><html><head>
+    <meta http-equiv="Content-Security-Policy" content="script-src 'self'">
+    </head><body><p>strict</p></body></html>`,
+  '/meta-trusted-types': `<!doctype html><html><head>
+    <meta http-equiv="Content-Security-Policy" content="require-trusted-types-for 'script'; trusted-types app">
+    </head><body><p>trusted types</p></body></html>`,
   // A router that sets its URL before it first calls.
   '/spa': `<!doctype html><html><head><script>
     history.replaceState(null, '', '/spa?route=home');
@@ -243,6 +254,33 @@ describe('page calls', () => {
     expect(record).not.toHaveBeenCalled();
   });
 
+  // Nothing outside the web view can post into the app on the phone: here such a message
+  // (another frame of the tab, an opener) is dropped before anything reads it.
+  it('posted from a window outside the web view are dropped unread', async () => {
+    await harness.page.evaluate(`(() => {
+      const parse = JSON.parse;
+      window.forgedParsed = 0;
+      JSON.parse = function (text, reviver) {
+        if (typeof text === 'string' && text.includes('forged')) window.forgedParsed += 1;
+        return parse.call(JSON, text, reviver);
+      };
+      window.addEventListener('message', (event) => {
+        if (event.source !== window) window.outsideHeard = true;
+      });
+      const outside = document.createElement('iframe');
+      outside.style.display = 'none';
+      outside.src = ${JSON.stringify(harness.server.otherOrigin)} + '/forger';
+      document.body.appendChild(outside);
+      window.postMessage(${forgedCall('record')}, '*');
+    })()`);
+    await harness.page.waitForFunction('window.outsideHeard === true');
+    await hostRoundTrip();
+
+    expect(await harness.page.evaluate('window.forgedParsed')).toBe(0);
+    expect(harness.logLines).toEqual([]);
+    expect(record).not.toHaveBeenCalled();
+  });
+
   it('are refused from the main frame once it shows another site', async () => {
     await leaveFor('other', '/second');
     await harness.frame.evaluate(`window.top.postMessage(${forgedCall('record')}, '*')`);
@@ -287,6 +325,7 @@ describe('the page half', () => {
   it.each([
     ['an inline <head> script, before the page has its token', '/early', 'early'],
     ['an SPA page that replaced its URL before its first call', '/spa', 'spa'],
+    ['a script before the page’s <meta charset>', '/script-first', 'first'],
   ])('answers a call from %s', async (_case, path, sent) => {
     await leaveFor('service', path);
     await harness.frame.waitForFunction('window.earlyReply !== undefined');
@@ -296,6 +335,29 @@ describe('the page half', () => {
     });
     expect(await harness.callFromPage('echo', 2)).toMatchObject({ ok: true });
     expect(harness.logLines).toEqual([]);
+  });
+
+  it('says in the console why the page’s own <meta> policy leaves the bridge unanswered', async () => {
+    const console: string[] = [];
+    harness.page.on('console', (message) => console.push(message.text()));
+    await leaveFor('service', '/meta-csp');
+    await until(() => console.some((text) => text.startsWith('Korvan preview: ')), 'the message');
+    expect(console.filter((text) => text.startsWith('Korvan preview: '))).toEqual([
+      expect.stringContaining("A policy in a <meta> tag does not carry the preview's nonce"),
+    ]);
+  });
+
+  it('runs the app’s scripts under a <meta> Trusted Types rule, which comes after the agent', async () => {
+    const console: string[] = [];
+    harness.page.on('console', (message) => console.push(message.text()));
+    await leaveFor('service', '/meta-trusted-types');
+    expect(await harness.callFromPage('echo', 'typed')).toEqual({
+      ok: true,
+      value: { status: 'success', args: ['typed'] },
+    });
+    await harness.controller.evaluateJavascript('window.ranHere = true;');
+    expect(await harness.frame.evaluate('window.ranHere')).toBe(true);
+    expect(console.filter((text) => text.startsWith('Korvan preview: '))).toEqual([]);
   });
 
   it('says it is ready once the token is in', async () => {

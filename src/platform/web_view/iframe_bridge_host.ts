@@ -52,8 +52,19 @@ export class IframeWebView {
   /** The current document has an agent that said hello, and gave this port to answer on. */
   private agentOrigin: string | undefined;
   private agentPort: MessagePort | undefined;
+  /** A document with an agent said hello since the frame's last load event. */
   private agentSeenThisLoad = false;
+  /** That document, when the app can read it (its own origin's): a load is its own or not. */
+  private agentDocument: Document | undefined;
+  /** That document let a navigation through or is going: the next load may be another's. */
+  private agentLeaving = false;
   private committedUrl: string | undefined;
+  /**
+   * The frame shows a document without an agent whose URL the app cannot read (another
+   * site): it may have walked its own history (`pushState`), which no event tells the app,
+   * so a back step would only walk that; it is left by a load in its place instead.
+   */
+  private showingUnseen = false;
   private progress = 0;
   private creep: ReturnType<typeof setInterval> | undefined;
   /** Entries behind the current page in the frame's own history. */
@@ -76,7 +87,7 @@ export class IframeWebView {
       (origin, replies) => this.deliverReplies(origin, replies),
     );
     this.controller = {
-      canGoBack: async () => this.depth > 0,
+      canGoBack: async () => this.depth > 0 && !this.showingUnseen,
       goBack: async () => this.goBack(),
       evaluateJavascript: (source) => this.runInPage(source),
       addJavaScriptHandler: (name, handler) => this.bridge.addJavaScriptHandler(name, handler),
@@ -244,7 +255,18 @@ export class IframeWebView {
 
   private loadUrl(url: string): void {
     this.beginLoad(url);
-    if (!this.send({ type: 'load', url })) this.frame.src = url;
+    if (this.send({ type: 'load', url })) return;
+    if (this.showingUnseen) this.replaceUnseen(url);
+    else this.frame.src = url;
+  }
+
+  /** In the unseen document's own entry, so its history steps are not walked into again. */
+  private replaceUnseen(url: string): void {
+    try {
+      this.frame.contentWindow?.location.replace(url);
+    } catch {
+      this.frame.src = url;
+    }
   }
 
   /** A fresh document in the same frame is the browser's equivalent of a new web view. */
@@ -257,8 +279,29 @@ export class IframeWebView {
     this.loadUrl(url);
   }
 
+  /**
+   * Whether a message came from the frame's page or a frame inside it. Anything else (an
+   * opener, another frame of the tab) is no part of the web view, and nothing of it is
+   * read: reading a message's data copies it, and parsing it costs more.
+   */
+  private fromWebView(source: MessageEventSource | null): boolean {
+    const own = this.frame.contentWindow;
+    if (own === null || source === null || !('parent' in source)) return false;
+    let view: Window = source;
+    // A frame's parents lead to the top window; the depth Chromium allows bounds the walk.
+    for (let depth = 0; depth < 64; depth += 1) {
+      if (view === own) return true;
+      // A window that is gone has no parent.
+      const parent = view.parent as Window | null;
+      if (parent === null || parent === view) return false;
+      view = parent;
+    }
+    return false;
+  }
+
   private onMessage(event: MessageEvent): void {
-    if (event.source === null || event.source !== this.frame.contentWindow) {
+    if (!this.fromWebView(event.source)) return;
+    if (event.source !== this.frame.contentWindow) {
       this.onBridgeCall(event);
       return;
     }
@@ -306,6 +349,7 @@ export class IframeWebView {
         if (this.agentOrigin === origin) this.endLoad(this.committedUrl);
         break;
       case 'leaving':
+        if (this.agentOrigin === origin) this.agentLeaving = true;
         this.beginLoad(typeof message.url === 'string' ? message.url : undefined);
         break;
       case 'navigate':
@@ -343,6 +387,9 @@ export class IframeWebView {
     this.agentPort = port;
     port.onmessage = (event) => this.onPortCall(event.data, origin);
     this.agentSeenThisLoad = true;
+    this.agentDocument = this.readableDocument();
+    this.agentLeaving = false;
+    this.showingUnseen = false;
     this.committedUrl = committed;
     this.countHistory(navigationType);
     this.report(Math.max(this.progress, 50));
@@ -377,6 +424,7 @@ export class IframeWebView {
   /** Drops what belonged to the page that is gone: its scripts and photos end unrun. */
   private forgetPage(): void {
     this.agentOrigin = undefined;
+    this.agentDocument = undefined;
     this.agentPort?.close();
     this.agentPort = undefined;
     for (const id of [...this.scriptsRunning.keys()]) this.finishScript(id);
@@ -388,11 +436,13 @@ export class IframeWebView {
   private onFrameLoad(): void {
     if (this.awaitingFirstPage && this.isInitialBlank()) return;
     this.awaitingFirstPage = false;
-    // A page with an agent reports its own end; its load event may come first.
-    if (this.agentSeenThisLoad) {
+    // A page with an agent reports its own end; its load event may come first. A page it
+    // left for before its own load (a slow image holds it) is another document, judged here.
+    if (this.agentSeenThisLoad && this.isAgentDocumentShown()) {
       this.agentSeenThisLoad = false;
       return;
     }
+    this.agentSeenThisLoad = false;
     // A page without one: a document that is no HTML page (JSON, text, an image) of the
     // app's own origin, which the phone's web view would show too; or another site, or an
     // HTML file the server did not give an agent (the app's own files), whose URL the
@@ -400,10 +450,29 @@ export class IframeWebView {
     this.forgetPage();
     const shown = this.plainDocumentUrl();
     this.committedUrl = shown;
+    this.showingUnseen = shown === undefined;
     if (shown !== undefined) this.hearEscapeIn(this.frame.contentWindow);
     if (!this.loading) this.beginLoad(shown);
     this.countHistory(this.readableNavigationType() ?? (this.goingBack ? 'traverse' : 'push'));
     this.endLoad(shown);
+  }
+
+  private readableDocument(): Document | undefined {
+    try {
+      return this.frame.contentDocument ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Whether the frame still shows the document that said hello. One of the app's origin is
+   * compared itself; of another (a subdomain), it is taken as gone once it let a navigation
+   * through, since a document that no agent greets sends the app nothing.
+   */
+  private isAgentDocumentShown(): boolean {
+    if (this.agentDocument !== undefined) return this.readableDocument() === this.agentDocument;
+    return !this.agentLeaving;
   }
 
   /** How a document of the app's own origin came (a reload adds no entry); unknown elsewhere. */
