@@ -152,7 +152,13 @@ export interface DashboardLinks {
   subdomainOrigin: string;
 }
 
-const EXTERNAL_LINKS: readonly { id: string; href: string; label: string }[] = [
+/** The dashboard's links that the app hands to the device's apps (the end-to-end test clicks each). */
+export const EXTERNAL_LINKS: readonly {
+  id: string;
+  href: string;
+  label: string;
+  target?: string;
+}[] = [
   { id: 'link-whatsapp-short', href: 'https://wa.me/201000000000', label: AR.linkWhatsAppShort },
   {
     id: 'link-whatsapp',
@@ -176,12 +182,18 @@ const EXTERNAL_LINKS: readonly { id: string; href: string; label: string }[] = [
     label: AR.linkAppleMaps,
   },
   { id: 'link-other-site', href: 'https://example.org/', label: AR.linkOtherSite },
+  {
+    id: 'link-other-site-new-window',
+    href: 'https://example.org/',
+    label: AR.linkOtherSiteNewWindow,
+    target: '_blank',
+  },
 ];
 
 export function dashboardPage(links: DashboardLinks): string {
   const external = EXTERNAL_LINKS.map(
     (link) =>
-      `<li><a id="${link.id}" href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></li>`,
+      `<li><a id="${link.id}" href="${escapeHtml(link.href)}"${link.target ? ` target="${escapeHtml(link.target)}"` : ''}>${escapeHtml(link.label)}</a></li>`,
   ).join('\n');
   const subdomainHref = links.subdomainOrigin + DASHBOARD_DIR + DASHBOARD_PAGE;
   return layout(
@@ -203,6 +215,12 @@ export function dashboardPage(links: DashboardLinks): string {
 <img id="photo-preview" alt="${AR.photoPreviewAlt}" hidden>
 </section>
 
+<section id="files-section">
+<h2>${AR.receiptsTitle}</h2>
+<button id="download-receipt" type="button">${AR.downloadMyReceipt}</button>
+<a id="download-label" href="data:text/plain;charset=utf-8,Korvan%20parcel%20label%2017" download="label.txt">${AR.parcelLabel}</a>
+</section>
+
 <section id="location-section">
 <h2>${AR.locationTitle}</h2>
 <button id="show-location" type="button">${AR.showLocation}</button>
@@ -213,7 +231,6 @@ export function dashboardPage(links: DashboardLinks): string {
 <h2>${AR.contactTitle}</h2>
 <ul>
 ${external}
-<li><a id="link-other-site-new-window" href="https://example.org/" target="_blank">${AR.linkOtherSiteNewWindow}</a></li>
 <li><a id="link-subdomain" href="${escapeHtml(subdomainHref)}">${AR.linkSubdomain}</a></li>
 </ul>
 </section>
@@ -283,6 +300,15 @@ function handleImageUpload(dataUrl) {
     preview.hidden = false;
   }
 }
+
+// A file made in the page, handed out as a dashboard hands out exports: a blob: link.
+document.getElementById('download-receipt').addEventListener('click', function () {
+  var receipt = new Blob(['parcel,amount\\n17,120.50\\n'], { type: 'text/csv' });
+  var link = document.createElement('a');
+  link.href = URL.createObjectURL(receipt);
+  link.download = 'receipt.csv';
+  link.click();
+});
 
 document.getElementById('show-location').addEventListener('click', function () {
   callBridge('getCurrentLocation', [], document.getElementById('location-reply'));
