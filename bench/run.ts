@@ -195,7 +195,7 @@ async function main(): Promise<void> {
       print(
         `3. Photo hand-over on the Android road (median of ${PHOTO_RUNS}), the app's own ` +
           `code with a stand-in for the phone: each piece read and turned into base64 in ` +
-          `Node, each script injected with its done message through the DevTools protocol; ` +
+          `Node, each script and its done message one WebSocket message each into the page; ` +
           `from the first read to the last done message, against the page handed the File ` +
           `building the data URL itself (on its clock, cross-origin isolated). Fixed costs: ` +
           `a crossing with no work ${ms(android.emptyCrossingMs)}, one with a piece's ` +

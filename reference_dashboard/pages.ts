@@ -1,6 +1,8 @@
 import { LOGIN_PATH } from '../src/core/config';
 import type { AcceptedRequest, Registration } from './endpoint';
 import { escapeHtml, scriptLiteral } from './html';
+import { AR, PARCEL_STATUS_AR } from './dashboard_texts';
+import { PARCELS, type Parcel } from './orders';
 import { EXAMPLE_PAGE } from './page_kit';
 
 /** The folder of the dashboard's pages, the login page's among them. */
@@ -9,6 +11,9 @@ export const LOGIN_PAGE = LOGIN_PATH.slice(DASHBOARD_DIR.length);
 export const DASHBOARD_PAGE = 'dashboard.php';
 export const PROFILE_PAGE = 'profile.php';
 export const REGISTRATIONS_PAGE = 'registrations.php';
+export const ORDERS_PAGE = 'orders.php';
+/** One parcel's details: parcel.php?number=KRV-1001. */
+export const PARCEL_PAGE = 'parcel.php';
 export const REGISTRATIONS_JSON_PATH = '/__reference/registrations.json';
 /** Answers {"state": "building" | "ready"}: what the building page polls. */
 export const PREVIEW_BUILD_STATUS_PATH = '/__reference/preview-build.json';
@@ -16,22 +21,44 @@ export const PREVIEW_BUILD_STATUS_PATH = '/__reference/preview-build.json';
 export const BUILD_POLL_MS = 1000;
 
 const STYLE = `
-  body { font-family: sans-serif; margin: 0; padding: 16px; background: #f4f5fb; color: #1c1b1f; }
+  body { font-family: 'Noto Sans Arabic', 'Noto Naskh Arabic', 'Noto Sans', sans-serif; margin: 0; padding: 16px; background: #f4f5fb; color: #1c1b1f; line-height: 1.5; }
   h1 { font-size: 1.4rem; margin: 0 0 8px; }
   h2 { font-size: 1.1rem; margin: 0 0 8px; }
   section { background: #fff; border-radius: 8px; padding: 12px; margin: 12px 0; }
-  button, input { font-size: 1rem; margin: 4px 4px 4px 0; }
+  button, input { font: inherit; font-size: 1rem; margin-block: 4px; margin-inline: 0 4px; }
   button { background: #667eea; color: #fff; border: 0; border-radius: 6px; padding: 8px 12px; }
   output, pre { display: block; font-family: monospace; white-space: pre-wrap; word-break: break-all; }
+  /* The app's JSON replies read left to right, on a right-to-left page too. */
+  output, pre { direction: ltr; unicode-bidi: isolate; text-align: left; }
   img { max-width: 100%; }
   li { margin: 6px 0; }
   table { border-collapse: collapse; width: 100%; }
-  td, th { border: 1px solid #ccc; padding: 4px; font-family: monospace; text-align: left; }
+  td, th { border: 1px solid #ccc; padding: 4px; font-family: monospace; text-align: start; }
+  .brand { background: #667eea; color: #fff; margin: -16px -16px 16px; padding: 12px 16px; font-weight: bold; }
+  .actions a, .card-link { display: block; background: #fff; border: 1px solid #d6d9f5; border-radius: 8px; padding: 10px 12px; margin: 8px 0; color: #3949ab; text-decoration: none; }
+  .developer { background: #eceef6; font-size: 0.9rem; }
+  dl { display: grid; grid-template-columns: auto 1fr; gap: 6px 12px; margin: 0; }
+  dt { color: #5f6368; }
+  dd { margin: 0; }
+  .status { display: inline-block; border-radius: 12px; padding: 0 8px; background: #e8eaf6; font-size: 0.9rem; }
+  /* Numbers, phone numbers and ids read left to right inside Arabic text. */
+  bdi, .ltr { direction: ltr; unicode-bidi: isolate; }
 `;
 
-function layout(title: string, body: string, script = '', style = ''): string {
+type Language = 'ar' | 'en';
+
+function layout(
+  title: string,
+  body: string,
+  script = '',
+  style = '',
+  language: Language = 'en',
+): string {
+  const dir = language === 'ar' ? 'rtl' : 'ltr';
+  const brand =
+    language === 'ar' ? `<header class="brand">${escapeHtml(AR.serviceName)}</header>\n` : '';
   return `<!DOCTYPE html>
-<html lang="en">
+<html lang="${language}" dir="${dir}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -39,7 +66,7 @@ function layout(title: string, body: string, script = '', style = ''): string {
 <style>${STYLE}${style}</style>
 </head>
 <body>
-${body}
+${brand}${body}
 ${script ? `<script>\n${script}\n</script>` : ''}
 </body>
 </html>
@@ -87,16 +114,16 @@ function storedClientId() {
 
 export function loginPage(): string {
   return layout(
-    'Client login',
-    `<h1>Client login</h1>
+    AR.loginTitle,
+    `<h1>${AR.loginTitle}</h1>
 <section>
 <form id="login-form" action="${DASHBOARD_PAGE}" method="get">
-<label for="login-client-id">Client id</label>
+<label for="login-client-id">${AR.loginClientId}</label>
 <input id="login-client-id" name="client_id" autocomplete="username" required>
-<button id="login-submit" type="submit">Sign in</button>
+<button id="login-submit" type="submit">${AR.loginSubmit}</button>
 </form>
 <output id="login-error" role="alert"></output>
-<p id="login-current" hidden>Signed in as <strong id="login-current-id"></strong>: <a id="login-go-dashboard" href="${DASHBOARD_PAGE}">go to the dashboard</a></p>
+<p id="login-current" hidden>${AR.loginSignedInAs} <strong><bdi id="login-current-id"></bdi></strong>: <a id="login-go-dashboard" href="${DASHBOARD_PAGE}">${AR.loginGoDashboard}</a></p>
 </section>`,
     `
 var current = localStorage.getItem('client_id') || localStorage.getItem('user_id');
@@ -108,13 +135,15 @@ document.getElementById('login-form').addEventListener('submit', function (event
   event.preventDefault();
   var id = document.getElementById('login-client-id').value.trim();
   if (!id) {
-    document.getElementById('login-error').textContent = 'Enter your client id.';
+    document.getElementById('login-error').textContent = ${scriptLiteral(AR.loginMissingId)};
     return;
   }
   localStorage.setItem('client_id', id);
   location.assign(${scriptLiteral(DASHBOARD_PAGE)});
 });
 `,
+    '',
+    'ar',
   );
 }
 
@@ -123,87 +152,112 @@ export interface DashboardLinks {
   subdomainOrigin: string;
 }
 
-const EXTERNAL_LINKS: readonly { id: string; href: string; label: string }[] = [
-  { id: 'link-whatsapp-short', href: 'https://wa.me/201000000000', label: 'WhatsApp (wa.me)' },
+/** The dashboard's links that the app hands to the device's apps (the end-to-end test clicks each). */
+export const EXTERNAL_LINKS: readonly {
+  id: string;
+  href: string;
+  label: string;
+  target?: string;
+}[] = [
+  { id: 'link-whatsapp-short', href: 'https://wa.me/201000000000', label: AR.linkWhatsAppShort },
   {
     id: 'link-whatsapp',
     href: 'https://api.whatsapp.com/send?phone=201000000000',
-    label: 'WhatsApp (api.whatsapp.com)',
+    label: AR.linkWhatsApp,
   },
-  { id: 'link-tel', href: 'tel:+201000000000', label: 'Call us' },
+  { id: 'link-tel', href: 'tel:+201000000000', label: AR.linkTel },
   {
     id: 'link-google-maps',
     href: 'https://maps.google.com/?q=30.0444,31.2357',
-    label: 'Google Maps',
+    label: AR.linkGoogleMaps,
   },
   {
     id: 'link-google-short-maps',
     href: 'https://goo.gl/maps/korvanDepot',
-    label: 'Google Maps (goo.gl)',
+    label: AR.linkGoogleShortMaps,
   },
-  { id: 'link-apple-maps', href: 'https://maps.apple.com/?q=30.0444,31.2357', label: 'Apple Maps' },
-  { id: 'link-other-site', href: 'https://example.org/', label: 'Another site' },
+  {
+    id: 'link-apple-maps',
+    href: 'https://maps.apple.com/?q=30.0444,31.2357',
+    label: AR.linkAppleMaps,
+  },
+  { id: 'link-other-site', href: 'https://example.org/', label: AR.linkOtherSite },
+  {
+    id: 'link-other-site-new-window',
+    href: 'https://example.org/',
+    label: AR.linkOtherSiteNewWindow,
+    target: '_blank',
+  },
 ];
 
 export function dashboardPage(links: DashboardLinks): string {
   const external = EXTERNAL_LINKS.map(
     (link) =>
-      `<li><a id="${link.id}" href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></li>`,
+      `<li><a id="${link.id}" href="${escapeHtml(link.href)}"${link.target ? ` target="${escapeHtml(link.target)}"` : ''}>${escapeHtml(link.label)}</a></li>`,
   ).join('\n');
   const subdomainHref = links.subdomainOrigin + DASHBOARD_DIR + DASHBOARD_PAGE;
   return layout(
-    'Client dashboard',
-    `<h1>Client dashboard</h1>
-<p>Client: <strong id="dashboard-client-id"></strong></p>
-<p>App bridge: <span id="bridge-status" data-state="waiting">waiting</span></p>
+    AR.dashboardTitle,
+    `<h1>${AR.dashboardTitle}</h1>
+<p>${AR.clientLabel} <strong><bdi id="dashboard-client-id"></bdi></strong></p>
+<p>${AR.bridgeLabel} <span id="bridge-status" class="ltr" data-state="waiting">waiting</span></p>
+<nav class="actions"><a id="link-orders" href="${ORDERS_PAGE}">${AR.ordersLink}</a></nav>
 
 <section id="photo-section">
-<h2>Photo</h2>
-<button id="take-photo" type="button">Take a photo</button>
-<button id="pick-photo" type="button">Choose from gallery</button>
+<h2>${AR.photoTitle}</h2>
+<button id="take-photo" type="button">${AR.takePhoto}</button>
+<button id="pick-photo" type="button">${AR.pickPhoto}</button>
 <output id="photo-reply"></output>
-<label for="photo-file">Photo file</label>
+<label for="photo-file">${AR.photoFile}</label>
 <input id="photo-file" name="photo" type="file" accept="image/*">
 <output id="photo-file-info"></output>
 <output id="photo-upload-info"></output>
-<img id="photo-preview" alt="Chosen photo" hidden>
+<img id="photo-preview" alt="${AR.photoPreviewAlt}" hidden>
+</section>
+
+<section id="files-section">
+<h2>${AR.receiptsTitle}</h2>
+<button id="download-receipt" type="button">${AR.downloadMyReceipt}</button>
+<a id="download-label" href="data:text/plain;charset=utf-8,Korvan%20parcel%20label%2017" download="label.txt">${AR.parcelLabel}</a>
 </section>
 
 <section id="location-section">
-<h2>My position</h2>
-<button id="show-location" type="button">Show my position</button>
+<h2>${AR.locationTitle}</h2>
+<button id="show-location" type="button">${AR.showLocation}</button>
 <output id="location-reply"></output>
 </section>
 
-<section id="session-section">
-<h2>Saved values</h2>
-<label for="session-key">Key</label> <input id="session-key" value="favourite_branch">
-<label for="session-value">Value</label> <input id="session-value" value="Cairo">
-<button id="session-save" type="button">Save</button>
-<button id="session-read" type="button">Read</button>
-<output id="session-reply"></output>
-</section>
-
 <section id="links-section">
-<h2>Links</h2>
+<h2>${AR.contactTitle}</h2>
 <ul>
 ${external}
-<li><a id="link-other-site-new-window" href="https://example.org/" target="_blank">Another site in a new window</a></li>
-<li><a id="link-subdomain" href="${escapeHtml(subdomainHref)}">This dashboard on a subdomain</a></li>
-<li><a id="link-profile" href="${PROFILE_PAGE}">My profile</a></li>
-<li><a id="link-registrations" href="${REGISTRATIONS_PAGE}">Device registrations</a></li>
-<li><a id="link-example-page" href="${EXAMPLE_PAGE}">The page kit's example page</a></li>
+<li><a id="link-subdomain" href="${escapeHtml(subdomainHref)}">${AR.linkSubdomain}</a></li>
+</ul>
+</section>
+
+<section id="session-section" class="developer">
+<h2>${AR.developerTitle}</h2>
+<h3>${AR.savedValuesTitle}</h3>
+<label for="session-key">${AR.sessionKey}</label> <input id="session-key" value="favourite_branch">
+<label for="session-value">${AR.sessionValue}</label> <input id="session-value" value="Cairo">
+<button id="session-save" type="button">${AR.sessionSave}</button>
+<button id="session-read" type="button">${AR.sessionRead}</button>
+<output id="session-reply"></output>
+<ul>
+<li><a id="link-profile" href="${PROFILE_PAGE}">${AR.linkProfile}</a></li>
+<li><a id="link-registrations" href="${REGISTRATIONS_PAGE}">${AR.linkRegistrations}</a></li>
+<li><a id="link-example-page" href="${EXAMPLE_PAGE}">${AR.linkExamplePage}</a></li>
 </ul>
 </section>
 
 <section id="logout-section">
-<button id="logout" type="button">Sign out</button>
+<button id="logout" type="button">${AR.logout}</button>
 <output id="logout-reply"></output>
 </section>`,
     `${BRIDGE_SCRIPT}
 var clientId = storedClientId();
 var clientLabel = document.getElementById('dashboard-client-id');
-clientLabel.textContent = clientId || '(not signed in)';
+clientLabel.textContent = clientId || ${scriptLiteral(AR.notSignedIn)};
 clientLabel.dataset.state = clientId ? 'signed-in' : 'signed-out';
 if (clientId) {
   document.getElementById('link-profile').href =
@@ -247,6 +301,15 @@ function handleImageUpload(dataUrl) {
   }
 }
 
+// A file made in the page, handed out as a dashboard hands out exports: a blob: link.
+document.getElementById('download-receipt').addEventListener('click', function () {
+  var receipt = new Blob(['parcel,amount\\n17,120.50\\n'], { type: 'text/csv' });
+  var link = document.createElement('a');
+  link.href = URL.createObjectURL(receipt);
+  link.download = 'receipt.csv';
+  link.click();
+});
+
 document.getElementById('show-location').addEventListener('click', function () {
   callBridge('getCurrentLocation', [], document.getElementById('location-reply'));
 });
@@ -271,6 +334,93 @@ document.getElementById('logout').addEventListener('click', function () {
   });
 });
 `,
+    '',
+    'ar',
+  );
+}
+
+const money = (amount: number) => `<bdi>${amount.toLocaleString('en-US')}</bdi> ${AR.currency}`;
+const parcelHref = (parcel: Parcel) => `${PARCEL_PAGE}?number=${encodeURIComponent(parcel.number)}`;
+
+export function ordersPage(): string {
+  const items = PARCELS.map(
+    (
+      parcel,
+    ) => `<li><a class="card-link" data-testid="order" href="${escapeHtml(parcelHref(parcel))}">
+<strong><bdi>${escapeHtml(parcel.number)}</bdi></strong> · ${escapeHtml(parcel.recipient)}<br>
+<span class="status" data-status="${parcel.status}">${PARCEL_STATUS_AR[parcel.status]}</span> ${money(parcel.cod)}
+</a></li>`,
+  ).join('\n');
+  return layout(
+    AR.ordersTitle,
+    `<h1>${AR.ordersTitle}</h1>
+<ul id="orders-list" class="plain">
+${items}
+</ul>
+<p><a id="link-dashboard" href="${DASHBOARD_PAGE}">${AR.backToDashboard}</a></p>`,
+    '',
+    '.plain { list-style: none; padding: 0; }',
+    'ar',
+  );
+}
+
+/** What the receipt file holds, one "field,value" line each; the page makes the file. */
+export function receiptLines(parcel: Parcel): string[][] {
+  return [
+    [AR.parcelNumber, parcel.number],
+    [AR.parcelStatus, PARCEL_STATUS_AR[parcel.status]],
+    [AR.parcelRecipient, parcel.recipient],
+    [AR.parcelAddress, parcel.address],
+    [AR.parcelCod, `${parcel.cod} ${AR.currency}`],
+    [AR.parcelDate, parcel.ordered],
+  ];
+}
+
+export function parcelPage(parcel: Parcel | undefined): string {
+  if (!parcel) {
+    return layout(
+      AR.parcelTitle,
+      `<h1>${AR.parcelTitle}</h1>
+<p id="parcel-missing">${AR.parcelNotFound}</p>
+<p><a id="link-orders" href="${ORDERS_PAGE}">${AR.backToOrders}</a></p>`,
+      '',
+      '',
+      'ar',
+    );
+  }
+  const rows = receiptLines(parcel)
+    .map(([name, value]) => `<dt>${escapeHtml(name ?? '')}</dt><dd>${escapeHtml(value ?? '')}</dd>`)
+    .join('\n');
+  const where = `${parcel.latitude},${parcel.longitude}`;
+  const geo = `geo:${where}?q=${where}`;
+  const phoneDigits = parcel.phone.replace(/[^0-9]/g, '');
+  const fileName = `receipt-${parcel.number}.csv`;
+  return layout(
+    `${AR.parcelTitle} ${parcel.number}`,
+    `<h1>${AR.parcelTitle}</h1>
+<section id="parcel-details" data-number="${escapeHtml(parcel.number)}">
+<dl>
+${rows}
+</dl>
+</section>
+<nav class="actions">
+<a id="parcel-map" href="${escapeHtml(geo)}">${AR.parcelOnMap}</a>
+<a id="parcel-call" href="tel:${escapeHtml(parcel.phone)}">${AR.callRecipient} <bdi>${escapeHtml(parcel.phone)}</bdi></a>
+<a id="parcel-whatsapp" href="https://wa.me/${phoneDigits}">${AR.whatsappRecipient}</a>
+<a id="receipt-download" download="${escapeHtml(fileName)}" href="#">${AR.receiptDownload}</a>
+</nav>
+<p><a id="link-orders" href="${ORDERS_PAGE}">${AR.backToOrders}</a></p>`,
+    `
+// A file made in the page, as the service's receipts are: a blob: link, not a server's.
+var lines = JSON.parse(${scriptLiteral(JSON.stringify(receiptLines(parcel)))});
+function csvField(text) { return '"' + String(text).replace(/"/g, '""') + '"'; }
+var csv = lines.map(function (line) { return line.map(csvField).join(','); }).join('\\r\\n');
+// The byte-order mark lets spreadsheet programs read the Arabic as UTF-8.
+var receipt = new Blob(['\\ufeff' + csv + '\\r\\n'], { type: 'text/csv;charset=utf-8' });
+document.getElementById('receipt-download').href = URL.createObjectURL(receipt);
+`,
+    '',
+    'ar',
   );
 }
 

@@ -14,6 +14,8 @@ import {
   DASHBOARD_DIR,
   DASHBOARD_PAGE,
   LOGIN_PAGE,
+  ORDERS_PAGE,
+  PARCEL_PAGE,
   PROFILE_PAGE,
   PREVIEW_BUILD_STATUS_PATH,
   REGISTRATIONS_JSON_PATH,
@@ -24,12 +26,15 @@ import {
   loginPage,
   noPreviewBuildPage,
   notFoundPage,
+  ordersPage,
+  parcelPage,
   profilePage,
   registrationsPage,
   registrationsPageNumber,
   REGISTRATIONS_PER_PAGE,
   REQUESTS_ON_PAGE,
 } from './pages';
+import { findParcel } from './orders';
 import { readPageKitFile } from './page_kit';
 import { PROJECT_DIR } from './cli_flags';
 import { RegistrationStore, type RegistrationsView } from './registration_store';
@@ -217,6 +222,12 @@ export async function createReferenceServer(
           return html(200, loginPage());
         case DASHBOARD_PAGE:
           return html(200, dashboardPage({ subdomainOrigin: subdomainOrigin(origin) }));
+        case ORDERS_PAGE:
+          return html(200, ordersPage());
+        case PARCEL_PAGE: {
+          const parcel = findParcel(query.get('number'));
+          return html(parcel ? 200 : 404, parcelPage(parcel));
+        }
         case PROFILE_PAGE:
           return html(200, profilePage(query.get('client_id') ?? undefined));
         case REGISTRATIONS_PAGE: {
@@ -327,6 +338,10 @@ export async function createReferenceServer(
           reply = { ...reply, body };
         }
         _send(response, reply, origin);
+      })
+      .catch((error: unknown) => {
+        options.log?.(`Answer failed: ${error instanceof Error ? error.message : String(error)}`);
+        response.destroy();
       });
   });
 

@@ -21,32 +21,35 @@ function sameSource(a: LibraryProps['source'], b: LibraryProps['source']): boole
  * it changes, and the ref's commands going to the native view.
  */
 export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
-  const [view] = useState<NativeWebView>(() => {
+  const [phone] = useState<PhoneModel>(() => {
     if (!installed) throw new Error('No phone model installed');
-    return installed.createView();
+    return installed;
   });
+  const [view] = useState<NativeWebView>(() => phone.createView());
   view.props = props;
   const lastSource = useRef<LibraryProps['source'] | null>(null);
 
   useImperativeHandle(
     ref,
     () => ({
-      injectJavaScript: (script: string) => view.injectJavaScript(script),
-      goBack: () => view.goBack(),
-      stopLoading: () => view.stopLoading(),
+      injectJavaScript: (script: string) => phone.onUiMount(() => view.injectJavaScript(script)),
+      goBack: () => phone.onUiMount(() => view.goBack()),
+      stopLoading: () => phone.onUiMount(() => view.stopLoading()),
       // As patches/ adds it: a reply through the sender's JavaScriptReplyProxy.
-      postMessageToSender: (sender: number, text: string) => view.postMessageToSender(sender, text),
+      postMessageToSender: (sender: number, text: string) =>
+        phone.onUiMount(() => view.postMessageToSender(sender, text)),
     }),
-    [view],
+    [phone, view],
   );
 
   useEffect(() => {
     const changed = lastSource.current === null || !sameSource(lastSource.current, props.source);
     if (changed) lastSource.current = props.source;
-    view.propsUpdated(changed ? props.source : null);
-  }, [view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
+    const source = changed ? props.source : null;
+    phone.onUiMount(() => view.propsUpdated(source));
+  }, [phone, view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
 
-  useEffect(() => () => view.drop(), [view]);
+  useEffect(() => () => phone.onUiMount(() => view.drop()), [phone, view]);
 
   return null;
 });

@@ -641,6 +641,9 @@ class CameraOnTheClock implements ImagePicker {
   pickImage(_request: ImagePickRequest): Promise<string | undefined> {
     return new Promise((resolve) => this.phone.clock.after(this.pickMs, () => resolve(PHOTO)));
   }
+  async takeLostPick(): Promise<string | undefined> {
+    return undefined;
+  }
 }
 
 /** The screen's controller, as the web view handed it over. */

@@ -4,6 +4,8 @@ import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview
 
 import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../../core/texts';
 import { originOf } from './bridge_host';
+import { PageFileDownloads } from './page_file_downloads';
+import { downloadsFolderWriter } from './page_file_writer.native';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
 
@@ -59,6 +61,8 @@ export function androidSettingProps(settings: WebViewSettings): Partial<LibraryP
 class NativeWebViewSession {
   readonly bridge: ReactNativeWebViewBridge;
   readonly controller: WebViewController;
+  /** The page's downloads: blob: and data: files read in the page, written to Downloads. */
+  private readonly downloads: PageFileDownloads;
   /** From the last event that told; no answer until the first one. */
   private lastCanGoBack: boolean | undefined;
   /** The URL of the last main-frame commit. */
@@ -80,6 +84,10 @@ class NativeWebViewSession {
       // Our patch of the library (patches/): through the sender's JavaScriptReplyProxy.
       postToSender: (sender, text) => webView.current?.postMessageToSender(sender, text),
     });
+    this.downloads = new PageFileDownloads(
+      (script) => webView.current?.injectJavaScript(script),
+      downloadsFolderWriter,
+    );
     this.controller = {
       canGoBack: async () => this.lastCanGoBack,
       goBack: async () => {
@@ -94,6 +102,7 @@ class NativeWebViewSession {
       recreate: (url) => {
         // Scripts still open belong to the dead page; its history died with it.
         this.bridge.pageGone();
+        this.downloads.pageLeft();
         this.committedUrl = undefined;
         this.loadUnderWay = false;
         this.lastCanGoBack = false;
@@ -113,6 +122,8 @@ class NativeWebViewSession {
     // replaceState, a #fragment) included, with `loading` true while a load is under
     // way, so a router's replaceState at start looks like a new page.
     onLoadStart: ({ nativeEvent }) => {
+      // A new document: a file the last one was handing over is lost with it.
+      if (nativeEvent.loading) this.downloads.pageLeft();
       this.lastCanGoBack = nativeEvent.canGoBack;
       const previous = this.committedUrl;
       this.committedUrl = nativeEvent.url;
@@ -167,12 +178,21 @@ class NativeWebViewSession {
       if (answer === 'allow') this.controller.loadUrl(url);
     },
     // Our patch adds the listener's word on the frame and the sender's reply proxy.
-    onMessage: ({ nativeEvent }) =>
+    onMessage: ({ nativeEvent }) => {
+      if (this.downloads.onMessage(nativeEvent.data)) return;
       this.bridge.onMessage(nativeEvent.data, {
         url: nativeEvent.url,
         isMainFrame: nativeEvent.isMainFrame,
         sender: nativeEvent.sender,
-      }),
+      });
+    },
+    // The patched library (patches/…+008+page-downloads) tells of every download the page
+    // makes; each ends with one outcome for the screen.
+    onPageDownload: ({ nativeEvent }) => {
+      void this.downloads
+        .handle(nativeEvent)
+        .then((outcome) => this.props.handlers.onDownloadEnded(this.controller, outcome));
+    },
     // Android 8+; the library keeps the app alive, but this native view can never draw again.
     onRenderProcessGone: ({ nativeEvent }) =>
       this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),

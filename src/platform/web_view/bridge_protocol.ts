@@ -113,7 +113,7 @@ function callOf(message: Record<string, unknown>): BridgeCall | undefined {
 export type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: string };
 
 /** A reply ready for the page: the call it settles and how. */
-export interface BridgeReply {
+export interface SettledCall {
   id: string;
   outcome: ReplyOutcome;
 }

@@ -95,6 +95,7 @@ afterAll(async () => {
 let answerPick: ((path: string) => void) | undefined;
 const heldPicker: ImagePicker = {
   pickImage: () => new Promise((resolve) => (answerPick = resolve)),
+  takeLostPick: async () => undefined,
 };
 
 async function open(firstPath: string): Promise<void> {
