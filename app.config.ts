@@ -52,7 +52,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'korvan-client',
   // versionName: package.json's version is the one place it moves (npm version).
   version,
-  orientation: 'portrait',
+  // The phone's own: turned, or in a dock, the page follows (and is kept, configChanges).
+  orientation: 'default',
   icon: './assets/images/logo_white.png',
   primaryColor: BRAND,
   assetBundlePatterns: ['assets/images/*'],
@@ -73,12 +74,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.CAMERA',
+      // A service page's camera-and-microphone request is granted whole or not at all
+      // (PermissionRequest.grant), so the microphone is the page's as the camera is.
+      // Chromium's AudioManagerAndroid wants the audio settings one beside it.
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.POST_NOTIFICATIONS',
     ],
     // WRITE_EXTERNAL_STORAGE is not here: the camera needs it up to Android 9
     // (plugins/with_camera_storage_permission.js).
     blockedPermissions: [
-      'android.permission.RECORD_AUDIO',
       'android.permission.VIBRATE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -97,7 +102,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-location',
       { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
     ],
-    ['expo-image-picker', { microphonePermission: false }],
+    // Its microphone switch off would block RECORD_AUDIO, which service pages now get.
+    'expo-image-picker',
     // The launch window before the first frame: the splash's colour and logo, so the
     // two read as one.
     [
@@ -116,5 +122,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_kept_source_map',
     './plugins/with_no_data_extraction',
     './plugins/with_optional_camera',
+    './plugins/with_config_changes',
   ],
 });

@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -21,6 +22,21 @@ const nativeModules = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  // Most of the code is promises: one nobody awaits or catches fails without a word, and
+  // one handed where a plain callback is expected is never awaited.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.web.json', './docs/tsconfig.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     ignores: ['**/*.json', 'node_modules/**', 'dist/**', 'android/**', 'artifacts/**', '.expo/**'],
   },

@@ -15,6 +15,7 @@ module.exports = {
   // their first test (test/setup_native.ts), under a limit of its own.
   testTimeout: 20000,
   reporters: ['default', '<rootDir>/test/summary_reporter.js'],
+  testSequencer: '<rootDir>/test/slow_first_sequencer.js',
   projects: [
     {
       ...node,
@@ -23,6 +24,8 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/reference_dashboard/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        // The test helpers' own tests.
+        '<rootDir>/test/*.test.ts',
         '<rootDir>/test/android_webview_model/*.test.ts',
       ],
       testPathIgnorePatterns: ['\\.browser\\.test\\.ts$'],

@@ -178,7 +178,9 @@ export async function measureBridgeRoundTrips(
   origin: string,
   cases: readonly BridgeCase[] = BRIDGE_CASES,
 ): Promise<BridgeTiming[]> {
+  // The browser's own clock: the figures are the app's as a person runs it.
   const app = await PreviewApp.open(browser, origin, {
+    realClock: true,
     beforeStart: (page) => isolateOrigin(page.context(), origin),
   });
   try {

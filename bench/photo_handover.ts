@@ -145,10 +145,13 @@ async function _pageOwnAndWait(app: PreviewApp, file: JpegFile): Promise<void> {
 
 /** The app, signed in, with the marks, the light handleImageUpload and the baseline's port. */
 async function _openApp(browser: Browser, origin: string, isolated: boolean): Promise<PreviewApp> {
+  // The browser's own clock: the figures are the app's as a person runs it.
   const app = await PreviewApp.open(
     browser,
     origin,
-    isolated ? { beforeStart: (page) => isolateOrigin(page.context(), origin) } : {},
+    isolated
+      ? { realClock: true, beforeStart: (page) => isolateOrigin(page.context(), origin) }
+      : { realClock: true },
   );
   if (isolated && (await app.page.evaluate('crossOriginIsolated')) !== true) {
     throw new Error('The preview is not cross-origin isolated');

@@ -102,6 +102,8 @@ export async function measureStarts(
         const opened = await PreviewApp.open(browser, previewOrigin, {
           guardOutsideRequests: false,
           waitForLoginPage: false,
+          // The span comes from the browser's resource timings, less the real two seconds.
+          realClock: true,
         });
         return { page: opened.page, close: () => opened.close() };
       },

@@ -10,7 +10,7 @@ import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { PROJECT_DIR } from '../reference_dashboard/cli_flags';
 import { EAGER_COMPILE_HINT } from '../reference_dashboard/eager_chunk';
-import { DASHBOARD_DIR, PROFILE_PAGE } from '../reference_dashboard/pages';
+import { DASHBOARD_DIR, EXTERNAL_LINKS, PROFILE_PAGE } from '../reference_dashboard/pages';
 import { subdomainOrigin } from '../reference_dashboard/server';
 import { LOGIN_PATH } from '../src/core/config';
 import { FRAME_SANDBOX } from '../src/platform/web_view/iframe_bridge_host';
@@ -82,6 +82,7 @@ describe('start', () => {
     const loginRequests: string[] = [];
     const opened = await openApp({
       waitForLoginPage: false,
+      realClock: true,
       // A paused clock: the two seconds pass only when the test says so.
       beforeStart: async (page) => {
         await page.clock.install();
@@ -115,7 +116,7 @@ describe('start', () => {
   });
 
   it('gets the part after the splash compiled while the splash shows', async () => {
-    const opened = await openApp();
+    const opened = await openApp({ realClock: true });
     // A script text: the test's own transform would rewrite an async function.
     const chunk = (await opened.page.evaluate(`(() => {
       const entry = performance
@@ -157,7 +158,11 @@ describe('start', () => {
     };
 
     it('is the packaged picture, scaled into its 120 px box', async () => {
-      const opened = await openApp({ waitForLoginPage: false, beforeStart: pauseClock });
+      const opened = await openApp({
+        waitForLoginPage: false,
+        realClock: true,
+        beforeStart: pauseClock,
+      });
       const logo = opened.screen('splash-logo');
       await logo.waitFor({ timeout: STEP_TIMEOUT_MS });
       await opened.page.waitForFunction(
@@ -175,6 +180,7 @@ describe('start', () => {
     it('gives way to the truck icon when the picture cannot be loaded', async () => {
       const opened = await openApp({
         waitForLoginPage: false,
+        realClock: true,
         beforeStart: async (page) => {
           await page.route('**/logo_white*.png', (route) => route.abort());
           await pauseClock(page);
@@ -346,6 +352,31 @@ describe('photo from the gallery', () => {
   });
 });
 
+describe('files the page hands out', () => {
+  it.each([
+    [
+      'a receipt made in the page, through a blob: link',
+      '#download-receipt',
+      'receipt.csv',
+      'parcel,amount\n17,120.50\n',
+    ],
+    ['a data: link', '#download-label', 'label.txt', 'Korvan parcel label 17'],
+  ])('saves %s and says so', async (_name, control, fileName, content) => {
+    const opened = await openApp();
+    await opened.signIn('17');
+
+    const download = opened.page.waitForEvent('download', { timeout: STEP_TIMEOUT_MS });
+    await opened.frame.locator(control).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(fileName);
+    const stream = await saved.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(content);
+    expect(await opened.waitForNotice('تم حفظ الملف في التنزيلات')).toBe(GREEN);
+  });
+});
+
 describe('position', () => {
   it.each([
     [
@@ -415,29 +446,23 @@ describe('links', () => {
   }, 60_000);
   afterAll(() => linksApp?.close());
 
-  it.each([
-    ['#link-whatsapp-short', 'https://wa.me/201000000000'],
-    ['#link-whatsapp', 'https://api.whatsapp.com/send?phone=201000000000'],
-    ['#link-tel', 'tel:+201000000000'],
-    ['#link-google-maps', 'https://maps.google.com/?q=30.0444,31.2357'],
-    ['#link-google-short-maps', 'https://goo.gl/maps/korvanDepot'],
-    ['#link-apple-maps', 'https://maps.apple.com/?q=30.0444,31.2357'],
-    ['#link-other-site', 'https://example.org/'],
-    ['#link-other-site-new-window', 'https://example.org/'],
-  ])('%s goes to the launcher; the web view stays on its page', async (link, url) => {
-    const page = await linksApp.webViewFrame();
-    await page.evaluate('window.__samePage = true');
-    const before = (await linksApp.openedUrls()).length;
-    await linksApp.frame.locator(link).click();
-    await linksApp.page.waitForFunction(`window.__openedUrls.length > ${before}`, undefined, {
-      timeout: STEP_TIMEOUT_MS,
-    });
-    expect((await linksApp.openedUrls()).slice(before)).toEqual([url]);
-    expect(page.url()).toBe(preview.origin + DASHBOARD_PATH);
-    expect(await page.evaluate('window.__samePage === true')).toBe(true);
-    expect(linksApp.outsideRequests).toEqual([]);
-    expect(linksApp.extraPages).toEqual([]);
-  });
+  it.each(EXTERNAL_LINKS.map(({ id, href }) => [`#${id}`, href]))(
+    '%s goes to the launcher; the web view stays on its page',
+    async (link, url) => {
+      const page = await linksApp.webViewFrame();
+      await page.evaluate('window.__samePage = true');
+      const before = (await linksApp.openedUrls()).length;
+      await linksApp.frame.locator(link).click();
+      await linksApp.page.waitForFunction(`window.__openedUrls.length > ${before}`, undefined, {
+        timeout: STEP_TIMEOUT_MS,
+      });
+      expect((await linksApp.openedUrls()).slice(before)).toEqual([url]);
+      expect(page.url()).toBe(preview.origin + DASHBOARD_PATH);
+      expect(await page.evaluate('window.__samePage === true')).toBe(true);
+      expect(linksApp.outsideRequests).toEqual([]);
+      expect(linksApp.extraPages).toEqual([]);
+    },
+  );
 
   it('keeps a page on a subdomain of the service in the web view', async () => {
     const before = await linksApp.openedUrls();
@@ -500,7 +525,7 @@ describe('back (Escape)', () => {
 
     // Started again: the splash, then the main screen on the login page.
     await closed.getByText('ابدأ من جديد', { exact: true }).click();
-    await opened.screen('splash').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await opened.skipSplash();
     await opened.screen('client-webview-screen').waitFor({ timeout: STEP_TIMEOUT_MS });
     await (
       await opened.webViewFrame()

@@ -5,9 +5,12 @@ const { withAndroidManifest } = require('expo/config-plugins');
 
 // canOpenURL resolves an ACTION_VIEW intent for the URL, so each scheme is declared
 // with that action. The WhatsApp packages alone do not make whatsapp: links visible:
-// the scheme is declared as well, like sms: and smsto: for the messaging apps.
-const VIEW_SCHEMES = ['https', 'http', 'tel', 'mailto', 'geo', 'sms', 'smsto', 'whatsapp'];
-const PACKAGES = ['com.whatsapp', 'com.whatsapp.w4b', 'com.google.android.apps.maps'];
+// the scheme is declared as well, like sms: and smsto: for the messaging apps. The
+// preview's launcher reads the same list.
+const {
+  viewSchemes: VIEW_SCHEMES,
+  appPackages: PACKAGES,
+} = require('../src/platform/url_launcher/launchable_links.json');
 const VIEW = 'android.intent.action.VIEW';
 
 /**

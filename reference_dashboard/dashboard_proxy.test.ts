@@ -69,10 +69,10 @@ afterAll(async () => {
   await new Promise<void>((resolve) => developer.close(() => resolve()));
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   seen = [];
   answersEndpoint = false;
-  preview.registrations.clear();
+  await preview.registrations.clear();
 });
 
 describe('a developer dashboard behind the preview', () => {

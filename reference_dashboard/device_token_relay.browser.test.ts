@@ -12,7 +12,7 @@ import { launchChromium } from '../test/chromium';
 import { DEVICE_TOKENS_PATH, LOGIN_PATH, overrideServiceOriginForTests } from '../src/core/config';
 import { ApiService } from '../src/core/services/api_service';
 import { installFakePlatform } from '../src/platform/fake_platform';
-import { NodeHttpClientFactory } from '../src/platform/http/node_http_client';
+import { NodeHttpClientFactory } from '../test/node_http_client';
 import { createReferenceServer, type ReferenceServer } from './server';
 
 type Answer = (response: http.ServerResponse) => void;

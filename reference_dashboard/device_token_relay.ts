@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import { request as httpsRequest } from 'node:https';
 
 import { DEVICE_TOKENS_PATH } from '../src/core/config';
-import { joinedHeaders } from '../src/platform/http/node_http_client';
+import { joinedHeaders } from './joined_headers';
 import {
   RELAY_ANSWER_LIMIT_BYTES,
   RELAY_HEADER,

@@ -123,7 +123,13 @@ export interface DashboardLinks {
   subdomainOrigin: string;
 }
 
-const EXTERNAL_LINKS: readonly { id: string; href: string; label: string }[] = [
+/** The dashboard's links that the app hands to the device's apps (the end-to-end test clicks each). */
+export const EXTERNAL_LINKS: readonly {
+  id: string;
+  href: string;
+  label: string;
+  target?: string;
+}[] = [
   { id: 'link-whatsapp-short', href: 'https://wa.me/201000000000', label: 'WhatsApp (wa.me)' },
   {
     id: 'link-whatsapp',
@@ -143,12 +149,18 @@ const EXTERNAL_LINKS: readonly { id: string; href: string; label: string }[] = [
   },
   { id: 'link-apple-maps', href: 'https://maps.apple.com/?q=30.0444,31.2357', label: 'Apple Maps' },
   { id: 'link-other-site', href: 'https://example.org/', label: 'Another site' },
+  {
+    id: 'link-other-site-new-window',
+    href: 'https://example.org/',
+    label: 'Another site in a new window',
+    target: '_blank',
+  },
 ];
 
 export function dashboardPage(links: DashboardLinks): string {
   const external = EXTERNAL_LINKS.map(
     (link) =>
-      `<li><a id="${link.id}" href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></li>`,
+      `<li><a id="${link.id}" href="${escapeHtml(link.href)}"${link.target ? ` target="${escapeHtml(link.target)}"` : ''}>${escapeHtml(link.label)}</a></li>`,
   ).join('\n');
   const subdomainHref = links.subdomainOrigin + DASHBOARD_DIR + DASHBOARD_PAGE;
   return layout(
@@ -167,6 +179,12 @@ export function dashboardPage(links: DashboardLinks): string {
 <output id="photo-file-info"></output>
 <output id="photo-upload-info"></output>
 <img id="photo-preview" alt="Chosen photo" hidden>
+</section>
+
+<section id="files-section">
+<h2>Receipts</h2>
+<button id="download-receipt" type="button">Download my receipt</button>
+<a id="download-label" href="data:text/plain;charset=utf-8,Korvan%20parcel%20label%2017" download="label.txt">Parcel label</a>
 </section>
 
 <section id="location-section">
@@ -188,7 +206,6 @@ export function dashboardPage(links: DashboardLinks): string {
 <h2>Links</h2>
 <ul>
 ${external}
-<li><a id="link-other-site-new-window" href="https://example.org/" target="_blank">Another site in a new window</a></li>
 <li><a id="link-subdomain" href="${escapeHtml(subdomainHref)}">This dashboard on a subdomain</a></li>
 <li><a id="link-profile" href="${PROFILE_PAGE}">My profile</a></li>
 <li><a id="link-registrations" href="${REGISTRATIONS_PAGE}">Device registrations</a></li>
@@ -246,6 +263,15 @@ function handleImageUpload(dataUrl) {
     preview.hidden = false;
   }
 }
+
+// A file made in the page, handed out as a dashboard hands out exports: a blob: link.
+document.getElementById('download-receipt').addEventListener('click', function () {
+  var receipt = new Blob(['parcel,amount\\n17,120.50\\n'], { type: 'text/csv' });
+  var link = document.createElement('a');
+  link.href = URL.createObjectURL(receipt);
+  link.download = 'receipt.csv';
+  link.click();
+});
 
 document.getElementById('show-location').addEventListener('click', function () {
   callBridge('getCurrentLocation', [], document.getElementById('location-reply'));

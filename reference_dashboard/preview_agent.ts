@@ -51,6 +51,7 @@ export function previewAgentScript(parentOrigin: string, developerOrigin?: strin
   var setScriptText = Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'text').set;
   var setNonce = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'nonce').set;
   var parseJson = JSON.parse;
+  var fetchUrl = window.fetch;
   var consoleError = console.error;
   // Made before any page script or <meta> policy: a Trusted Types rule the page sets later
   // still lets the app's scripts in, as the phone's evaluateJavascript is never checked.
@@ -285,8 +286,18 @@ export function previewAgentScript(parentOrigin: string, developerOrigin?: strin
   if (nav && typeof nav.addEventListener === 'function') {
     nav.addEventListener('navigate', function (event) {
       var destination = event.destination;
-      if (destination.sameDocument || event.downloadRequest) return;
       var url = destination.url;
+      // downloadRequest is the file name, '' for a bare download attribute; null otherwise.
+      var download = event.downloadRequest;
+      if (download !== null && download !== undefined) {
+        if (isPageData(url) && event.cancelable) {
+          event.preventDefault();
+          handOut(url, String(download));
+        }
+        // Any other download is the browser's own, as the phone's is the download manager's.
+        return;
+      }
+      if (destination.sameDocument) return;
       if (event.navigationType === 'traverse' || event.navigationType === 'reload' || passNext === url || !event.cancelable) {
         passNext = null;
         post({ type: 'leaving', url: url });
@@ -299,6 +310,21 @@ export function previewAgentScript(parentOrigin: string, developerOrigin?: strin
         passNext = url;
         resubmit(submitted);
       });
+    });
+  }
+
+  function isPageData(url) { return url.indexOf('blob:') === 0 || url.indexOf('data:') === 0; }
+
+  // A file only this page can read (its blob:, or a data: URL) is read here and handed to
+  // the app whole, which saves it as the phone saves it to Downloads.
+  function handOut(url, name) {
+    fetchUrl.call(window, url).then(function (response) {
+      if (!response.ok) throw new Error('The file could not be read: ' + response.status);
+      return response.blob();
+    }).then(function (file) {
+      post({ type: 'download', name: name, file: file });
+    }, function (error) {
+      post({ type: 'download', name: name, error: String(error && error.message || error) });
     });
   }
 

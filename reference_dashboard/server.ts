@@ -327,6 +327,10 @@ export async function createReferenceServer(
           reply = { ...reply, body };
         }
         _send(response, reply, origin);
+      })
+      .catch((error: unknown) => {
+        options.log?.(`Answer failed: ${error instanceof Error ? error.message : String(error)}`);
+        response.destroy();
       });
   });
 

@@ -7,6 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { NOTICE_GREEN } from './core/colors';
 import { NoticeQueue } from './platform/notices/notice_queue';
+import { loadAfterSplash } from './shell/after_splash_loader';
 import { KorvanClientApp, main } from './main';
 import { installFakePlatform } from './platform/fake_platform';
 import { nativeFirebaseCore } from './platform/firebase_core/adapter.native';
@@ -16,6 +17,9 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 const consoleLines = () => jest.mocked(console.log).mock.calls.map(([line]) => String(line));
 
 describe('main', () => {
+  // These tests end with the splash up. The part after it, were it still on its way, would
+  // arrive after the test's last act() and draw the notice host outside any.
+  beforeAll(() => loadAfterSplash());
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.mocked(registerRootComponent).mockClear();

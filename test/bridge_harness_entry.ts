@@ -50,6 +50,7 @@ function create(serviceOrigin: string, initialUrl: string): void {
       onPermissionRequest: () => ({ action: 'deny', resources: [] }),
       // An iframe's renderer is the browser's; it never reports this.
       onRenderProcessGone: () => undefined,
+      onDownloadEnded: (_controller, outcome) => void node.__harnessEvent('download', outcome),
     },
   });
 }

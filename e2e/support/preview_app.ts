@@ -10,6 +10,7 @@ import type {
 } from 'playwright-core';
 
 import { DASHBOARD_DIR, DASHBOARD_PAGE } from '../../reference_dashboard/pages';
+import { SPLASH_DURATION_MS } from '../../src/features/splash/splash_state';
 
 export const DASHBOARD_PATH = DASHBOARD_DIR + DASHBOARD_PAGE;
 
@@ -37,6 +38,13 @@ export interface OpenOptions {
   context?: BrowserContextOptions;
   /** Runs on the new page before the app's address is opened (routes, a clock). */
   beforeStart?: (page: Page) => Promise<unknown>;
+  /**
+   * Keep the browser's own clock, and the splash its real two seconds: for a test that
+   * installs a clock of its own in `beforeStart`, or reads what a fake clock leaves out
+   * (its `performance` lists no entries). Without it the page gets a clock that runs in
+   * real time and jumps over the splash's two seconds once the splash shows.
+   */
+  realClock?: boolean;
   /** Wait until the main screen shows the login page (the default). */
   waitForLoginPage?: boolean;
   /**
@@ -81,12 +89,23 @@ export class PreviewApp {
       );
     }
     await page.addInitScript(RECORD_WINDOW_OPEN);
+    if (!options.realClock) await page.clock.install();
     await options.beforeStart?.(page);
     await page.goto(origin + '/');
+    if (!options.realClock) await app.skipSplash();
     if (options.waitForLoginPage ?? true) {
       await app.frame.locator('#login-form').waitFor({ timeout: STEP_TIMEOUT_MS });
     }
     return app;
+  }
+
+  /**
+   * Its timer is set before the splash is first drawn, so the jump reaches it; the time
+   * after it runs on in real time (notices, the loading bar, the bridge).
+   */
+  async skipSplash(): Promise<void> {
+    await this.screen('splash').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await this.page.clock.fastForward(SPLASH_DURATION_MS);
   }
 
   async close(): Promise<void> {

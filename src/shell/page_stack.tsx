@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { View, StyleSheet } from 'react-native';
 
+import { EnteringPage } from './page_transition';
+
 export interface PageStack {
   /** Replaces the current page; there is no way back to it. */
   replace(page: () => ReactNode): void;
@@ -66,11 +68,14 @@ export function PageStackHost({
   return (
     <PageStackContext.Provider value={stack}>
       <View style={styles.fill}>
-        {top ? (
+        {top === undefined ? null : top.key === 0 ? (
           <View key={top.key} style={styles.fill}>
             {top.render()}
           </View>
-        ) : null}
+        ) : (
+          // A page that replaces another comes with the platform's transition.
+          <EnteringPage key={top.key}>{top.render()}</EnteringPage>
+        )}
       </View>
     </PageStackContext.Provider>
   );

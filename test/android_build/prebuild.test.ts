@@ -14,6 +14,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { version } from '../../package.json';
 import { copyProject, runExpo, runNode, type ExpoRun } from './expo_cli';
+import { appPackages, viewSchemes } from '../../src/platform/url_launcher/launchable_links.json';
 
 // Prebuild itself takes seconds; a loaded machine may take much longer.
 jest.setTimeout(240_000);
@@ -189,16 +190,23 @@ describe.each([
       ]),
     );
     const attributes = (name: string) => permissions.get(`android.permission.${name}`);
-    for (const name of [
-      'INTERNET',
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_COARSE_LOCATION',
-      'CAMERA',
-      'POST_NOTIFICATIONS',
-    ]) {
-      expect(attributes(name)).toBeDefined();
-      expect(attributes(name)).not.toHaveProperty('tools:node');
-    }
+    const declared = [...permissions.values()]
+      .filter((entry) => entry['tools:node' as 'android:name'] !== 'remove')
+      .map((entry) => entry['android:name'].replace('android.permission.', ''))
+      .sort();
+    expect(declared).toEqual(
+      [
+        'INTERNET',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'CAMERA',
+        // A service page's camera and microphone, granted together.
+        'RECORD_AUDIO',
+        'MODIFY_AUDIO_SETTINGS',
+        'POST_NOTIFICATIONS',
+        'WRITE_EXTERNAL_STORAGE',
+      ].sort(),
+    );
     expect(attributes('WRITE_EXTERNAL_STORAGE')).toEqual({
       'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
       'android:maxSdkVersion': '28',
@@ -206,7 +214,6 @@ describe.each([
       'tools:replace': 'android:maxSdkVersion',
     });
     for (const name of [
-      'RECORD_AUDIO',
       'READ_EXTERNAL_STORAGE',
       'ACCESS_BACKGROUND_LOCATION',
       'READ_MEDIA_IMAGES',
@@ -217,6 +224,34 @@ describe.each([
     }
   });
 
+  it('keeps the activity, and the page in it, across configuration changes and turns with the phone', async () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifestOf(built()));
+    expect(activity.$['android:configChanges']?.split('|').sort()).toEqual(
+      [
+        // The template's own.
+        'keyboard',
+        'keyboardHidden',
+        'orientation',
+        'screenSize',
+        'screenLayout',
+        'uiMode',
+        'smallestScreenSize',
+        'assetsPaths',
+        // What the web view and React Native take in place besides.
+        'fontScale',
+        'density',
+        'locale',
+        'layoutDirection',
+        'navigation',
+        'touchscreen',
+        'colorMode',
+        'fontWeightAdjustment',
+        'grammaticalGender',
+      ].sort(),
+    );
+    expect(activity.$['android:screenOrientation' as 'android:name']).toBe('unspecified');
+  });
+
   it('lets canOpenURL see messaging, phone, map and web apps', async () => {
     const manifest = await manifestOf(built());
     const queries = manifest.manifest.queries ?? [];
@@ -225,14 +260,10 @@ describe.each([
       .filter((intent) => !intent.category?.length)
       .flatMap((intent) => intent.data ?? [])
       .map((data) => data.$['android:scheme']);
-    expect(bareViewSchemes).toEqual(
-      expect.arrayContaining(['https', 'http', 'tel', 'mailto', 'geo', 'sms', 'smsto', 'whatsapp']),
-    );
+    expect(bareViewSchemes).toEqual(expect.arrayContaining(viewSchemes));
     expect(
       queries.flatMap((query) => query.package ?? []).map((entry) => entry.$['android:name']),
-    ).toEqual(
-      expect.arrayContaining(['com.whatsapp', 'com.whatsapp.w4b', 'com.google.android.apps.maps']),
-    );
+    ).toEqual(expect.arrayContaining(appPackages));
   });
 
   it('is left to right from the first frame and keeps nothing in backups', async () => {

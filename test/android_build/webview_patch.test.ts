@@ -185,8 +185,83 @@ describe('the patched web view library on Android', () => {
       commands: [`geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`, 'system granted'],
       printed: [
         asked(SERVICE, GEOLOCATION_RESOURCE),
-        'system asks ACCESS_FINE_LOCATION',
+        'system asks ACCESS_FINE_LOCATION,ACCESS_COARSE_LOCATION',
         `position allowed for ${SERVICE}`,
+      ],
+    },
+    {
+      name: 'a position request the user allows only approximately (Android 12+)',
+      commands: [`geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`, 'system approximate'],
+      printed: [
+        asked(SERVICE, GEOLOCATION_RESOURCE),
+        'system asks ACCESS_FINE_LOCATION,ACCESS_COARSE_LOCATION',
+        `position allowed for ${SERVICE}`,
+      ],
+    },
+    {
+      name: 'a position request with only the approximate permission held',
+      commands: ['held ACCESS_COARSE_LOCATION', `geo ${SERVICE}`, `answer ${GEOLOCATION_RESOURCE}`],
+      printed: [asked(SERVICE, GEOLOCATION_RESOURCE), `position allowed for ${SERVICE}`],
+    },
+    {
+      name: 'camera and microphone while the app holds neither, both asked at once and granted',
+      commands: [`media ${SERVICE} VIDEO,AUDIO`, 'answer VIDEO,AUDIO', 'system granted'],
+      printed: [
+        asked(SERVICE, 'VIDEO,AUDIO'),
+        'system asks CAMERA,RECORD_AUDIO',
+        'page granted VIDEO,AUDIO',
+      ],
+    },
+    {
+      name: 'two requests at once while the app lacks CAMERA: one dialog, both answered',
+      commands: [
+        `media ${SERVICE} VIDEO`,
+        `media ${SERVICE} VIDEO`,
+        'answer VIDEO',
+        'answer VIDEO',
+        'system granted',
+      ],
+      printed: [
+        asked(SERVICE, 'VIDEO'),
+        asked(SERVICE, 'VIDEO'),
+        'system asks CAMERA',
+        'page granted VIDEO',
+        'page granted VIDEO',
+      ],
+    },
+    {
+      name: 'a position request while a camera dialog is open waits for it, then asks its own',
+      commands: [
+        `media ${SERVICE} VIDEO`,
+        `geo ${SERVICE}`,
+        'answer VIDEO',
+        `answer ${GEOLOCATION_RESOURCE}`,
+        'system denied',
+        'system granted',
+      ],
+      printed: [
+        asked(SERVICE, 'VIDEO'),
+        asked(SERVICE, GEOLOCATION_RESOURCE),
+        'system asks CAMERA',
+        'page denied',
+        'system asks ACCESS_FINE_LOCATION,ACCESS_COARSE_LOCATION',
+        `position allowed for ${SERVICE}`,
+      ],
+    },
+    {
+      name: 'an answer that comes while no activity is current is a denial, not a crash',
+      commands: [
+        `media ${SERVICE} VIDEO`,
+        `geo ${SERVICE}`,
+        'activity-gone',
+        'answer VIDEO',
+        `answer ${GEOLOCATION_RESOURCE}`,
+      ],
+      printed: [
+        asked(SERVICE, 'VIDEO'),
+        asked(SERVICE, GEOLOCATION_RESOURCE),
+        'page denied',
+        `position refused for ${SERVICE}`,
       ],
     },
   ])('page permission requests: $name', ({ commands, printed }) => {

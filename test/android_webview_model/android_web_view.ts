@@ -152,10 +152,36 @@ export class PhoneModel {
 
   /** RNCWebViewManagerImpl.createViewInstance: a new RNCWebView, its own renderer after a death. */
   createView(): NativeWebView {
-    if (!this.rendererAlive) this.rendererAlive = true;
     const view = new NativeWebView(this);
     this.views.push(view);
+    this.onUiMount(() => {
+      if (!this.rendererAlive) this.rendererAlive = true;
+    });
     return view;
+  }
+
+  /**
+   * ReactActivity.onPause reaches FabricUIManager.onHostPause, which pauses its
+   * DispatchUIFrameCallback: mount items and view commands sent from the script thread
+   * (FabricUIManager.scheduleMountItem off the UI thread) wait until onHostResume.
+   * The app's script thread runs on, and AppState tells it "background".
+   */
+  activityPaused = false;
+  private heldMountWork: (() => void)[] = [];
+
+  /** Native work of a React commit or a view command. */
+  onUiMount(run: () => void): void {
+    if (this.activityPaused) this.heldMountWork.push(run);
+    else run();
+  }
+
+  pauseActivity(): void {
+    this.activityPaused = true;
+  }
+
+  resumeActivity(): void {
+    this.activityPaused = false;
+    for (const run of this.heldMountWork.splice(0)) run();
   }
 
   get mainView(): NativeWebView | undefined {

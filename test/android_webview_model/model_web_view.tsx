@@ -21,33 +21,40 @@ function sameSource(a: LibraryProps['source'], b: LibraryProps['source']): boole
  * it changes, and the ref's commands going to the native view.
  */
 export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
-  const [view] = useState<NativeWebView>(() => {
+  const [phone] = useState<PhoneModel>(() => {
     if (!installed) throw new Error('No phone model installed');
-    return installed.createView();
+    return installed;
   });
+  const [view] = useState<NativeWebView>(() => phone.createView());
   view.props = props;
   const lastSource = useRef<LibraryProps['source'] | null>(null);
 
   useImperativeHandle(
     ref,
     () => ({
-      injectJavaScript: (script: string) => view.injectJavaScript(script),
-      goBack: () => view.goBack(),
-      stopLoading: () => view.stopLoading(),
+      injectJavaScript: (script: string) => phone.onUiMount(() => view.injectJavaScript(script)),
+      goBack: () => phone.onUiMount(() => view.goBack()),
+      stopLoading: () => phone.onUiMount(() => view.stopLoading()),
     }),
-    [view],
+    [phone, view],
   );
 
   useEffect(() => {
+    if (lastSource.current !== null && sameSource(lastSource.current, props.source)) {
+      phone.onUiMount(() => view.propsSet());
+      return;
+    }
+    lastSource.current = props.source;
     // RNCWebViewManagerImpl.onAfterUpdateTransaction: the document-start script is
     // brought up to date, then the pending source is loaded.
-    view.propsSet();
-    if (lastSource.current !== null && sameSource(lastSource.current, props.source)) return;
-    lastSource.current = props.source;
-    view.loadSource(props.source);
-  }, [view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
+    const source = props.source;
+    phone.onUiMount(() => {
+      view.propsSet();
+      view.loadSource(source);
+    });
+  }, [phone, view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
 
-  useEffect(() => () => view.drop(), [view]);
+  useEffect(() => () => phone.onUiMount(() => view.drop()), [phone, view]);
 
   return null;
 });

@@ -5,7 +5,7 @@ import { DEVICE_TOKENS_PATH, overrideServiceOriginForTests, serviceOrigin } from
 import type { RecordingConsoleLog } from '../../platform/console_log/console_log';
 import { installFakePlatform } from '../../platform/fake_platform';
 import { FakeHttpClientFactory, type HttpClientFactory } from '../../platform/http/http_client';
-import { NodeHttpClientFactory } from '../../platform/http/node_http_client';
+import { NodeHttpClientFactory } from '../../../test/node_http_client';
 import { RelayHttpClientFactory } from '../../platform/http/relay_client';
 import { RELAY_PATH } from '../../platform/http/relay_protocol';
 import { relayDeviceTokenExchange } from '../../../reference_dashboard/device_token_relay';

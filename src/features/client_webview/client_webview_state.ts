@@ -23,7 +23,7 @@ import { routeNavigation } from './link_routing';
 import { registerBridgeHandlers, type BridgeScreen } from './page_bridge';
 import { CommittedPageCheck } from './page_check';
 import { sessionProbeScript } from './page_scripts';
-import { pickImage, uploadImage, type PhotoScreen } from './photo_pick';
+import { pickImage, reportPhotoLostWithProcess, uploadImage, type PhotoScreen } from './photo_pick';
 
 export const NOTICE_DURATION_MS = 3000;
 
@@ -83,6 +83,7 @@ export class _ClientWebViewScreenState implements BridgeScreen, SessionScreen, P
       this.didChangeAppLifecycleState(state),
     );
     void this._initializeApp();
+    void reportPhotoLostWithProcess(this);
   }
 
   dispose(): void {

@@ -5,73 +5,153 @@ import {
 } from '../../platform/url_launcher/url_launcher';
 import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
-import { routeNavigation } from './link_routing';
+import {
+  DEFAULT_ROUTE,
+  NAVIGATION_RULES,
+  navigationRoute,
+  routeNavigation,
+  type RouteAnswer,
+  type RouteName,
+} from './link_routing';
 import { isServicePage } from '../../core/config';
 
 // The service host in these tests is client.korvan.example (test/setup_node.ts).
 const SERVICE = 'https://client.korvan.example';
 
 describe('routeNavigation', () => {
-  it.each([
-    // row 1
-    ['no URL at all', undefined, 'allow'],
-    // rows 2 to 7: the messaging, telephone and map links
-    ['a WhatsApp short chat link', 'https://wa.me/966555000111', 'openOutside'],
+  const cases: [string, string | undefined, RouteAnswer, RouteName][] = [
+    ['no URL at all', undefined, 'allow', 'no URL'],
+    // the messaging, telephone and map links
+    [
+      'a WhatsApp short chat link',
+      'https://wa.me/966555000111',
+      'openOutside',
+      'WhatsApp short link',
+    ],
     [
       'a service page with a short chat link in its query',
       `${SERVICE}/share?to=https://wa.me/1`,
       'openOutside',
+      'WhatsApp short link',
     ],
-    ['a WhatsApp page', 'https://api.whatsapp.com/send?phone=966555000111', 'openOutside'],
-    ['a telephone link', 'tel:+966555000111', 'openOutside'],
-    ['a Google Maps country variant', 'https://maps.google.com.sa/?q=24.7,46.7', 'openOutside'],
-    ['a service page naming a maps host', `${SERVICE}/track?via=maps.google.de`, 'openOutside'],
-    ['a Google short maps link', 'https://goo.gl/maps/AbC123', 'openOutside'],
-    ['a short maps link inside a service URL', `${SERVICE}/r/goo.gl/maps/x`, 'openOutside'],
-    ['an Apple Maps link', 'https://maps.apple.com/?ll=24.7,46.7', 'openOutside'],
+    [
+      'a WhatsApp page',
+      'https://api.whatsapp.com/send?phone=966555000111',
+      'openOutside',
+      'WhatsApp',
+    ],
+    ['a telephone link', 'tel:+966555000111', 'openOutside', 'telephone'],
+    [
+      'a Google Maps country variant',
+      'https://maps.google.com.sa/?q=24.7,46.7',
+      'openOutside',
+      'Google Maps',
+    ],
+    [
+      'a service page naming a maps host',
+      `${SERVICE}/track?via=maps.google.de`,
+      'openOutside',
+      'Google Maps',
+    ],
+    [
+      'a Google short maps link',
+      'https://goo.gl/maps/AbC123',
+      'openOutside',
+      'Google Maps short link',
+    ],
+    [
+      'a short maps link inside a service URL',
+      `${SERVICE}/r/goo.gl/maps/x`,
+      'openOutside',
+      'Google Maps short link',
+    ],
+    ['an Apple Maps link', 'https://maps.apple.com/?ll=24.7,46.7', 'openOutside', 'Apple Maps'],
     // patterns are exact, case-sensitive text
-    ['a service page with the pattern in capitals', `${SERVICE}/help?see=WA.ME`, 'allow'],
-    ['"tel:" not at the start', `${SERVICE}/contact?link=tel:123`, 'allow'],
-    ['a Google short link that is not for maps', `${SERVICE}/r/goo.gl/other`, 'allow'],
-    // row 8: the service's host or a subdomain, whatever the letter case, over http(s)
-    ['the login page', `${SERVICE}/backend/modules/client-dashboard/login.php`, 'allow'],
-    ['a subdomain', 'https://shop.client.korvan.example/orders', 'allow'],
-    ['the host in capitals', 'HTTPS://CLIENT.KORVAN.EXAMPLE/', 'allow'],
-    ['the host over plain http', 'http://client.korvan.example/', 'allow'],
-    // row 9: everything else
-    ['an e-mail link', 'mailto:help@client.korvan.example', 'openOutside'],
-    ['another site', 'https://example.org/', 'openOutside'],
+    [
+      'a service page with the pattern in capitals',
+      `${SERVICE}/help?see=WA.ME`,
+      'allow',
+      'service host',
+    ],
+    ['"tel:" not at the start', `${SERVICE}/contact?link=tel:123`, 'allow', 'service host'],
+    [
+      'a Google short link that is not for maps',
+      `${SERVICE}/r/goo.gl/other`,
+      'allow',
+      'service host',
+    ],
+    // the service's host or a subdomain, whatever the letter case, over http(s)
+    [
+      'the login page',
+      `${SERVICE}/backend/modules/client-dashboard/login.php`,
+      'allow',
+      'service host',
+    ],
+    ['a subdomain', 'https://shop.client.korvan.example/orders', 'allow', 'service host'],
+    ['the host in capitals', 'HTTPS://CLIENT.KORVAN.EXAMPLE/', 'allow', 'service host'],
+    ['the host over plain http', 'http://client.korvan.example/', 'allow', 'service host'],
+    // everything else
+    ['an e-mail link', 'mailto:help@client.korvan.example', 'openOutside', 'anything else'],
+    ['another site', 'https://example.org/', 'openOutside', 'anything else'],
     [
       'another site naming the host in its path',
       `https://evil.com/client.korvan.example/`,
       'openOutside',
+      'anything else',
     ],
     [
       'another site naming the host in its query',
       'https://evil.com/?next=client.korvan.example',
       'openOutside',
+      'anything else',
     ],
-    ['a backslash before the host', 'https://evil.com\\@client.korvan.example/', 'openOutside'],
-    ['a fragment before the host', 'https://evil.com#@client.korvan.example/', 'openOutside'],
-    ['a query before the host', 'https://evil.com?@client.korvan.example/', 'openOutside'],
+    [
+      'a backslash before the host',
+      'https://evil.com\\@client.korvan.example/',
+      'openOutside',
+      'anything else',
+    ],
+    [
+      'a fragment before the host',
+      'https://evil.com#@client.korvan.example/',
+      'openOutside',
+      'anything else',
+    ],
+    [
+      'a query before the host',
+      'https://evil.com?@client.korvan.example/',
+      'openOutside',
+      'anything else',
+    ],
     [
       'the host as a subdomain of another site',
       'https://client.korvan.example.evil.com/',
       'openOutside',
+      'anything else',
     ],
     [
       'a host that only ends in the same letters',
       'https://evilclient.korvan.example/',
       'openOutside',
+      'anything else',
     ],
-    ['text that is not a URL', 'not a url', 'openOutside'],
-  ])('%s', (_case, urlText, answer) => {
+    ['text that is not a URL', 'not a url', 'openOutside', 'anything else'],
+  ];
+
+  it.each(cases)('%s (%s): %s, by the rule "%s"', (_case, urlText, answer, rule) => {
     expect(routeNavigation(urlText)).toBe(answer);
+    expect(navigationRoute(urlText).name).toBe(rule);
+  });
+
+  it('has a case above for every rule, each rule under a name of its own', () => {
+    const names = [...NAVIGATION_RULES.map((rule) => rule.name), DEFAULT_ROUTE.name];
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((name) => !cases.some((row) => row[3] === name))).toEqual([]);
   });
 });
 
-// Each URL through both rules: does it stay in the web view (row 8), and would a page
-// there be given the bridge (the service's own scheme, https here, and host)?
+// Each URL through both checks: does it stay in the web view (the rule "service host"), and
+// would a page there be given the bridge (the service's own scheme, https here, and host)?
 describe('hostile URLs', () => {
   it.each([
     // schemes that carry a host but are no web page of it

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { overrideServiceOriginForTests } from '../../core/config';
 import { FakeDeviceInfo } from '../../platform/device_info/device_info';
 import { installFakePlatform } from '../../platform/fake_platform';
-import { NodeHttpClientFactory } from '../../platform/http/node_http_client';
+import { NodeHttpClientFactory } from '../../../test/node_http_client';
 import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';

@@ -9,7 +9,7 @@ import {
   positionReply,
   storedValueReply,
   successReply,
-  type BridgeReply,
+  type HandlerReply,
 } from './bridge_replies';
 
 /** The screen operations that the handlers hand their work to; the screen's state implements it. */
@@ -64,7 +64,7 @@ interface HandlerEntry {
     args: readonly unknown[],
     screen: BridgeScreen,
     sender: BridgeSender,
-  ) => Promise<BridgeReply>;
+  ) => Promise<HandlerReply>;
 }
 
 /**

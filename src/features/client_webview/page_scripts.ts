@@ -1,5 +1,3 @@
-export { jsonLiteral } from '../../platform/web_view/bridge_protocol';
-
 /**
  * Run after every finished load: hands the page's client id to "sendUserId". The
  * page-global `client_id` wins whatever its value; otherwise the stored "client_id",

@@ -99,3 +99,24 @@ function checkPageStillOn(screen: PhotoScreen, askingOrigin: string): void {
     throw new Error(`The page changed from ${askingOrigin} before the photo was handed over`);
   }
 }
+
+/**
+ * A photo the picker finished after the system had ended the app's process: the page that
+ * asked, its call and its form died with that process, and the page shown now is a new
+ * document that asked for nothing (a photo goes only to the call that asked). It cannot be
+ * handed over, so the client is told it did not arrive rather than left without a word.
+ */
+export async function reportPhotoLostWithProcess(screen: PhotoScreen): Promise<void> {
+  let reason: string;
+  try {
+    if ((await platform.imagePicker.takeLostPick()) === undefined) return;
+    reason = PHOTO_LOST_WITH_PROCESS;
+  } catch (error) {
+    reason = describeError(error);
+  }
+  log(`❌ Error uploading image: ${reason}`);
+  showNotice(screen, NOTICES.photoHandOverFailed);
+}
+
+export const PHOTO_LOST_WITH_PROCESS =
+  'The app was restarted while the photo was taken; the page that asked for it is gone';

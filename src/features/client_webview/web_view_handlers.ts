@@ -1,6 +1,7 @@
 import type { WebViewEventHandlers } from '../../platform/web_view/web_view';
 import type { _ClientWebViewScreenState } from './client_webview_state';
 import { routeNavigation } from './link_routing';
+import { reportDownload } from './page_downloads';
 
 export type WebViewScreen = Pick<
   _ClientWebViewScreenState,
@@ -11,10 +12,13 @@ export type WebViewScreen = Pick<
   | '_decideNavigation'
   | '_handlePermissionRequest'
   | '_handleRenderProcessGone'
+  | 'mounted'
+  | '_showSnackBar'
 >;
 
 /**
- * The web view handlers (the six of the page's life, and the mend of a dead web view),
+ * The web view handlers (the six of the page's life, the mend of a dead web view, and the
+ * end of a download the page made),
  * bound to the one screen state. A navigation is answered
  * at once by the pure rules; the screen's own decision runs beside it and does the
  * launch outside, whose answer the web view could not wait for.
@@ -33,5 +37,6 @@ export function clientWebViewHandlers(screen: WebViewScreen): WebViewEventHandle
       screen._handlePermissionRequest(controller, request),
     onRenderProcessGone: (controller, didCrash) =>
       screen._handleRenderProcessGone(controller, didCrash),
+    onDownloadEnded: (_controller, outcome) => reportDownload(screen, outcome),
   };
 }

@@ -1,6 +1,10 @@
 import type { WebViewSettings } from '../../platform/web_view/web_view';
 
-/** The dashboard's web view; anything not named keeps the web view's own default. */
+/**
+ * The dashboard's web view. What is not named here keeps the web view's own default,
+ * which for most of the rest is what the dashboard needs too (docs/architecture.md, "The
+ * web view's settings", lists each and the few the library cannot change).
+ */
 export const CLIENT_WEB_VIEW_SETTINGS: WebViewSettings = {
   javaScriptEnabled: true,
   javaScriptCanOpenWindowsAutomatically: true,
@@ -10,7 +14,6 @@ export const CLIENT_WEB_VIEW_SETTINGS: WebViewSettings = {
   mediaPlaybackRequiresUserGesture: false,
   allowsInlineMediaPlayback: true,
   domStorageEnabled: true,
-  databaseEnabled: true,
   geolocationEnabled: true,
   supportZoom: true,
   builtInZoomControls: true,
@@ -19,44 +22,17 @@ export const CLIENT_WEB_VIEW_SETTINGS: WebViewSettings = {
   useWideViewPort: true,
   loadWithOverviewMode: true,
   allowFileAccess: true,
-  allowContentAccess: true,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   cacheEnabled: true,
-  cacheMode: 'default',
   incognito: false,
   thirdPartyCookiesEnabled: true,
   saveFormData: true,
-  safeBrowsingEnabled: true,
   hardwareAcceleration: true,
-  useShouldOverrideUrlLoading: true,
-  useHybridComposition: true,
   userAgent: undefined,
-  loadsImagesAutomatically: true,
-  blockNetworkLoads: false,
-  contextMenuEnabled: true,
-  defaultErrorPageEnabled: true,
-  transparentBackground: false,
   verticalScrollBarEnabled: true,
   horizontalScrollBarEnabled: true,
-  scrollbarFadingEnabled: true,
   overScrollMode: 'ifContentScrolls',
   forceDark: false,
-  preferPageDarkTheme: true,
-  needInitialFocus: true,
-  fonts: {
-    standardFamily: 'sans-serif',
-    serifFamily: 'sans-serif',
-    sansSerifFamily: 'sans-serif',
-    fixedFamily: 'monospace',
-    cursiveFamily: 'cursive',
-    fantasyFamily: 'fantasy',
-    defaultSize: 16,
-    defaultFixedSize: 16,
-    minimumSize: 8,
-    minimumLogicalSize: 8,
-    defaultTextEncoding: 'UTF-8',
-  },
-  customUrlSchemes: [],
-  contentBlockers: [],
+  fonts: { minimumSize: 8 },
 };

@@ -6,7 +6,7 @@ import { DEVICE_TOKENS_PATH, loginPageUrl, overrideServiceOriginForTests } from 
 import { NOTICES } from '../../core/texts';
 import { FakeDeviceInfo } from '../../platform/device_info/device_info';
 import { installFakePlatform } from '../../platform/fake_platform';
-import { NodeHttpClientFactory } from '../../platform/http/node_http_client';
+import { NodeHttpClientFactory } from '../../../test/node_http_client';
 import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { FakePushMessaging } from '../../platform/push/push_messaging';
 import { FakeWebViewController } from '../../platform/web_view/web_view';

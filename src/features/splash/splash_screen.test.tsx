@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { PageStackHost } from '../../shell/page_stack';
 import { SplashScreen } from './splash_screen';
@@ -51,7 +51,10 @@ describe('SplashScreen', () => {
     mockLoader.webViewsPrepared = 0;
     render(<PageStackHost firstPage={() => <SplashScreen />} onEmpty={() => {}} />);
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   const onSplash = () => {
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
@@ -72,6 +75,23 @@ describe('SplashScreen', () => {
     onSplash();
     await advance(1);
     onMainScreen();
+  });
+
+  it("brings the main screen in with the platform's transition: faded in, grown from 85 % in 300 ms", async () => {
+    // The frames as the preview draws them; on Android the native driver draws the same
+    // ones, out of this test's sight.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await advance(0);
+    await settle((load) => load.resolve());
+    await advance(2000);
+    onMainScreen();
+    const page = () => screen.getByTestId('entering-page');
+    expect(page()).toHaveStyle({ opacity: 0, transform: [{ scale: 0.85 }] });
+    await advance(150);
+    expect(page()).toHaveStyle({ opacity: 1 });
+    await advance(200);
+    // In, it keeps no transform and no fade of its own.
+    expect(StyleSheet.flatten(page().props.style)).toEqual({ flex: 1 });
   });
 
   it('waits past two seconds for a main screen still loading, then hands over at once', async () => {

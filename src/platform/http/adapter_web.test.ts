@@ -64,10 +64,16 @@ const client = (idleLimitMs?: number) =>
     idleLimitMs,
   ).create();
 
+/**
+ * A request whose client gives up after 100 ms: on a busy machine the relay may send it on
+ * only then, into a later test, which must not count it.
+ */
+const NEVER_ANSWERED = 'application/json; test=never-answered';
+
 const post = () => ({
   method: 'POST' as const,
   url: serviceOrigin + DEVICE_TOKENS_PATH,
-  headers: { 'Content-Type': 'application/json', 'Content-Length': '2' },
+  headers: { 'Content-Type': 'application/json', 'Content-Length': '2' } as Record<string, string>,
   body: new Uint8Array([123, 125]),
 });
 
@@ -121,7 +127,9 @@ describe('the idle limit', () => {
 
   it('gives up on a service that never answers, with a failure that says it timed out', async () => {
     answer = () => undefined;
-    await expect(client(100).send(post())).rejects.toThrow(
+    const request = post();
+    request.headers['Content-Type'] = NEVER_ANSWERED;
+    await expect(client(100).send(request)).rejects.toThrow(
       expect.objectContaining({
         name: 'HttpTimeoutError',
         message: expect.stringMatching(/timed out/),
@@ -245,7 +253,8 @@ describe('the relay', () => {
     ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
   ])('refuses %s with 403 and sends nothing', async (_case, changes) => {
     expect((await ask(headersWith(changes))).status).toBe(403);
-    expect(seen).toEqual([]);
+    const sent = seen.filter((request) => request.headers['content-type'] !== NEVER_ANSWERED);
+    expect(sent).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   CameraType,
   getCameraPermissionsAsync,
+  getPendingResultAsync,
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
@@ -42,5 +43,13 @@ export const expoImagePicker: ImagePicker = {
     }
     // The Android photo picker needs no permission.
     return firstImageUri(await launchImageLibraryAsync(options));
+  },
+  // ImagePickerModule keeps a result that came back to a new process
+  // (handleResultUponActivityDestruction: successful picks only) until this reads it.
+  async takeLostPick() {
+    const pending = await getPendingResultAsync();
+    if (pending === null) return undefined;
+    if ('code' in pending) throw new Error(pending.message);
+    return firstImageUri(pending);
   },
 };

@@ -45,4 +45,8 @@ export const browserImagePicker: ImagePicker = {
     keepPickedFile(path, file);
     return path;
   },
+  // A tab's chooser answers the page that opened it or nothing; no pick outlives it.
+  async takeLostPick() {
+    return undefined;
+  },
 };

@@ -7,13 +7,15 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 const picker = jest.requireMock('expo-image-picker') as Record<
   | 'getCameraPermissionsAsync'
   | 'requestCameraPermissionsAsync'
   | 'launchCameraAsync'
-  | 'launchImageLibraryAsync',
+  | 'launchImageLibraryAsync'
+  | 'getPendingResultAsync',
   jest.Mock
 >;
 
@@ -81,5 +83,23 @@ describe('the Android image picker', () => {
     picker.launchImageLibraryAsync.mockResolvedValue(picked('file:///c.jpg'));
     await expoImagePicker.pickImage(request('gallery'));
     expect(picker.getCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing when no pick outlived the process', null, undefined],
+    [
+      'the file URI of a pick that came back to a new process',
+      picked('file:///cache/ImagePicker/b.jpg'),
+      'file:///cache/ImagePicker/b.jpg',
+    ],
+    ['nothing for a cancelled one', cancelled, undefined],
+  ])('takes from the picker %s', async (_name, pending, answer) => {
+    picker.getPendingResultAsync.mockResolvedValue(pending);
+    await expect(expoImagePicker.takeLostPick()).resolves.toBe(answer);
+  });
+
+  it("fails with the picker's message for an error it kept", async () => {
+    picker.getPendingResultAsync.mockResolvedValue({ code: 'ERR_FAILED', message: 'No camera' });
+    await expect(expoImagePicker.takeLostPick()).rejects.toThrow('No camera');
   });
 });

@@ -11,6 +11,12 @@ export interface ImagePickRequest {
 export interface ImagePicker {
   /** The picked image's file path, or undefined when the user cancels. */
   pickImage(request: ImagePickRequest): Promise<string | undefined>;
+  /**
+   * The path of an image a picker finished after the system had ended the app's process
+   * (the camera app in front, a phone short of memory), taken once: undefined when there is
+   * none. No page call waits for it any more; the page that asked died with the process.
+   */
+  takeLostPick(): Promise<string | undefined>;
 }
 
 export interface FileReading {
@@ -31,6 +37,9 @@ export type PickOutcome = string | undefined | Error;
 export class FakeImagePicker implements ImagePicker {
   readonly requests: ImagePickRequest[] = [];
 
+  /** What takeLostPick answers once. */
+  lostPick: PickOutcome = undefined;
+
   constructor(private outcome: PickOutcome = undefined) {}
 
   answerWith(outcome: PickOutcome): void {
@@ -41,6 +50,13 @@ export class FakeImagePicker implements ImagePicker {
     this.requests.push(request);
     if (this.outcome instanceof Error) throw this.outcome;
     return this.outcome;
+  }
+
+  async takeLostPick(): Promise<string | undefined> {
+    const lost = this.lostPick;
+    this.lostPick = undefined;
+    if (lost instanceof Error) throw lost;
+    return lost;
   }
 }
 

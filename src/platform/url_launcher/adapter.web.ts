@@ -1,12 +1,13 @@
 import { URL } from '../../core/whatwg_url';
 
+import { viewSchemes } from './launchable_links.json';
 import type { UrlLauncher } from './url_launcher';
 
 // A browser cannot tell whether anything handles a scheme, so the preview answers
-// yes for the kinds of link the app hands out (web pages, telephone, mail, map
-// positions, WhatsApp) and no for the rest; the browser or the operating system
-// then decides where an opened link goes.
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'geo:', 'whatsapp:']);
+// yes for the kinds of link the phone's manifest declares (web pages, telephone, mail,
+// map positions, text messages, WhatsApp) and no for the rest; the browser or the
+// operating system then decides where an opened link goes.
+const OPENABLE_SCHEMES = new Set(viewSchemes.map((scheme) => `${scheme}:`));
 
 export const browserUrlLauncher: UrlLauncher = {
   async canOpen(url) {

@@ -1,4 +1,5 @@
 import { addLauncherQueries } from '../../../plugins/with_android_queries';
+import { appPackages, viewSchemes } from './launchable_links.json';
 
 type AndroidManifest = Parameters<typeof addLauncherQueries>[0];
 
@@ -35,22 +36,23 @@ function bareViewSchemes(manifest: AndroidManifest): string[] {
     .map((data) => data.$['android:scheme'] ?? '');
 }
 
-// In the order they are declared: the web, the telephone, mail, maps and the chat apps.
-const DECLARED_SCHEMES = ['https', 'http', 'tel', 'mailto', 'geo', 'sms', 'smsto', 'whatsapp'];
-
 describe('the Android <queries> the URL launcher needs', () => {
   it('declares each scheme and app package once, even when applied again', () => {
     const manifest = addLauncherQueries(addLauncherQueries(templateManifest()));
 
-    expect(bareViewSchemes(manifest)).toEqual(DECLARED_SCHEMES);
-    expect(manifest.manifest.queries[0]?.package?.map((entry) => entry.$['android:name'])).toEqual([
-      'com.whatsapp',
-      'com.whatsapp.w4b',
-      'com.google.android.apps.maps',
-    ]);
+    expect(bareViewSchemes(manifest)).toEqual(viewSchemes);
+    expect(manifest.manifest.queries[0]?.package?.map((entry) => entry.$['android:name'])).toEqual(
+      appPackages,
+    );
     // The template's own entry stays as it was.
     expect(manifest.manifest.queries[0]?.intent?.[0]).toEqual(
       templateManifest().manifest.queries[0]?.intent?.[0],
+    );
+  });
+
+  it('names the apps the routing rules hand links to: WhatsApp (and Business), Google Maps', () => {
+    expect(appPackages).toEqual(
+      expect.arrayContaining(['com.whatsapp', 'com.whatsapp.w4b', 'com.google.android.apps.maps']),
     );
   });
 
@@ -58,6 +60,6 @@ describe('the Android <queries> the URL launcher needs', () => {
     const manifest = templateManifest();
     manifest.manifest.queries = undefined as unknown as AndroidManifest['manifest']['queries'];
 
-    expect(bareViewSchemes(addLauncherQueries(manifest))).toEqual(DECLARED_SCHEMES);
+    expect(bareViewSchemes(addLauncherQueries(manifest))).toEqual(viewSchemes);
   });
 });

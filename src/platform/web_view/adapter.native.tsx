@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview';
 
 import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../../core/texts';
+import { PageFileDownloads } from './page_file_downloads';
+import { downloadsFolderWriter } from './page_file_writer.native';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
 
@@ -58,6 +60,8 @@ export function androidSettingProps(settings: WebViewSettings): Partial<LibraryP
 class NativeWebViewSession {
   readonly bridge: ReactNativeWebViewBridge;
   readonly controller: WebViewController;
+  /** The page's downloads: blob: and data: files read in the page, written to Downloads. */
+  private readonly downloads: PageFileDownloads;
   /** From the last event that told; no answer until the first one. */
   private lastCanGoBack: boolean | undefined;
   /** The URL of the last main-frame commit. */
@@ -78,6 +82,10 @@ class NativeWebViewSession {
       (script) => webView.current?.injectJavaScript(script),
       props.pageBridgeScript,
     );
+    this.downloads = new PageFileDownloads(
+      (script) => webView.current?.injectJavaScript(script),
+      downloadsFolderWriter,
+    );
     this.controller = {
       canGoBack: async () => this.lastCanGoBack,
       goBack: async () => {
@@ -93,6 +101,7 @@ class NativeWebViewSession {
       recreate: (url) => {
         // Scripts still open belong to the dead page; its history died with it.
         this.bridge.pageGone();
+        this.downloads.pageLeft();
         this.committedUrl = undefined;
         this.loadUnderWay = false;
         this.lastCanGoBack = false;
@@ -114,6 +123,8 @@ class NativeWebViewSession {
     // replaceState, a #fragment) included, with `loading` true while a load is under
     // way, so a router's replaceState at start looks like a new page.
     onLoadStart: ({ nativeEvent }) => {
+      // A new document: a file the last one was handing over is lost with it.
+      if (nativeEvent.loading) this.downloads.pageLeft();
       this.lastCanGoBack = nativeEvent.canGoBack;
       this.committedUrl = nativeEvent.url;
       const newPage = this.bridge.pageCommitted(nativeEvent.url);
@@ -154,7 +165,17 @@ class NativeWebViewSession {
       const { answer } = this.props.handlers.shouldOverrideUrlLoading(this.controller, { url });
       if (answer === 'allow') this.controller.loadUrl(url);
     },
-    onMessage: ({ nativeEvent }) => this.bridge.onMessage(nativeEvent.data, nativeEvent.url),
+    onMessage: ({ nativeEvent }) => {
+      if (this.downloads.onMessage(nativeEvent.data)) return;
+      this.bridge.onMessage(nativeEvent.data, nativeEvent.url);
+    },
+    // The patched library (patches/…+005+page-downloads) tells of every download the page
+    // makes; each ends with one outcome for the screen.
+    onPageDownload: ({ nativeEvent }) => {
+      void this.downloads
+        .handle(nativeEvent)
+        .then((outcome) => this.props.handlers.onDownloadEnded(this.controller, outcome));
+    },
     // Android 8+; the library keeps the app alive, but this native view can never draw again.
     onRenderProcessGone: ({ nativeEvent }) =>
       this.props.handlers.onRenderProcessGone(this.controller, nativeEvent.didCrash),

@@ -7,7 +7,7 @@ import {
   type BridgeCall,
   type BridgeCallEnvelope,
   type BridgeCallsEnvelope,
-  type BridgeReply,
+  type SettledCall,
   type ReplyOutcome,
 } from './bridge_protocol';
 
@@ -89,7 +89,7 @@ export const runBridgeHandler = (
 const settledJob = Promise.resolve();
 
 /** Hands replies to the page as they are, for a web view that can post them there as one message. */
-export type ReplyDelivery = (origin: string, replies: BridgeReply[]) => void;
+export type ReplyDelivery = (origin: string, replies: SettledCall[]) => void;
 
 /**
  * The host half of the bridge, shared by the adapters: the handler table, the
@@ -132,7 +132,7 @@ export class BridgeHost {
 
   private receiveTogether(calls: readonly BridgeCall[], sender: BridgeSender): void {
     let running = calls.length;
-    let ready: BridgeReply[] = [];
+    let ready: SettledCall[] = [];
     let flushLater: ReturnType<typeof setTimeout> | undefined;
     const flush = () => {
       if (flushLater !== undefined) clearTimeout(flushLater);
@@ -158,13 +158,13 @@ export class BridgeHost {
         if (running === 0) flush();
         else if (flushLater === undefined && !checking) {
           checking = true;
-          settledJob.then(check);
+          void settledJob.then(check);
         }
       });
     }
   }
 
-  private run(call: BridgeCall, sender: BridgeSender, done: (reply: BridgeReply) => void): void {
+  private run(call: BridgeCall, sender: BridgeSender, done: (reply: SettledCall) => void): void {
     const { id } = call;
     // The handler learns which call asked, so a photo can go to that document alone.
     const asking: BridgeSender = {
@@ -178,7 +178,7 @@ export class BridgeHost {
     );
   }
 
-  private send(origin: string, replies: BridgeReply[]): void {
+  private send(origin: string, replies: SettledCall[]): void {
     if (this.deliverReplies) {
       this.deliverReplies(origin, replies);
       return;

@@ -98,7 +98,7 @@ function callOf(message: Record<string, unknown>): BridgeCall | undefined {
 export type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: string };
 
 /** A reply ready for the page: the call it settles and how. */
-export interface BridgeReply {
+export interface SettledCall {
   id: string;
   outcome: ReplyOutcome;
 }
@@ -108,7 +108,7 @@ export interface BridgeReply {
  * read as HTML, and JSON is a subset of JavaScript, so no pass over the text is needed
  * beyond writing it. A value JSON cannot carry (a cycle, a bigint) throws.
  */
-function settleArgs({ id, outcome }: BridgeReply): string {
+function settleArgs({ id, outcome }: SettledCall): string {
   const key = JSON.stringify(id);
   if (!outcome.ok) return `${key},!1,${JSON.stringify(outcome.error)}`;
   const value = outcome.value === undefined ? undefined : JSON.stringify(outcome.value);
@@ -116,7 +116,7 @@ function settleArgs({ id, outcome }: BridgeReply): string {
 }
 
 /** A reply whose value JSON cannot carry still settles its call, as a failure. */
-function settleArgsOrFailure(reply: BridgeReply, describe: (error: unknown) => string): string {
+function settleArgsOrFailure(reply: SettledCall, describe: (error: unknown) => string): string {
   try {
     return settleArgs(reply);
   } catch (error) {
@@ -132,7 +132,7 @@ function settleArgsOrFailure(reply: BridgeReply, describe: (error: unknown) => s
  */
 export function replyScript(
   origin: string,
-  replies: readonly BridgeReply[],
+  replies: readonly SettledCall[],
   describe: (error: unknown) => string = String,
 ): string {
   const guard =

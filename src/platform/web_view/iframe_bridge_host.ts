@@ -2,7 +2,7 @@ import { isServicePage } from '../../core/config';
 import { takePickedFile } from '../image_picker/picked_files';
 import { describeError } from '../../core/log';
 import { BridgeHost, originOf } from './bridge_host';
-import { decodeEnvelope, randomToken, type BridgeReply } from './bridge_protocol';
+import { decodeEnvelope, randomToken, type SettledCall } from './bridge_protocol';
 import {
   decodeAgentMessage,
   replyText,
@@ -10,7 +10,8 @@ import {
   type AgentMessage,
   type HostMessage,
 } from './preview_agent_protocol';
-import type { WebViewController, WebViewProps } from './web_view';
+import { downloadName, saveThroughBrowser } from './browser_download';
+import type { DownloadOutcome, WebViewController, WebViewProps } from './web_view';
 
 async function readBlob(path: string): Promise<Blob> {
   const response = await fetch(path);
@@ -183,7 +184,7 @@ export class IframeWebView {
   }
 
   /** One reply as `replyText`, the replies of a turn together as `repliesText`. */
-  private deliverReplies(origin: string, replies: BridgeReply[]): void {
+  private deliverReplies(origin: string, replies: SettledCall[]): void {
     if (this.agentOrigin !== origin) return;
     if (replies.length > 1) {
       this.send(repliesText(origin, replies, describeError));
@@ -367,7 +368,32 @@ export class IframeWebView {
       case 'key':
         if (message.key === 'Escape') this.passEscapeOn();
         break;
+      case 'download':
+        // Only the page now shown hands files out.
+        if (this.agentOrigin === origin) this.onDownload(message.name, message.file, message.error);
+        break;
     }
+  }
+
+  /** The page read its blob: or data: file; the app saves it as the phone would. */
+  private onDownload(name: unknown, file: unknown, error: unknown): void {
+    const fileName = downloadName(name);
+    let outcome: DownloadOutcome;
+    if (!(file instanceof Blob)) {
+      outcome = {
+        saved: false,
+        fileName,
+        error: String(error ?? 'The page could not read the file'),
+      };
+    } else {
+      try {
+        saveThroughBrowser(this.frame.ownerDocument, file, fileName);
+        outcome = { saved: true, fileName };
+      } catch (saveError) {
+        outcome = { saved: false, fileName, error: describeError(saveError) };
+      }
+    }
+    this.props.handlers.onDownloadEnded(this.controller, outcome);
   }
 
   private onNavigate(id: string, url: unknown): void {

@@ -1,4 +1,4 @@
-import type { BridgeReply, ReplyOutcome } from './bridge_protocol';
+import type { SettledCall, ReplyOutcome } from './bridge_protocol';
 
 /**
  * What the preview's web view and the agent in each page say to each other. The
@@ -29,7 +29,9 @@ export type AgentMessage =
   | { tag: typeof PREVIEW_AGENT_TAG; type: 'navigate'; id: string; url: string }
   | { tag: typeof PREVIEW_AGENT_TAG; type: 'ran'; id: string }
   | { tag: typeof PREVIEW_AGENT_TAG; type: 'photoDone'; id: string; ok: boolean; error?: string }
-  | { tag: typeof PREVIEW_AGENT_TAG; type: 'key'; key: string };
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'key'; key: string }
+  /** A blob: or data: download the page made, read in the page; `file` absent when it could not be read. */
+  | { tag: typeof PREVIEW_AGENT_TAG; type: 'download'; name: string; file?: Blob; error?: string };
 
 /** From the app to the agent; a reply goes as a text of its own (`replyText`). */
 export type HostMessage =
@@ -80,7 +82,7 @@ function outcomeMembers(outcome: ReplyOutcome): string {
  */
 export function repliesText(
   origin: string,
-  replies: readonly BridgeReply[],
+  replies: readonly SettledCall[],
   describe: (error: unknown) => string,
 ): string {
   try {
@@ -96,7 +98,7 @@ export function repliesText(
 
 function repliesOneByOne(
   origin: string,
-  replies: readonly BridgeReply[],
+  replies: readonly SettledCall[],
   describe: (error: unknown) => string,
 ): string {
   const entries = replies.map(({ id, outcome }) => {
@@ -122,6 +124,7 @@ const TYPES = new Set([
   'ran',
   'photoDone',
   'key',
+  'download',
 ]);
 
 /** Undefined for anything that is not an agent message of a known type. */

@@ -29,6 +29,10 @@ import type { ReplyOutcome } from './bridge_protocol';
  *   renderer (Android 8+: a crash, or memory pressure in the background). That web view
  *   is dead; the screen answers with `controller.recreate(url)`, after which the new web
  *   view reports its load like any other. The iframe never reports it.
+ * - `onDownloadEnded(controller, outcome)` once for each file the page hands out as a
+ *   download (`<a download>`, a `blob:` or `data:` link): the adapter reads and saves it
+ *   (the phone's Downloads; in the preview the browser's own download) and tells how it
+ *   ended. Navigations to such URLs still go through the navigation decision as before.
  *
  * The bridge: the page calls `window.KorvanBridge.callHandler(name, ...args)`. The page
  * half, which holds no secret, is in every document from its start where the web view
@@ -111,6 +115,13 @@ export interface PermissionResponse {
   resources: readonly string[];
 }
 
+/** How a file the page handed out as a download ended. */
+export type DownloadOutcome =
+  | { saved: true; fileName: string }
+  /** `started`: the system's download manager took it, and says itself how it ends. */
+  | { saved: 'started'; fileName: string }
+  | { saved: false; fileName: string; error: string };
+
 export interface WebViewEventHandlers {
   onWebViewCreated(controller: WebViewController): void;
   onLoadStart(controller: WebViewController, url: string | undefined): void;
@@ -125,11 +136,17 @@ export interface WebViewEventHandlers {
     request: PermissionRequest,
   ): PermissionResponse;
   onRenderProcessGone(controller: WebViewController, didCrash: boolean): void;
+  /** A download the page made has been saved, handed to the system, or has failed. */
+  onDownloadEnded(controller: WebViewController, outcome: DownloadOutcome): void;
 }
 
 export type OverScrollMode = 'always' | 'ifContentScrolls' | 'never';
 
-/** Everything the web view is created with; each adapter maps what its library can. */
+/**
+ * What the web view is created with: only what an adapter applies. Everything else is the
+ * web view's own default; docs/architecture.md ("The web view's settings") says what
+ * those come to, and which of them react-native-webview cannot change.
+ */
 export interface WebViewSettings {
   javaScriptEnabled: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
@@ -138,61 +155,35 @@ export interface WebViewSettings {
   mediaPlaybackRequiresUserGesture: boolean;
   allowsInlineMediaPlayback: boolean;
   domStorageEnabled: boolean;
-  databaseEnabled: boolean;
   geolocationEnabled: boolean;
+  /** Pinch zoom takes both: the library has one switch for them. */
   supportZoom: boolean;
   builtInZoomControls: boolean;
   displayZoomControls: boolean;
   /** Percent. */
   textZoom: number;
+  /** Both or neither: the library has one switch for them. */
   useWideViewPort: boolean;
   loadWithOverviewMode: boolean;
   allowFileAccess: boolean;
-  allowContentAccess: boolean;
   allowFileAccessFromFileURLs: boolean;
   allowUniversalAccessFromFileURLs: boolean;
+  /** On: the web view's default cache mode, the cache used as the HTTP headers allow. */
   cacheEnabled: boolean;
-  cacheMode: 'default';
   incognito: boolean;
   thirdPartyCookiesEnabled: boolean;
   saveFormData: boolean;
-  safeBrowsingEnabled: boolean;
   hardwareAcceleration: boolean;
-  /** Ask `shouldOverrideUrlLoading` before each navigation. */
-  useShouldOverrideUrlLoading: boolean;
-  /** The native view sits in the view hierarchy, not in a texture. */
-  useHybridComposition: boolean;
   /** Undefined: the web view's own, nothing appended. */
   userAgent: string | undefined;
-  loadsImagesAutomatically: boolean;
-  blockNetworkLoads: boolean;
-  contextMenuEnabled: boolean;
-  defaultErrorPageEnabled: boolean;
-  transparentBackground: boolean;
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
-  scrollbarFadingEnabled: boolean;
   overScrollMode: OverScrollMode;
   /** The web view never darkens pages itself. */
   forceDark: boolean;
-  /** A page's own dark theme wins over any darkening. */
-  preferPageDarkTheme: boolean;
-  needInitialFocus: boolean;
   fonts: {
-    standardFamily: string;
-    serifFamily: string;
-    sansSerifFamily: string;
-    fixedFamily: string;
-    cursiveFamily: string;
-    fantasyFamily: string;
-    defaultSize: number;
-    defaultFixedSize: number;
     minimumSize: number;
-    minimumLogicalSize: number;
-    defaultTextEncoding: string;
   };
-  customUrlSchemes: readonly string[];
-  contentBlockers: readonly string[];
 }
 
 /**

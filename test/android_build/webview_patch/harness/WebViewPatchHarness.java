@@ -67,9 +67,12 @@ import java.util.Set;
  *   manifest CAMERA                the permissions the app's manifest asks for
  *   media ORIGIN VIDEO,AUDIO       a page asks for capture devices
  *   geo ORIGIN                     a page asks for the position
- *   answer VIDEO,AUDIO             script answers the last event ("-" grants nothing)
+ *   answer VIDEO,AUDIO             script answers the oldest event it has not answered, else
+ *                                  the last one again ("-" grants nothing)
  *   cancel                         the web view cancels the last capture request
  *   system granted|denied          the user answers the Android permission dialog
+ *   system approximate             the user allows the approximate position only
+ *   activity-gone                  no activity is current (one being recreated)
  *   chooser capture|plain          a page opens its file field
  *   no-activity                    no app on the phone handles an intent
  *   popup                          a page opens a window (window.open, target=_blank)
@@ -89,6 +92,7 @@ public class WebViewPatchHarness {
         {"CAMERA", Manifest.permission.CAMERA},
         {"RECORD_AUDIO", Manifest.permission.RECORD_AUDIO},
         {"ACCESS_FINE_LOCATION", Manifest.permission.ACCESS_FINE_LOCATION},
+        {"ACCESS_COARSE_LOCATION", Manifest.permission.ACCESS_COARSE_LOCATION},
     };
 
     static String longName(String name) {
@@ -219,6 +223,7 @@ public class WebViewPatchHarness {
             }
             ReadableArray resources = params.getArray("resources");
             lastEventId = params.getDouble("requestId");
+            unanswered.add(lastEventId);
             say(eventName + " origin=" + params.getString("origin")
                 + " resources=" + shortNames(resources.toArrayList().toArray())
                 + (dispatching.canCoalesce() ? " (coalescing)" : ""));
@@ -267,6 +272,7 @@ public class WebViewPatchHarness {
     Request lastRequest;
     WebView popup;
     double lastEventId = -1;
+    final java.util.ArrayDeque<Double> unanswered = new java.util.ArrayDeque<>();
     final List<WebFeatures.DocumentStartScript> shownDocumentStart = new ArrayList<>();
 
     /** A fresh app showing its web view: the wrapper with the view's React tag, in the window. */
@@ -367,20 +373,31 @@ public class WebViewPatchHarness {
                 WritableArray granted = new WritableNativeArray();
                 for (String name : longNames(words[1])) granted.pushString(name);
                 // Script's call reaches the module on the native modules thread.
-                module.answerPermissionRequest(lastEventId, granted);
+                module.answerPermissionRequest(unanswered.isEmpty() ? lastEventId : unanswered.poll(), granted);
                 break;
             }
             case "cancel":
                 client.onPermissionRequestCanceled(lastRequest);
                 break;
             case "system": {
-                int[] results = new int[app.asked.length];
-                boolean granted = words[1].equals("granted");
-                Arrays.fill(results, granted ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED);
-                if (granted) phone.held.addAll(Arrays.asList(app.asked));
-                app.listener.onRequestPermissionsResult(3, app.asked, results);
+                String[] asked = app.asked;
+                PermissionListener listener = app.listener;
+                app.asked = null;
+                app.listener = null;
+                int[] results = new int[asked.length];
+                for (int i = 0; i < asked.length; i++) {
+                    boolean granted = words[1].equals("granted")
+                        || (words[1].equals("approximate") && asked[i].equals(Manifest.permission.ACCESS_COARSE_LOCATION));
+                    results[i] = granted ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+                    if (granted) phone.held.add(asked[i]);
+                }
+                listener.onRequestPermissionsResult(3, asked, results);
                 break;
             }
+            case "activity-gone":
+                // React Native's current activity, gone between two of its lives.
+                host.onHostResume(null);
+                break;
             case "chooser": {
                 ValueCallback<Uri[]> callback = value ->
                     say("file field answered " + (value == null ? "cancelled" : value.length + " files"));

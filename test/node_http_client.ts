@@ -1,18 +1,17 @@
+// The HTTP client of the tests that need real exchanges (and of nothing the app ships):
+// the same contract as the app's adapters, on Node.
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { URL } from 'node:url';
 
-import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from './http_client';
-import { DEFAULT_IDLE_LIMIT_MS, HttpTimeoutError } from './idle_timeout';
-
-/** Node's headers, repeated ones joined as one text, as a fetch client gives them. */
-export function joinedHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
-  const joined: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) joined[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return joined;
-}
+import { joinedHeaders } from '../reference_dashboard/joined_headers';
+import type {
+  HttpClient,
+  HttpClientFactory,
+  HttpRequest,
+  HttpResponse,
+} from '../src/platform/http/http_client';
+import { DEFAULT_IDLE_LIMIT_MS, HttpTimeoutError } from '../src/platform/http/idle_timeout';
 
 /**
  * One exchange on node:http / node:https. Each client has agents of its own,
