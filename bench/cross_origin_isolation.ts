@@ -9,7 +9,15 @@ export async function isolateOrigin(context: BrowserContext, origin: string): Pr
   await context.route(
     (url) => url.origin === origin,
     async (route) => {
-      const response = await route.fetch();
+      // Chromium finds a *.localhost host on the loopback itself; Node's resolver may not.
+      const request = route.request();
+      const url = new URL(request.url());
+      const host = url.host;
+      url.hostname = '127.0.0.1';
+      const response = await route.fetch({
+        url: url.href,
+        headers: { ...request.headers(), host },
+      });
       await route.fulfill({
         response,
         headers: {
