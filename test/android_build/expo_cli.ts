@@ -22,6 +22,25 @@ interface RunOptions {
 
 export const runExpo = (args: readonly string[], options: RunOptions) => run(EXPO, args, options);
 
+/** What Gradle's bundling task runs (without the --reset-cache it adds), writing into `out`. */
+export const runExportEmbed = (out: string, options: RunOptions) =>
+  runExpo(
+    [
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      join(out, 'index.android.bundle'),
+      '--assets-dest',
+      join(out, 'res'),
+    ],
+    options,
+  );
+
 /** A Node script, as a build tool (Gradle's tasks among them) runs one. */
 export const runNode = (args: readonly string[], options: RunOptions) =>
   run(process.execPath, args, options);

@@ -4,7 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PROJECT_DIR, copyProject, runExpo, runNode, type ExpoRun } from './expo_cli';
+import {
+  PROJECT_DIR,
+  copyProject,
+  runExportEmbed,
+  runExpo,
+  runNode,
+  type ExpoRun,
+} from './expo_cli';
 
 jest.setTimeout(300_000);
 
@@ -63,22 +70,7 @@ describe('without the origin setting', () => {
         settings: NO_ORIGIN,
       }),
       // Gradle's bundling task.
-      runExpo(
-        [
-          'export:embed',
-          '--platform',
-          'android',
-          '--dev',
-          'false',
-          '--entry-file',
-          'index.ts',
-          '--bundle-output',
-          join(out, 'index.android.bundle'),
-          '--assets-dest',
-          join(out, 'res'),
-        ],
-        { settings: NO_ORIGIN },
-      ),
+      runExportEmbed(out, { settings: NO_ORIGIN }),
       // expo-constants' Gradle task, which writes the config into the APK.
       runNode(
         [join(PROJECT_DIR, 'node_modules/expo-constants/scripts/getAppConfig.js'), project, out],

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PROJECT_DIR, runExpo, type ExpoRun } from './expo_cli';
+import { PROJECT_DIR, runExportEmbed, runExpo, type ExpoRun } from './expo_cli';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS Metro config
 const { ANDROID_UNREAD_PARTS } = require('../../metro.config.js') as {
@@ -42,22 +42,7 @@ const exportAndroid = (name: string, origin: string | undefined) =>
 
 // What Gradle's bundling task runs, here without the --reset-cache it adds.
 const exportEmbed = (name: string, origin: string) =>
-  runExpo(
-    [
-      'export:embed',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--entry-file',
-      'index.ts',
-      '--bundle-output',
-      join(outDir(name), 'index.android.bundle'),
-      '--assets-dest',
-      join(outDir(name), 'res'),
-    ],
-    { settings: { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: origin } },
-  );
+  runExportEmbed(outDir(name), { settings: { EXPO_PUBLIC_KORVAN_SERVICE_ORIGIN: origin } });
 
 const runs: Record<string, ExpoRun> = {};
 
