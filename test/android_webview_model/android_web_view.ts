@@ -194,12 +194,13 @@ export class PhoneModel {
   /** Until when the app's script thread is busy with work of its own. */
   private scriptThreadBusyUntil = 0;
   private lastScriptThreadTask = 0;
-  /** The activity is in the background (ReactContext onHostPause). */
-  private paused = false;
+  /** ReactActivity.onPause has reached ReactHost.onHostPause, and onResume not yet onHostResume. */
+  private activityPaused = false;
   private frameScheduled = false;
-  /** Events the event dispatcher holds for the next frame. */
+  /** Events the event dispatcher has handed on, waiting for the next frame's event beat. */
   private batchedEvents: (() => void)[] = [];
-  /** Mount items (commands, props) FabricUIManager holds for the next frame. */
+  /** MountItemDispatcher's two queues: view commands, then the commits' mount items. */
+  private viewCommands: (() => void)[] = [];
   private mountItems: (() => void)[] = [];
 
   constructor(readonly site: Site) {}
@@ -219,9 +220,11 @@ export class PhoneModel {
   }
 
   /**
-   * FabricEventDispatcher.dispatchEvent: a view's event is queued and reaches script
-   * when ScheduleDispatchFrameCallback.doFrame runs, at the next Choreographer frame;
-   * onHostPause stops that callback, so events wait while the activity is paused.
+   * FabricEventDispatcher.dispatchEvent hands a view's event to the C++ queue at once and
+   * asks ScheduleDispatchFrameCallback for a frame, whose doFrame ticks EventBeatManager
+   * (AndroidEventBeat::tick), which sends the queue to script. onHostPause only stops the
+   * callback from posting itself again: doFrame still ticks, and every later event asks for
+   * a frame of its own, so events reach script at the next frame, paused or not.
    * Direct calls (RNCWebView.dispatchDirectMessage, dispatchDirectShouldStartLoadWithRequest,
    * a module's methods) go straight to the script thread and can overtake them.
    */
@@ -231,67 +234,71 @@ export class PhoneModel {
   }
 
   /**
-   * FabricUIManager.dispatchCommand and a props update: a mount item, run on the UI
-   * thread at the next frame (DispatchUIFrameCallback), which onHostPause pauses.
+   * FabricUIManager.dispatchCommand: MountItemDispatcher.addViewCommandMountItem, run at the
+   * next frame of DispatchUIFrameCallback ahead of the frame's other mount items
+   * (MountItemDispatcher.dispatchMountItems), and not while the activity is paused.
+   */
+  viewCommand(run: () => void): void {
+    this.viewCommands.push(run);
+    this.scheduleFrame();
+  }
+
+  /**
+   * A React commit's native work (a view made, its props updated, a view dropped):
+   * FabricUIManager.scheduleMountItem from the script thread, MountItemDispatcher.addMountItem,
+   * run at the next frame of DispatchUIFrameCallback, and not while the activity is paused.
    */
   mountItem(run: () => void): void {
     this.mountItems.push(run);
     this.scheduleFrame();
   }
 
-  pause(): void {
-    this.paused = true;
-  }
-
-  resume(): void {
-    this.paused = false;
-    this.scheduleFrame();
-  }
-
-  private scheduleFrame(): void {
-    if (this.frameScheduled || this.paused) return;
-    this.frameScheduled = true;
-    const next = (Math.floor(this.clock.now / TIMING.frame) + 1) * TIMING.frame;
-    this.clock.at(next, () => {
-      this.frameScheduled = false;
-      if (this.paused) return;
-      for (const item of this.mountItems.splice(0)) item();
-      for (const event of this.batchedEvents.splice(0)) this.onScriptThread(event);
-    });
-  }
-
-  /** RNCWebViewManagerImpl.createViewInstance: a new RNCWebView, its own renderer after a death. */
-  createView(): NativeWebView {
-    const view = new NativeWebView(this);
-    this.views.push(view);
-    this.onUiMount(() => {
-      if (!this.rendererAlive) this.rendererAlive = true;
-    });
-    return view;
-  }
-
   /**
-   * ReactActivity.onPause reaches FabricUIManager.onHostPause, which pauses its
-   * DispatchUIFrameCallback: mount items and view commands sent from the script thread
-   * (FabricUIManager.scheduleMountItem off the UI thread) wait until onHostResume.
-   * The app's script thread runs on, and AppState tells it "background".
+   * FabricUIManager.onHostPause: DispatchUIFrameCallback.pause removes its frame callback,
+   * so view commands and mount items wait; the script thread runs on, and events still reach
+   * it (dispatchEvent). AppState tells script "background" on its own road.
    */
-  activityPaused = false;
-  private heldMountWork: (() => void)[] = [];
-
-  /** Native work of a React commit or a view command. */
-  onUiMount(run: () => void): void {
-    if (this.activityPaused) this.heldMountWork.push(run);
-    else run();
-  }
-
   pauseActivity(): void {
     this.activityPaused = true;
   }
 
+  /** FabricUIManager.onHostResume: DispatchUIFrameCallback.resume asks for the next frame. */
   resumeActivity(): void {
     this.activityPaused = false;
-    for (const run of this.heldMountWork.splice(0)) run();
+    this.scheduleFrame();
+  }
+
+  /** One Choreographer frame: DispatchUIFrameCallback.doFrameGuarded, then the event beat. */
+  private scheduleFrame(): void {
+    if (this.frameScheduled) return;
+    const mounting = this.viewCommands.length + this.mountItems.length > 0;
+    if (this.batchedEvents.length === 0 && (this.activityPaused || !mounting)) return;
+    this.frameScheduled = true;
+    const next = (Math.floor(this.clock.now / TIMING.frame) + 1) * TIMING.frame;
+    this.clock.at(next, () => {
+      this.frameScheduled = false;
+      if (!this.activityPaused) {
+        const commands = this.viewCommands.splice(0);
+        const items = this.mountItems.splice(0);
+        for (const command of commands) command();
+        for (const item of items) item();
+      }
+      for (const event of this.batchedEvents.splice(0)) this.onScriptThread(event);
+      this.scheduleFrame();
+    });
+  }
+
+  /**
+   * RNCWebViewManagerImpl.createViewInstance, run by the commit's mount item that makes
+   * the view: a new RNCWebView, on a new renderer after a death.
+   */
+  createView(): NativeWebView {
+    const view = new NativeWebView(this);
+    this.views.push(view);
+    this.mountItem(() => {
+      if (!this.rendererAlive) this.rendererAlive = true;
+    });
+    return view;
   }
 
   get mainView(): NativeWebView | undefined {
@@ -342,7 +349,7 @@ export class NativeWebView implements DocumentHost {
   constructor(private readonly phone: PhoneModel) {}
 
   /**
-   * A props update is a mount item (FabricUIManager): at the next frame the props are set,
+   * A props update is a commit's mount item: at the next frame the props are set,
    * then RNCWebViewManagerImpl.onAfterUpdateTransaction runs; `source` is null when it
    * did not change.
    */
@@ -419,7 +426,7 @@ export class NativeWebView implements DocumentHost {
 
   /** The "injectJavaScript" command: evaluateJavascript in whatever document is current when it arrives. */
   injectJavaScript(script: string): void {
-    this.phone.mountItem(() =>
+    this.phone.viewCommand(() =>
       this.clock.after(TIMING.renderer, () => {
         if (this.destroyed || !this.phone.rendererAlive) return;
         this.document?.run(script);
@@ -428,7 +435,7 @@ export class NativeWebView implements DocumentHost {
   }
 
   goBack(): void {
-    this.phone.mountItem(() => this.historyGo(-1));
+    this.phone.viewCommand(() => this.historyGo(-1));
   }
 
   /**
@@ -439,7 +446,7 @@ export class NativeWebView implements DocumentHost {
    * (processFailedLoad). didStopLoading then posts nothing more: no didFinishLoad came.
    */
   stopLoading(): void {
-    this.phone.mountItem(() => {
+    this.phone.viewCommand(() => {
       if (this.destroyed) return;
       if (this.pending) this.abortPending();
       const stopped = this.loadingDocument;
@@ -449,9 +456,11 @@ export class NativeWebView implements DocumentHost {
     });
   }
 
-  /** RNCWebViewManagerImpl.onDropViewInstance: cleanupCallbacksAndDestroy. */
+  /** RNCWebViewManagerImpl.onDropViewInstance (cleanupCallbacksAndDestroy), the commit's mount item. */
   drop(): void {
-    this.destroyed = true;
+    this.phone.mountItem(() => {
+      this.destroyed = true;
+    });
   }
 
   renderProcessGone(didCrash: boolean): void {

@@ -32,24 +32,24 @@ export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
   useImperativeHandle(
     ref,
     () => ({
-      injectJavaScript: (script: string) => phone.onUiMount(() => view.injectJavaScript(script)),
-      goBack: () => phone.onUiMount(() => view.goBack()),
-      stopLoading: () => phone.onUiMount(() => view.stopLoading()),
-      // As patches/ adds it: a reply through the sender's JavaScriptReplyProxy.
+      // View commands (FabricUIManager.dispatchCommand).
+      injectJavaScript: (script: string) => view.injectJavaScript(script),
+      goBack: () => view.goBack(),
+      stopLoading: () => view.stopLoading(),
+      // As patches/ adds it: the module's method, run on the UI thread, no mount item.
       postMessageToSender: (sender: number, text: string) =>
-        phone.onUiMount(() => view.postMessageToSender(sender, text)),
+        view.postMessageToSender(sender, text),
     }),
-    [phone, view],
+    [view],
   );
 
   useEffect(() => {
     const changed = lastSource.current === null || !sameSource(lastSource.current, props.source);
     if (changed) lastSource.current = props.source;
-    const source = changed ? props.source : null;
-    phone.onUiMount(() => view.propsUpdated(source));
-  }, [phone, view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
+    view.propsUpdated(changed ? props.source : null);
+  }, [view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
 
-  useEffect(() => () => phone.onUiMount(() => view.drop()), [phone, view]);
+  useEffect(() => () => view.drop(), [view]);
 
   return null;
 });

@@ -667,8 +667,8 @@ function play(phone: PhoneModel, services: FakeServices, step: Step): void {
     return;
   }
   if ('activity' in step) {
-    if (step.activity === 'paused') phone.pause();
-    else phone.resume();
+    if (step.activity === 'paused') phone.pauseActivity();
+    else phone.resumeActivity();
     return;
   }
   if ('tap' in step) {
