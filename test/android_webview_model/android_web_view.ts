@@ -4,6 +4,7 @@ import {
   type NavigationHow,
   type StorageByOrigin,
 } from './page_document';
+import { AndroidPermissions, ChromeClientPermissions } from './page_permissions';
 
 /**
  * The Android web view as react-native-webview (the version in read_against.ts, 14.0.1)
@@ -162,7 +163,10 @@ export interface PopupWindow {
 export interface PermissionAsk {
   origin: string;
   resources: string[];
+  /** What the page was granted in the end ([] when denied); undefined until it hears. */
   granted: readonly string[] | undefined;
+  /** How many answers the page heard. */
+  answers: number;
 }
 
 /** The phone: one app process, one renderer shared by its web views, and the app's script thread. */
@@ -172,6 +176,8 @@ export class PhoneModel {
   readonly views: NativeWebView[] = [];
   readonly popups: PopupWindow[] = [];
   readonly permissionAsks: PermissionAsk[] = [];
+  /** The app's Android permissions, the system's dialog and the user who answers it. */
+  readonly android = new AndroidPermissions(this.clock);
   appKilled = false;
   rendererAlive = true;
   /**
@@ -299,6 +305,21 @@ export class PhoneModel {
       if (!this.rendererAlive) this.rendererAlive = true;
     });
     return view;
+  }
+
+  /** The main activity's android:configChanges, as the app's manifest declares them. */
+  configChanges: ReadonlySet<string> = new Set();
+
+  /**
+   * A configuration change (font size, display size, language, ...). Android relaunches
+   * an activity for a change its configChanges leave out (ActivityRecord.shouldRelaunchLocked,
+   * then ActivityThread.handleRelaunchActivity), and the React surface goes with it
+   * (ReactActivityDelegate.onDestroy, then onCreate loads the app's root again). A change it
+   * names reaches onConfigurationChanged instead: the web view takes it in place
+   * (AwContents.onConfigurationChanged) and ReactActivityDelegate passes it to the host.
+   */
+  changeConfiguration(change: string): 'in place' | 'relaunched' {
+    return this.configChanges.has(change) ? 'in place' : 'relaunched';
   }
 
   get mainView(): NativeWebView | undefined {
@@ -573,26 +594,44 @@ export class NativeWebView implements DocumentHost {
   }
 
   /**
-   * RNCWebChromeClient.onPermissionRequest as patches/ leaves it: any frame's request
-   * goes to script as an event with the frame's origin (PermissionRequest.getOrigin);
-   * script's answer comes back through the module's answerPermissionRequest.
+   * RNCWebChromeClient.onPermissionRequest and onGeolocationPermissionsShowPrompt as
+   * patches/ leaves them: any frame's request goes to script as an event with the frame's
+   * origin (askPage); WebView.android.tsx answers at once through the module's
+   * answerPermissionRequest (the prop's answer, or what was asked without a prop), which
+   * runs on the UI thread, once per request; then the Android step (page_permissions.ts).
    */
-  requestPermission(from: PageDocument, resources: readonly string[]): void {
+  requestPermission(
+    from: PageDocument,
+    resources: readonly string[],
+    answered: (granted: boolean) => void = () => undefined,
+  ): void {
     const ask: PermissionAsk = {
       origin: from.origin,
       resources: [...resources],
       granted: undefined,
+      answers: 0,
     };
     this.phone.permissionAsks.push(ask);
-    this.phone.dispatchEvent(() => {
+    const reply = (granted: readonly string[] | undefined) => {
+      ask.answers += 1;
+      ask.granted = granted ?? [];
+      answered(granted !== undefined);
+    };
+    this.clock.after(TIMING.renderer, () => {
       if (this.destroyed) return;
-      const answer = this.props.onPermissionRequest?.({
-        origin: ask.origin,
-        resources: ask.resources,
+      this.chrome ??= new ChromeClientPermissions(this.phone.android);
+      const chrome = this.chrome;
+      this.phone.dispatchEvent(() => {
+        if (this.destroyed) return;
+        const prop = this.props.onPermissionRequest;
+        const granted = prop ? prop({ origin: ask.origin, resources: ask.resources }) : resources;
+        this.clock.after(0, () => chrome.answerPageRequest(ask.resources, granted, reply));
       });
-      ask.granted = answer ?? ask.resources;
     });
   }
+
+  /** RNCWebViewManagerImpl.createViewInstance's RNCWebChromeClient, made at the first prompt. */
+  private chrome: ChromeClientPermissions | undefined;
 
   later(from: PageDocument, delayMs: number, run: () => void): void {
     this.clock.after(delayMs, () => {

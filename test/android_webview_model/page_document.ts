@@ -19,8 +19,15 @@ export interface DocumentHost {
   postMessage(from: PageDocument, text: string): void;
   /** `window.open`: the new window's document, or null where none is made. */
   openWindow(from: PageDocument, url: string | undefined): PageDocument | null;
-  /** `navigator.mediaDevices.getUserMedia` and the like: the frame asks for resources. */
-  requestPermission(from: PageDocument, resources: readonly string[]): void;
+  /**
+   * `navigator.mediaDevices.getUserMedia` (the web view's resources) or
+   * `navigator.geolocation` (`geolocation`): the frame asks, and hears whether it may.
+   */
+  requestPermission(
+    from: PageDocument,
+    resources: readonly string[],
+    answered?: (granted: boolean) => void,
+  ): void;
   /** A `setTimeout` on the model's clock. */
   later(from: PageDocument, delayMs: number, run: () => void): void;
 }
@@ -134,8 +141,33 @@ export class PageDocument {
       },
       navigator: {
         mediaDevices: {
-          getUserMedia: () =>
-            host.requestPermission(this, ['android.webkit.resource.VIDEO_CAPTURE']),
+          getUserMedia: (constraints: { video?: unknown; audio?: unknown } = {}) => {
+            const asked = new (global.Promise as PromiseConstructor)((resolve, reject) => {
+              const resources = [
+                ...(constraints.video ? ['android.webkit.resource.VIDEO_CAPTURE'] : []),
+                ...(constraints.audio ? ['android.webkit.resource.AUDIO_CAPTURE'] : []),
+              ];
+              host.requestPermission(this, resources, (granted) => {
+                if (granted) resolve({ stream: resources });
+                else reject(new Error('NotAllowedError'));
+                runInContext('undefined', context);
+              });
+            });
+            // A refusal the page does not catch is the browser's console line, not a failure here.
+            asked.catch(() => undefined);
+            return asked;
+          },
+        },
+        geolocation: {
+          getCurrentPosition: (
+            success: (position: unknown) => void,
+            failure?: (error: { code: number }) => void,
+          ) =>
+            host.requestPermission(this, ['geolocation'], (granted) => {
+              // PERMISSION_DENIED is the GeolocationPositionError's code 1.
+              if (granted) this.callPage(() => success({ coords: { latitude: 30, longitude: 31 } }));
+              else if (failure) this.callPage(() => failure({ code: 1 }));
+            }),
         },
       },
       atob: (text: string) => Buffer.from(text, 'base64').toString('latin1'),
@@ -185,6 +217,17 @@ export class PageDocument {
       }
     }
     // A task's microtasks run as it ends; the context drains its queue after an evaluation.
+    runInContext('undefined', this.context);
+  }
+
+  /** Runs one of the page's own callbacks as a task: what it throws is its error. */
+  private callPage(run: () => void): void {
+    if (!this.alive) return;
+    try {
+      run();
+    } catch (error) {
+      this.errors.push(error);
+    }
     runInContext('undefined', this.context);
   }
 

@@ -1,5 +1,6 @@
 // What the phone does to the app besides the page's own events: the activity paused and
-// resumed, a process ended while the camera app was in front.
+// resumed, a process ended while the camera app was in front, the page's permission
+// prompts, a configuration change.
 import { act, render } from '@testing-library/react-native';
 
 import { loginPageUrl, serviceOrigin } from '../../src/core/config';
@@ -10,7 +11,18 @@ import { installFakePlatform } from '../../src/platform/fake_platform';
 import { FakeImagePicker } from '../../src/platform/image_picker/image_picker';
 import { PageStackHost } from '../../src/shell/page_stack';
 import { PhoneModel, type Site } from './android_web_view';
+import { appManifest, type AppManifest } from './app_manifest';
 import { installPhone } from './model_web_view';
+import {
+  AUDIO,
+  CAMERA,
+  COARSE_LOCATION,
+  FINE_LOCATION,
+  GEOLOCATION,
+  RECORD_AUDIO,
+  VIDEO,
+  type UserAnswer,
+} from './page_permissions';
 
 jest.mock('react-native-webview', () => jest.requireActual('./model_web_view'));
 
@@ -28,7 +40,12 @@ type Step =
   | 'resume'
   | 'kill the renderer'
   /** Ten seconds of the phone's clock, with whatever the model runs meanwhile. */
-  | 'wait';
+  | 'wait'
+  /** ReactContext has no current activity (one being recreated), and then has one again. */
+  | 'the activity goes'
+  | 'the activity comes back'
+  /** The user changes a setting of the phone, named as the manifest's configChanges name it. */
+  | { configuration: string };
 
 interface Row {
   name: string;
@@ -40,7 +57,33 @@ interface Row {
   shows: string;
   notices: string[];
   log: string[];
+  /** How the user answers the system's permission dialog; allowing unless given. */
+  user?: UserAnswer;
+  /** Each page prompt: what it was granted in the end ([] denied), and how many answers it heard. */
+  permissions?: { resources: string[]; granted: readonly string[] | undefined; answers: number }[];
+  /** The Android permissions each system dialog asked for. */
+  dialogs?: string[][];
+  /** Read in the page shown at the end: what its scripts kept. */
+  reads?: Record<string, unknown>;
+  /** Entries of the shown web view's history at the end. */
+  history?: number;
 }
+
+/** A page's prompt that notes its outcome in `window.heard` under `name`. */
+const ask = (name: string, prompt: string): Step => ({
+  page:
+    'window.heard = window.heard || [];' +
+    `${prompt.replace(
+      '$ANSWERS',
+      `function () { heard.push('${name} granted'); }, function () { heard.push('${name} denied'); }`,
+    )}`,
+});
+const askCapture = (name: string, constraints: string) =>
+  ask(name, `navigator.mediaDevices.getUserMedia(${constraints}).then($ANSWERS);`);
+const askPosition = (name: string) => ask(name, 'navigator.geolocation.getCurrentPosition($ANSWERS);');
+
+/** Changes the web view takes in place once the manifest names them. */
+const IN_PLACE_CHANGES = ['fontScale', 'density', 'locale'];
 
 const ROWS: Row[] = [
   {
@@ -69,7 +112,80 @@ const ROWS: Row[] = [
     notices: [SIGNED_IN, SIGNED_IN, SIGNED_IN],
     log: [`⚠️ Web view was stopped by the system, loading again: ${ORDERS}`, '📱 App resumed'],
   },
+  {
+    // RNCWebChromeClient kept one pending request: the first of two was never answered.
+    name: 'two camera prompts at once while the app lacks CAMERA',
+    steps: [askCapture('first', '{ video: true }'), askCapture('second', '{ video: true }')],
+    loadsAtSteps: [],
+    shows: LOGIN,
+    notices: [SIGNED_IN],
+    log: [],
+    permissions: [
+      { resources: [VIDEO], granted: [VIDEO], answers: 1 },
+      { resources: [VIDEO], granted: [VIDEO], answers: 1 },
+    ],
+    dialogs: [[CAMERA]],
+    reads: { 'window.heard': ['first granted', 'second granted'] },
+  },
+  {
+    // The web view grants a request whole or not at all: the microphone must be the app's too.
+    name: 'a service page asking for the camera and the microphone together',
+    steps: [askCapture('call', '{ video: true, audio: true }')],
+    loadsAtSteps: [],
+    shows: LOGIN,
+    notices: [SIGNED_IN],
+    log: [],
+    permissions: [{ resources: [VIDEO, AUDIO], granted: [VIDEO, AUDIO], answers: 1 }],
+    dialogs: [[CAMERA, RECORD_AUDIO]],
+    reads: { 'window.heard': ['call granted'] },
+  },
+  {
+    // Android 12+ offers the approximate position only when COARSE is asked beside FINE.
+    name: "the page's position when the user allows only the approximate one",
+    user: 'allows the approximate position only',
+    steps: [askPosition('position')],
+    loadsAtSteps: [],
+    shows: LOGIN,
+    notices: [SIGNED_IN],
+    log: [],
+    permissions: [{ resources: [GEOLOCATION], granted: [GEOLOCATION], answers: 1 }],
+    dialogs: [[FINE_LOCATION, COARSE_LOCATION]],
+    reads: { 'window.heard': ['position granted'] },
+  },
+  {
+    // The library threw IllegalStateException on the main thread: the app ended.
+    name: 'a camera prompt answered while no activity is current',
+    steps: ['the activity goes', askCapture('camera', '{ video: true }'), 'the activity comes back'],
+    loadsAtSteps: [],
+    shows: LOGIN,
+    notices: [SIGNED_IN],
+    log: [],
+    permissions: [{ resources: [VIDEO], granted: [], answers: 1 }],
+    reads: { 'window.heard': ['camera denied'] },
+  },
+  ...IN_PLACE_CHANGES.map(
+    (change): Row => ({
+      name: `a ${change} change with a form half filled`,
+      steps: [
+        { page: `location.href = ${JSON.stringify(ORDERS)};` },
+        { page: "window.form = 'parcel 17, half written';" },
+        { configuration: change },
+      ],
+      loadsAtSteps: [],
+      shows: ORDERS,
+      notices: [SIGNED_IN, SIGNED_IN],
+      log: [],
+      reads: { 'window.form': 'parcel 17, half written' },
+      history: 2,
+    }),
+  ),
 ];
+
+let manifest: AppManifest;
+// Expo's introspection of the app config runs once, in a process of its own.
+beforeAll(async () => {
+  manifest = await appManifest();
+}, 120_000);
 
 async function settle(phone: PhoneModel, until = Infinity): Promise<void> {
   for (let step = 0; step < 20000; step += 1) {
@@ -88,11 +204,15 @@ const laterLoads = (phone: PhoneModel) =>
 describe('the Android web view through a phone day', () => {
   it.each(ROWS)('$name', async (row) => {
     const phone = new PhoneModel(SITE);
+    phone.android.declared = manifest.permissions;
+    phone.configChanges = manifest.configChanges;
+    if (row.user) phone.android.user = row.user;
     installPhone(phone);
     const picker = new FakeImagePicker();
     picker.lostPick = row.lostPick;
     const services = installFakePlatform({ imagePicker: picker });
-    render(<PageStackHost firstPage={() => <ClientWebViewScreen />} onEmpty={() => {}} />);
+    const app = () => <PageStackHost firstPage={() => <ClientWebViewScreen />} onEmpty={() => {}} />;
+    let shown = render(app());
     await settle(phone);
     const startupLines = services.log.lines.length;
     const loadsAtSteps: number[] = [];
@@ -104,6 +224,13 @@ describe('the Android web view through a phone day', () => {
         await act(async () =>
           services.systemEvents.changeLifecycle(step === 'pause' ? 'paused' : 'resumed'),
         );
+      } else if (step === 'the activity goes' || step === 'the activity comes back') {
+        phone.android.activityCurrent = step === 'the activity comes back';
+      } else if (typeof step === 'object' && 'configuration' in step) {
+        if (phone.changeConfiguration(step.configuration) === 'relaunched') {
+          shown.unmount();
+          shown = render(app());
+        }
       } else if (step === 'kill the renderer') phone.killRenderer(false);
       else if (step === 'wait') phone.clock.after(10_000, () => undefined);
       else phone.mainView!.document!.run(step.page);
@@ -117,17 +244,36 @@ describe('the Android web view through a phone day', () => {
     await settle(phone);
 
     expect({
+      appAlive: !phone.appKilled,
       shows: view.url,
       answer: view.document!.read('window.answer'),
       loadsAtSteps,
+      permissions: phone.permissionAsks.map(({ resources, granted, answers }) => ({
+        resources,
+        granted,
+        answers,
+      })),
+      dialogs: phone.android.dialogs,
+      reads: Object.fromEntries(
+        Object.keys(row.reads ?? {}).map((expression) => [
+          expression,
+          view.document!.read(expression),
+        ]),
+      ),
+      ...(row.history === undefined ? {} : { history: view.history.length }),
       notices: services.notices.shown.map((notice) => notice.message),
       log: services.log.lines
         .slice(row.lostPick ? 0 : startupLines)
         .filter((line) => !STARTUP_LINE.test(line)),
     }).toEqual({
+      appAlive: true,
       shows: row.shows,
       answer: { status: 'success', value: '' },
       loadsAtSteps: row.loadsAtSteps,
+      permissions: row.permissions ?? [],
+      dialogs: row.dialogs ?? [],
+      reads: row.reads ?? {},
+      ...(row.history === undefined ? {} : { history: row.history }),
       notices: row.notices,
       log: row.log,
     });
