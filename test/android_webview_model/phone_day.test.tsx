@@ -115,7 +115,13 @@ const ROWS: Row[] = [
   {
     // RNCWebChromeClient kept one pending request: the first of two was never answered.
     name: 'two camera prompts at once while the app lacks CAMERA',
-    steps: [askCapture('first', '{ video: true }'), askCapture('second', '{ video: true }')],
+    steps: [
+      {
+        page: [askCapture('first', '{ video: true }'), askCapture('second', '{ video: true }')]
+          .map((step) => (step as { page: string }).page)
+          .join(' '),
+      },
+    ],
     loadsAtSteps: [],
     shows: LOGIN,
     notices: [SIGNED_IN],
