@@ -5,6 +5,7 @@ import {
   type StorageByOrigin,
 } from './page_document';
 import { AndroidPermissions, ChromeClientPermissions } from './page_permissions';
+import { PhoneDownloads } from './phone_downloads';
 
 /**
  * The Android web view as react-native-webview (the version in read_against.ts, 14.0.1)
@@ -37,6 +38,8 @@ export interface ServedPage {
   slowFor?: number;
   /** iframes of the page, loaded as it is parsed. */
   frames?: string[];
+  /** The server answers with a file to save (Content-Disposition: attachment), not a page. */
+  attachment?: { fileName: string; type: string };
 }
 
 export type Site = Record<string, ServedPage>;
@@ -116,6 +119,8 @@ export interface LibraryProps {
   onMessage?: (event: LibraryEvent) => void;
   onRenderProcessGone?: (event: LibraryEvent) => void;
   onPermissionRequest?: (request: { origin: string; resources: string[] }) => readonly string[];
+  /** As patches/…+008+page-downloads adds it. */
+  onPageDownload?: (event: LibraryEvent) => void;
 }
 
 export interface LibraryEvent {
@@ -178,6 +183,8 @@ export class PhoneModel {
   readonly permissionAsks: PermissionAsk[] = [];
   /** The app's Android permissions, the system's dialog and the user who answers it. */
   readonly android = new AndroidPermissions(this.clock);
+  /** The web views' cookies, the download manager and the Downloads folder. */
+  readonly downloads = new PhoneDownloads();
   appKilled = false;
   rendererAlive = true;
   /**
@@ -477,6 +484,26 @@ export class NativeWebView implements DocumentHost {
     });
   }
 
+  /** RNCWebView.lastMainFramePostUrl: the main frame's last request, when a form POSTed it. */
+  private lastMainFramePostUrl: string | undefined;
+
+  /**
+   * AwDownloadManagerDelegate.InterceptDownloadIfApplicable hands the download to the
+   * library's DownloadListener on the UI thread (phone_downloads.ts), which tells script.
+   */
+  private downloadStarted(url: string, contentDisposition: string, mimeType: string): void {
+    this.clock.after(TIMING.renderer, () => {
+      if (this.destroyed) return;
+      const event = this.phone.downloads.onDownloadStart(
+        url,
+        contentDisposition,
+        mimeType,
+        this.lastMainFramePostUrl,
+      );
+      this.post('onPageDownload', { ...event });
+    });
+  }
+
   /** RNCWebViewManagerImpl.onDropViewInstance (cleanupCallbacksAndDestroy), the commit's mount item. */
   drop(): void {
     this.phone.mountItem(() => {
@@ -492,6 +519,17 @@ export class NativeWebView implements DocumentHost {
 
   navigate(from: PageDocument, url: string, how: NavigationHow): void {
     if (!from.alive) return;
+    if (how.download) {
+      // RenderFrameHostImpl.DownloadURL: no navigation, a download of what the link names.
+      const file = from.pageFile(url);
+      const served = this.served(url).attachment;
+      this.downloadStarted(
+        url,
+        served ? `attachment; filename="${served.fileName}"` : '',
+        file?.type ?? served?.type ?? 'text/html',
+      );
+      return;
+    }
     if (how.newWindow) {
       this.openPopup(url, how.method);
       return;
@@ -791,6 +829,9 @@ export class NativeWebView implements DocumentHost {
     }
     const proceed = () => {
       if (navigation.cancelled) return;
+      // RNCWebViewClient.shouldInterceptRequest as patches/ leaves it: the main frame's
+      // request notes whether a form POSTed it.
+      this.lastMainFramePostUrl = how.method === 'POST' ? url : undefined;
       this.clock.after(TIMING.commit, () => this.respond(navigation));
     };
     if (how.askFirst) {
@@ -871,6 +912,14 @@ export class NativeWebView implements DocumentHost {
       return;
     }
     this.pending = undefined;
+    if (page.attachment !== undefined) {
+      // The answer is a file: the navigation becomes a download, and commits nothing
+      // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame skips a download's error).
+      const { fileName, type } = page.attachment;
+      this.downloadStarted(navigation.url, `attachment; filename="${fileName}"`, type);
+      this.clock.after(0, () => this.maybeStopLoading());
+      return;
+    }
     if (!/^https?:/.test(navigation.url)) {
       this.failNavigation(navigation, ERROR_UNSUPPORTED_SCHEME);
       return;

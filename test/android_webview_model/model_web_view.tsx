@@ -37,8 +37,7 @@ export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
       goBack: () => view.goBack(),
       stopLoading: () => view.stopLoading(),
       // As patches/ adds it: the module's method, run on the UI thread, no mount item.
-      postMessageToSender: (sender: number, text: string) =>
-        view.postMessageToSender(sender, text),
+      postMessageToSender: (sender: number, text: string) => view.postMessageToSender(sender, text),
     }),
     [view],
   );
@@ -55,3 +54,27 @@ export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
 });
 
 export default WebView;
+
+/**
+ * RNCWebViewModule's download methods as patches/…+008+page-downloads adds them: the
+ * native modules thread answers each call after the script thread's current task.
+ */
+export const modelWebViewModule = {
+  beginPageDownload: (id: string, fileName: string, _mimeType: string) =>
+    onNativeModulesThread(() => phoneInUse().downloads.begin(id, fileName)),
+  writePageDownload: (id: string, base64: string) =>
+    onNativeModulesThread(() => phoneInUse().downloads.write(id, base64)),
+  finishPageDownload: (id: string, keep: boolean) =>
+    onNativeModulesThread(() => phoneInUse().downloads.finish(id, keep)),
+};
+
+function phoneInUse(): PhoneModel {
+  if (!installed) throw new Error('No phone model installed');
+  return installed;
+}
+
+function onNativeModulesThread(run: () => Promise<void>): Promise<void> {
+  return new Promise((resolve, reject) =>
+    phoneInUse().clock.after(0, () => void run().then(resolve, reject)),
+  );
+}

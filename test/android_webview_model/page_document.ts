@@ -1,11 +1,15 @@
 import { createContext, runInContext, type Context } from 'node:vm';
 
+import { PageBlob, pageFileGlobals, parseDataUrl } from './page_files';
+
 /** How a navigation was asked for, as the browser tells it on. */
 export interface NavigationHow {
   method: 'GET' | 'POST';
   replace: boolean;
   /** The page asked for another window (`target=_blank`). */
   newWindow?: boolean;
+  /** A link with the `download` attribute was followed: the answer is saved, not shown. */
+  download?: boolean;
 }
 
 /** What a document asks of the web view (or popup) that shows it. */
@@ -52,6 +56,8 @@ export class PageDocument {
   written = '';
   /** The frames in this document. */
   readonly frames: PageDocument[] = [];
+  /** The document's blob URL store (URL.createObjectURL). */
+  readonly objectUrls: Map<string, PageBlob>;
   /** What the web message listener's object hears: replies through this document's proxy. */
   private readonly channelListeners: ((event: { data: string }) => void)[] = [];
 
@@ -165,7 +171,8 @@ export class PageDocument {
           ) =>
             host.requestPermission(this, ['geolocation'], (granted) => {
               // PERMISSION_DENIED is the GeolocationPositionError's code 1.
-              if (granted) this.callPage(() => success({ coords: { latitude: 30, longitude: 31 } }));
+              if (granted)
+                this.callPage(() => success({ coords: { latitude: 30, longitude: 31 } }));
               else if (failure) this.callPage(() => failure({ code: 1 }));
             }),
         },
@@ -174,6 +181,28 @@ export class PageDocument {
       // Not a browser API: what a form's submit does, a POST navigation, in this window or a new one.
       __submitForm: (target: string, windowName?: string) =>
         this.follow(target, 'POST', false, windowName === '_blank'),
+      // Not a browser API: a click on <a download href=…>, which asks for the URL as a download.
+      __clickDownloadLink: (target: string) =>
+        host.navigate(this, this.resolve(target), {
+          method: 'GET',
+          replace: false,
+          download: true,
+        }),
+    });
+    const files = pageFileGlobals(
+      {
+        origin: () => this.origin,
+        later: (run) => host.later(this, 0, run),
+        callPage: (run) => this.callPage(run),
+      },
+      global.Promise as PromiseConstructor,
+    );
+    this.objectUrls = files.objectUrls;
+    Object.assign(global, {
+      Blob: files.Blob,
+      FileReader: files.FileReader,
+      fetch: files.fetch,
+      URL: files.URL,
     });
     if (options.messaging) {
       // The object WebViewCompat.addWebMessageListener puts into every frame: postMessage,
@@ -190,6 +219,11 @@ export class PageDocument {
 
   get url(): string {
     return this.currentUrl.href;
+  }
+
+  /** A file this document can read: one of its blob: URLs, or a data: URL. */
+  pageFile(url: string): PageBlob | undefined {
+    return url.startsWith('blob:') ? this.objectUrls.get(url) : parseDataUrl(url);
   }
 
   get origin(): string {
