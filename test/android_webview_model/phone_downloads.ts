@@ -92,7 +92,9 @@ export class PhoneDownloads {
 
   /** CookieManager.getCookie(url): every cookie whose scope the URL is under. */
   cookieFor(url: string): string | undefined {
-    const sent = this.cookies.filter(({ scope }) => url.startsWith(scope)).map((c) => c.cookie);
+    // An origin alone is its root path.
+    const target = /^[a-z]+:\/\/[^/]+$/i.test(url) ? `${url}/` : url;
+    const sent = this.cookies.filter(({ scope }) => target.startsWith(scope)).map((c) => c.cookie);
     return sent.length > 0 ? sent.join('; ') : undefined;
   }
 
