@@ -32,6 +32,8 @@ export interface ServedPage {
   /** The server answers with this HTTP error status, with a page of its own unless `emptyBody`. */
   status?: number;
   emptyBody?: true;
+  /** The page answers only a POST (the form it receives); a GET gets 405 and no body. */
+  postOnly?: true;
   /** The page loads this much longer than others (a slow image, say). */
   slowFor?: number;
   /** iframes of the page, loaded as it is parsed. */
@@ -829,6 +831,10 @@ export class NativeWebView implements DocumentHost {
     }
     if (page.unreachable) {
       this.failNavigation(navigation, ERROR_HOST_LOOKUP);
+      return;
+    }
+    if (page.postOnly && navigation.method !== 'POST') {
+      this.httpError(navigation, 405, true);
       return;
     }
     if (page.status !== undefined && page.status >= 400) {
