@@ -16,6 +16,9 @@ import {
  * - Chromium android_webview/java/src/org/chromium/android_webview/ (AwWebContentsObserver,
  *   AwContentsClientBridge, AwContents), android_webview/browser/aw_content_browser_client.cc
  *   and content/browser/renderer_host/navigation_handle_proxy.cc;
+ * - Blink's form submission (html_form_element.cc, loader/form_submission.cc,
+ *   page/frame_tree.cc) and android_webview/renderer/aw_print_render_frame_helper_delegate.cc,
+ *   played in page_document.ts;
  * - the androidx.webkit reference for WebViewCompat.addDocumentStartJavaScript.
  */
 

@@ -193,6 +193,7 @@ export class PageDocument {
       return store;
     };
     const listeners = this.windowListeners;
+    class DocumentForm extends ModelForm {}
     Object.defineProperties(global, {
       window: { value: global },
       top: { get: () => (parent ? parent.read('top') : global) },
@@ -234,7 +235,9 @@ export class PageDocument {
         this.dispatchWindowEvent(event, false);
         return true;
       },
-      HTMLFormElement: ModelForm,
+      // Each document's realm has its own, so a script that wraps its prototype's submit
+      // changes no other document's forms.
+      HTMLFormElement: DocumentForm,
       Event: class {
         constructor(readonly type: string) {}
       },
@@ -243,7 +246,7 @@ export class PageDocument {
         querySelectorAll: () => [],
         createElement: (tag: string) => {
           if (String(tag).toLowerCase() !== 'form') throw new Error(`No <${tag}> in the model`);
-          return new ModelForm(this);
+          return new DocumentForm(this);
         },
         body: { appendChild: (child: unknown) => child },
         write: (text: string) => {
@@ -263,7 +266,7 @@ export class PageDocument {
       print: () => undefined,
       // Not a browser API: the user presses the submit button of a POST form of the page.
       __submitForm: (action: string, target?: string) => {
-        const form = new ModelForm(this);
+        const form = new DocumentForm(this);
         form.setAttribute('method', 'post');
         form.setAttribute('action', action);
         if (target !== undefined) form.setAttribute('target', target);

@@ -25,7 +25,8 @@ export type FormsKeptHome = 'posts to a new window' | 'all that leave the page';
  * form's own target set to `_self`, for a script that submits a form again itself.
  */
 export function formsKeptHomeStatements(kept: FormsKeptHome): string {
-  return `var formPrototype = HTMLFormElement.prototype;
+  return `var FormElement = HTMLFormElement;
+  var formPrototype = FormElement.prototype;
   var pageSubmit = formPrototype.submit;
   var afterTask = window.setTimeout;
   var KEEP_ALL = ${kept === 'all that leave the page' ? 'true' : 'false'};
@@ -99,7 +100,7 @@ export function formsKeptHomeStatements(kept: FormsKeptHome): string {
   // may still set the target; the submission takes it once the event is done.
   window.addEventListener('submit', function (event) {
     var form = event.target;
-    if (!(form instanceof HTMLFormElement)) return;
+    if (!(form instanceof FormElement)) return;
     var submitter = event.submitter || null;
     form.addEventListener('submit', function look(last) {
       form.removeEventListener('submit', look);
@@ -109,7 +110,7 @@ export function formsKeptHomeStatements(kept: FormsKeptHome): string {
   }, true);
 
   formPrototype.submit = function submit() {
-    if (!(this instanceof HTMLFormElement) || !leavesPage(this, null)) return pageSubmit.call(this);
+    if (!(this instanceof FormElement) || !leavesPage(this, null)) return pageSubmit.call(this);
     var form = this;
     return submitHome(form, function () { return pageSubmit.call(form); });
   };`;
