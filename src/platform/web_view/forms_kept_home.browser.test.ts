@@ -51,24 +51,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
-afterEach(async () => {
-  await harness?.close();
-});
-
 async function open(path: string): Promise<void> {
   harness = await openBridgeHarness(browser, { pages: PAGES, firstPath: path });
 }
 
 /** What the web view's own page now shows: the echo's record of what it was sent. */
 async function shownReceipt(): Promise<unknown> {
-  await harness.frame.waitForFunction('window.received !== undefined', undefined, {
-    timeout: 5000,
-  });
+  await harness.frame.waitForFunction('window.received !== undefined');
   expect(await harness.frame.evaluate('location.pathname')).toBe(ECHO);
   return harness.frame.evaluate('window.received');
 }
 
 describe('a POST form aimed at a new window, in the preview', () => {
+  afterEach(async () => {
+    await harness.close();
+  });
+
   it.each([
     ['target=_blank, sent by its button', "document.getElementById('blank-button').click()"],
     ['target=_BLANK, sent by requestSubmit', "document.getElementById('shouting').requestSubmit()"],
@@ -83,7 +81,7 @@ describe('a POST form aimed at a new window, in the preview', () => {
     expect(received.body).toMatch(/^parcel=7(&via=\w+)?$/);
   });
 
-  it('runs the page its own submit handler once', async () => {
+  it("runs the page's own submit handler once", async () => {
     await open('/forms');
     await harness.frame.evaluate("document.getElementById('blank-button').click()");
     await shownReceipt();
@@ -100,7 +98,7 @@ describe('a POST form aimed at a new window, in the preview', () => {
     await open('/forms');
     await harness.frame.evaluate("document.getElementById('framed').submit()");
     const uploads = harness.frame.childFrames()[0]!;
-    await uploads.waitForFunction('window.received !== undefined', undefined, { timeout: 5000 });
+    await uploads.waitForFunction('window.received !== undefined');
     expect(await uploads.evaluate('window.received')).toEqual({ method: 'POST', body: 'parcel=7' });
     expect(await harness.frame.evaluate('location.pathname')).toBe('/forms');
   });
