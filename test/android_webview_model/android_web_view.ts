@@ -18,6 +18,9 @@ import { PhoneDownloads } from './phone_downloads';
  * - Chromium android_webview/java/src/org/chromium/android_webview/ (AwWebContentsObserver,
  *   AwContentsClientBridge, AwContents), android_webview/browser/aw_content_browser_client.cc
  *   and content/browser/renderer_host/navigation_handle_proxy.cc;
+ * - Blink's form submission (html_form_element.cc, loader/form_submission.cc,
+ *   page/frame_tree.cc) and android_webview/renderer/aw_print_render_frame_helper_delegate.cc,
+ *   played in page_document.ts;
  * - the androidx.webkit reference for WebViewCompat.addDocumentStartJavaScript.
  */
 
@@ -34,6 +37,8 @@ export interface ServedPage {
   /** The server answers with this HTTP error status, with a page of its own unless `emptyBody`. */
   status?: number;
   emptyBody?: true;
+  /** The page answers only a POST (the form it receives); a GET gets 405 and no body. */
+  postOnly?: true;
   /** The page loads this much longer than others (a slow image, say). */
   slowFor?: number;
   /** iframes of the page, loaded as it is parsed. */
@@ -926,6 +931,10 @@ export class NativeWebView implements DocumentHost {
     }
     if (page.unreachable) {
       this.failNavigation(navigation, ERROR_HOST_LOOKUP);
+      return;
+    }
+    if (page.postOnly && navigation.method !== 'POST') {
+      this.httpError(navigation, 405, true);
       return;
     }
     if (page.status !== undefined && page.status >= 400) {

@@ -36,6 +36,109 @@ export interface DocumentHost {
   later(from: PageDocument, delayMs: number, run: () => void): void;
 }
 
+/** A submit event as Blink's HTMLFormElement::PrepareForSubmission dispatches it. */
+interface SubmitEvent {
+  readonly type: 'submit';
+  readonly target: ModelForm;
+  readonly submitter: ModelForm | null;
+  defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+type Listener = (event: unknown) => void;
+
+/**
+ * A `<form>` as Blink submits it, its fields left out. `requestSubmit()` (and a press of
+ * its button) goes through HTMLFormElement::PrepareForSubmission: the `submit` event, from
+ * the window's capturing listeners through the form's own to the window's bubbling ones,
+ * and nothing more when it is cancelled; `submit()` is submitFromJavaScript, which fires
+ * none. Either way ScheduleFormSubmission then takes, in the same task,
+ * FormSubmission::Create's target, the form's `target` (the model's forms have no buttons
+ * of their own): `_self`, `_top`, `_parent` and '' are a main frame's own window; `_blank`
+ * and any name no frame bears (FrameTree::FindFrameForNavigationInternal; the model's
+ * frames bear none) a new one.
+ */
+export class ModelForm {
+  private readonly attributes = new Map<string, string>();
+  private readonly listeners: Listener[] = [];
+
+  constructor(private readonly owner: PageDocument) {}
+
+  getAttribute(name: string): string | null {
+    return this.attributes.get(name.toLowerCase()) ?? null;
+  }
+
+  hasAttribute(name: string): boolean {
+    return this.attributes.has(name.toLowerCase());
+  }
+
+  setAttribute(name: string, value: unknown): void {
+    this.attributes.set(name.toLowerCase(), String(value));
+  }
+
+  removeAttribute(name: string): void {
+    this.attributes.delete(name.toLowerCase());
+  }
+
+  // The IDL attributes a page sets, each reflecting its content attribute.
+  get action(): string {
+    return this.getAttribute('action') ?? '';
+  }
+  set action(value: string) {
+    this.setAttribute('action', value);
+  }
+  get method(): string {
+    return this.getAttribute('method') ?? 'get';
+  }
+  set method(value: string) {
+    this.setAttribute('method', value);
+  }
+  get target(): string {
+    return this.getAttribute('target') ?? '';
+  }
+  set target(value: string) {
+    this.setAttribute('target', value);
+  }
+
+  addEventListener(type: string, listener: Listener): void {
+    if (type === 'submit') this.listeners.push(listener);
+  }
+
+  removeEventListener(type: string, listener: Listener): void {
+    const at = this.listeners.indexOf(listener);
+    if (type === 'submit' && at !== -1) this.listeners.splice(at, 1);
+  }
+
+  submit(): void {
+    this.owner.submitForm(this);
+  }
+
+  requestSubmit(): void {
+    const event: SubmitEvent = {
+      type: 'submit',
+      target: this,
+      submitter: null,
+      defaultPrevented: false,
+      preventDefault() {
+        event.defaultPrevented = true;
+      },
+    };
+    // Each target's listeners as they stand when the event reaches it.
+    this.owner.dispatchWindowEvent(event, true);
+    for (const listener of [...this.listeners]) listener(event);
+    this.owner.dispatchWindowEvent(event, false);
+    if (!event.defaultPrevented) this.owner.submitForm(this);
+  }
+
+  /** FormSubmission::Create and FindFrameForNavigationInternal, for a main frame. */
+  navigation(): { action: string; method: 'GET' | 'POST'; newWindow: boolean } {
+    const target = (this.getAttribute('target') ?? '').toLowerCase();
+    const method = this.getAttribute('method')?.trim().toLowerCase() === 'post' ? 'POST' : 'GET';
+    const own = ['', '_self', '_current', '_top', '_parent'].includes(target);
+    return { action: this.getAttribute('action') ?? '', method, newWindow: !own };
+  }
+}
+
 /** One store per origin, shared by that origin's documents, as a browser's is. */
 export type StorageByOrigin = Map<string, Map<string, string>>;
 
@@ -102,12 +205,20 @@ export class PageDocument {
       if (!store) storage.set(page.currentUrl.origin, (store = new Map()));
       return store;
     };
-    const listeners = new Map<string, ((event: unknown) => void)[]>();
+    const listeners = this.windowListeners;
+    class DocumentForm extends ModelForm {}
     Object.defineProperties(global, {
       window: { value: global },
       top: { get: () => (parent ? parent.read('top') : global) },
       location: { value: location },
+      // The window's frames, each a window of its own (WindowProxy's indexed getter).
+      length: { get: () => page.frames.length },
     });
+    for (let index = 0; index < 8; index += 1) {
+      Object.defineProperty(global, String(index), {
+        get: () => page.frames[index]?.read('window'),
+      });
+    }
     Object.assign(global, {
       history: {
         // A URL left out is the document's own (the History API's "url" argument).
@@ -129,21 +240,32 @@ export class PageDocument {
         return opened ? opened.read('window') : null;
       },
       setTimeout: (run: () => void, delayMs = 0) => host.later(this, delayMs, run),
-      addEventListener: (type: string, listener: (event: unknown) => void) => {
-        listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+      name: '',
+      addEventListener: (type: string, listener: Listener, capture?: boolean) => {
+        listeners.push({ type, listener, capture: capture === true });
       },
       dispatchEvent: (event: { type: string }) => {
-        for (const listener of listeners.get(event.type) ?? []) listener(event);
+        this.dispatchWindowEvent(event, false);
         return true;
       },
+      // Each document's realm has its own, so a script that wraps its prototype's submit
+      // changes no other document's forms.
+      HTMLFormElement: DocumentForm,
       Event: class {
         constructor(readonly type: string) {}
       },
       document: {
+        querySelector: () => null,
         querySelectorAll: () => [],
+        createElement: (tag: string) => {
+          if (String(tag).toLowerCase() !== 'form') throw new Error(`No <${tag}> in the model`);
+          return new DocumentForm(this);
+        },
+        body: { appendChild: (child: unknown) => child },
         write: (text: string) => {
           this.written += String(text);
         },
+        close: () => undefined,
       },
       navigator: {
         mediaDevices: {
@@ -178,9 +300,17 @@ export class PageDocument {
         },
       },
       atob: (text: string) => Buffer.from(text, 'base64').toString('latin1'),
-      // Not a browser API: what a form's submit does, a POST navigation, in this window or a new one.
-      __submitForm: (target: string, windowName?: string) =>
-        this.follow(target, 'POST', false, windowName === '_blank'),
+      // android_webview's AwPrintRenderFrameHelperDelegate::IsScriptedPrintEnabled is
+      // false: a page's print() shows no dialog and prints nothing.
+      print: () => undefined,
+      // Not a browser API: the user presses the submit button of a POST form of the page.
+      __submitForm: (action: string, target?: string) => {
+        const form = new DocumentForm(this);
+        form.setAttribute('method', 'post');
+        form.setAttribute('action', action);
+        if (target !== undefined) form.setAttribute('target', target);
+        form.requestSubmit();
+      },
       // Not a browser API: a click on <a download href=…>, which asks for the URL as a download.
       __clickDownloadLink: (target: string) =>
         host.navigate(this, this.resolve(target), {
@@ -228,6 +358,23 @@ export class PageDocument {
 
   get origin(): string {
     return this.currentUrl.origin;
+  }
+
+  private readonly windowListeners: { type: string; listener: Listener; capture: boolean }[] = [];
+
+  /** The window's listeners of one phase, as they stand when the event reaches the window. */
+  dispatchWindowEvent(event: { type: string }, capture: boolean): void {
+    const listeners = this.windowListeners.filter(
+      (entry) => entry.type === event.type && entry.capture === capture,
+    );
+    for (const { listener } of listeners) listener(event);
+  }
+
+  /** ScheduleFormSubmission: the navigation goes where the form's target says, as it says now. */
+  submitForm(form: ModelForm): void {
+    if (!this.alive) return;
+    const { action, method, newWindow } = form.navigation();
+    this.follow(action === '' ? this.url : action, method, false, newWindow);
   }
 
   /** Runs a script in this document; a document that has gone runs nothing. */
