@@ -1,5 +1,3 @@
-import type { ModelClock } from './android_web_view';
-
 /**
  * A page's permission prompts on the phone, as RNCWebChromeClient does them once
  * patches/…+001+page-permission-requests is applied, and as Android and Chromium answer:
@@ -43,7 +41,7 @@ export class AndroidPermissions {
   /** ReactContext.getCurrentActivity: none between two lives of a recreated activity. */
   activityCurrent = true;
 
-  constructor(private readonly clock: ModelClock) {}
+  constructor(private readonly clock: { after(delayMs: number, run: () => void): void }) {}
 
   /** PermissionAwareActivity.requestPermissions; the listener hears once the user has answered. */
   request(permissions: readonly string[], listener: () => void): void {
