@@ -1,6 +1,7 @@
 // Runs in the page, not in the preview server: `npm run page-scripts` turns this file into
 // the text the server puts into every HTML page (page_scripts.generated.ts).
 import { installPageBridgeHalf } from '../../src/features/client_webview/page_bridge_half.page';
+import { keepFormsHome } from '../../src/platform/web_view/forms_kept_home.page';
 import { PREVIEW_AGENT_POST } from '../../src/platform/web_view/preview_agent_post';
 import {
   type AgentMessage,
@@ -54,6 +55,7 @@ interface NavigateEvent extends Event {
   downloadRequest?: string | null;
   navigationType: string;
   formData?: FormData | null;
+  sourceElement?: Element | null;
 }
 
 interface Navigation {
@@ -152,7 +154,6 @@ export default function previewAgent(args: {
     true,
   );
   const submitForm = HTMLFormElement.prototype.submit;
-  const requestSubmit = HTMLFormElement.prototype.requestSubmit;
   const postTo = (Window.prototype.postMessage || host.postMessage) as (
     message: unknown,
     targetOrigin: string,
@@ -453,7 +454,7 @@ export default function previewAgent(args: {
         return;
       }
       event.preventDefault();
-      const submitted = event.formData ? lastSubmit : null;
+      const submitted = event.formData ? submissionOf(event) : null;
       ask(url, () => {
         if (!submitted) return leaveFor(url);
         passNext = url;
@@ -482,7 +483,19 @@ export default function previewAgent(args: {
       );
   }
 
-  // The same form and fields, without the page's submit handlers running twice.
+  // The form a navigation posts: the element it came from where the browser says so.
+  function submissionOf(event: NavigateEvent): Submitted | null {
+    const source = event.sourceElement;
+    if (source instanceof HTMLFormElement) return { form: source, submitter: null };
+    const owner = source && (source as HTMLButtonElement).form;
+    if (owner instanceof HTMLFormElement) {
+      return { form: owner, submitter: source as HTMLElement };
+    }
+    return lastSubmit;
+  }
+
+  // The same form and fields, without the page's submit handlers running twice, into
+  // this window, which the app has just let it load in.
   function resubmit(submitted: Submitted): void {
     const form = submitted.form;
     let extra: HTMLInputElement | null = null;
@@ -494,7 +507,7 @@ export default function previewAgent(args: {
       extra.value = submitter.value;
       form.appendChild(extra);
     }
-    submitForm.call(form);
+    submitHome(form, () => submitForm.call(form));
     if (extra) extra.remove();
   }
 
@@ -503,21 +516,14 @@ export default function previewAgent(args: {
   }
 
   window.addEventListener('submit', (event) => {
-    if (event.defaultPrevented) return;
-    const form = event.target as HTMLFormElement;
-    const submitter = event.submitter;
-    lastSubmit = { form, submitter };
-    const target =
-      submitter && submitter.hasAttribute('formtarget')
-        ? submitter.getAttribute('formtarget')
-        : form.target;
-    if (!opensElsewhere(target)) return;
-    // Another window, or the app around the page: the one web view loads it instead.
-    event.preventDefault();
-    form.target = '_self';
-    if (submitter) submitter.removeAttribute('formtarget');
-    requestSubmit.call(form, submitter || undefined);
+    if (!event.defaultPrevented) {
+      lastSubmit = { form: event.target as HTMLFormElement, submitter: event.submitter };
+    }
   });
+
+  // A form aimed at another window, or at the app around the page, is sent to this
+  // window instead, where the app is asked about it as about any navigation.
+  const { submitHome } = keepFormsHome('all that leave the page');
 
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented) return;

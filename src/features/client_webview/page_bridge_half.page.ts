@@ -24,14 +24,12 @@ interface BridgeWindow {
   [PREVIEW_AGENT_POST]?: (text: string) => void;
 }
 
+/** A call, which waits for its reply itself: one record a call. */
 interface Call {
   id: string;
   handler: string;
   /** The arguments as JSON, written when the page called. */
   args: string;
-}
-
-interface Waiting {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -76,7 +74,7 @@ export function installPageBridgeHalf(transport: PageBridgeTransportKind): void 
   if (installed && installed.__korvanBridge === true) return;
   let ready = false;
   let held: Call[] = [];
-  const pending: Record<string, Waiting | undefined> = Object.create(null);
+  const pending: Record<string, Call | undefined> = Object.create(null);
   let counter = 0;
   const stringify = JSON.stringify;
   const parse = JSON.parse;
@@ -152,10 +150,10 @@ export function installPageBridgeHalf(transport: PageBridgeTransportKind): void 
       post(text);
     } catch (error) {
       for (let j = 0; j < calls.length; j++) {
-        const id = calls[j]!.id;
-        const waiting = pending[id];
-        delete pending[id];
-        if (waiting) waiting.reject(error);
+        const call = calls[j]!;
+        if (pending[call.id] !== call) continue;
+        delete pending[call.id];
+        call.reject(error);
       }
     }
   }
@@ -170,8 +168,10 @@ export function installPageBridgeHalf(transport: PageBridgeTransportKind): void 
         id: pagePart + ':' + counter,
         handler: String(name),
         args: stringify(args),
+        resolve,
+        reject,
       };
-      pending[call.id] = { resolve, reject };
+      pending[call.id] = call;
       if (ready) send(call);
       else held.push(call);
     });

@@ -8,10 +8,10 @@ import {
 /**
  * The page half of the bridge (page_bridge_half.page.ts): `window.KorvanBridge`, which
  * holds the page's calls until the app says it takes them. It goes into every document
- * as it starts.
+ * as it starts: a statement, to stand beside the other document-start scripts.
  */
 export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
-  return callPageScript(PAGE_BRIDGE_HALF_PAGE_SCRIPT, { transport: transport.kind });
+  return `${callPageScript(PAGE_BRIDGE_HALF_PAGE_SCRIPT, { transport: transport.kind })};`;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { pageScriptCallOf } from '../../../test/page_script_calls';
 import { loginPageUrl, serviceOrigin } from '../../core/config';
 import { installFakePlatform } from '../../platform/fake_platform';
 import { InMemoryPreferenceStore } from '../../platform/preferences/preference_store';
@@ -10,7 +9,7 @@ import { GEOLOCATION_RESOURCE } from '../../platform/web_view/web_view';
 import { PageStackHost } from '../../shell/page_stack';
 import { ClientWebViewScreen } from './client_webview_screen';
 import { sessionProbeScript } from './page_scripts';
-import { PAGE_BRIDGE_HALF_PAGE_SCRIPT } from './page_scripts.generated';
+import { pageBridgeHalfScript } from './page_bridge_script';
 
 // The mocked react-native-webview (test/setup_native.ts) is a view with the props.
 const webView = () => screen.getByTestId('native-web-view');
@@ -154,9 +153,7 @@ describe('the web view layer', () => {
   it('puts the page half, with no token in it, into every document as it starts', () => {
     showScreen();
     const half = props().injectedJavaScriptBeforeContentLoaded;
-    expect(pageScriptCallOf(PAGE_BRIDGE_HALF_PAGE_SCRIPT, half)?.args).toEqual({
-      transport: 'react-native-webview',
-    });
+    expect(half).toContain(pageBridgeHalfScript({ kind: 'react-native-webview' }));
     expect(half).not.toMatch(/[0-9a-f]{16}/);
   });
 
