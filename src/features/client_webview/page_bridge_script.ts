@@ -1,4 +1,4 @@
-import { callPageScript } from '../../platform/web_view/page_script';
+import { callPageScript, callPageScriptGiving } from '../../platform/web_view/page_script';
 import type { PageBridgeChannel, PageBridgeTransport } from '../../platform/web_view/web_view';
 import {
   PAGE_BRIDGE_HALF_PAGE_SCRIPT,
@@ -20,8 +20,9 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
  * `channel.pageOrigin`.
  */
 export function pageBridgeScript(channel: PageBridgeChannel): string {
-  return callPageScript(PAGE_BRIDGE_READY_PAGE_SCRIPT, {
-    transport: channel.transport.kind,
-    pageOrigin: channel.pageOrigin,
-  });
+  return callPageScriptGiving(
+    PAGE_BRIDGE_READY_PAGE_SCRIPT,
+    { transport: channel.transport.kind, pageOrigin: channel.pageOrigin },
+    PAGE_BRIDGE_HALF_PAGE_SCRIPT,
+  );
 }

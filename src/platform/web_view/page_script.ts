@@ -17,6 +17,18 @@ export function callPageScript(script: string, ...args: unknown[]): string {
   return args.length === 0 ? `(${script})()` : `(${script})(${jsonLiteral(args[0])})`;
 }
 
+/**
+ * A page script called with its argument and another page script, which it runs as a
+ * function of its own: the two are written once each, never one inside the other's text.
+ */
+export function callPageScriptGiving<A, P extends unknown[]>(
+  script: PageScript<[A, (...args: P) => void]>,
+  args: A,
+  given: PageScript<P>,
+): string {
+  return `(${script})(${jsonLiteral(args)},${given})`;
+}
+
 /** The one text that could end the comment a carried text sits in. */
 const COMMENT_END = '*/';
 
