@@ -79,7 +79,7 @@ const ARRIVED = `[document.getElementById('photo-file').files[0]?.size ?? -1, wi
  */
 class PhoneStandIn implements HeapMoments {
   readonly bridge: ReactNativeWebViewBridge;
-  /** Called once each script is handed in and each piece read, where the app holds the most. */
+  /** Called as each script has been handed in: the app holds its piece and the script then. */
   onMoment: (() => void) | undefined;
   scriptsInjected = 0;
   doneMessages = 0;
@@ -172,7 +172,6 @@ async function handOverThroughPhone(
         run.readMs += performance.now() - readStarted;
         run.pieces += 1;
         run.longestPieceChars = Math.max(run.longestPieceChars, text.length);
-        phone.onMoment?.();
         return text;
       },
       run(script) {

@@ -21,7 +21,7 @@ export function liveAppHeapBytes(): number {
   return heapUsed + external - arrayBuffers;
 }
 
-/** Something that reports each moment the app holds the most: a piece just read, a script just handed in. */
+/** Something that reports each moment the app holds the most: a script just handed in. */
 export interface HeapMoments {
   onMoment: (() => void) | undefined;
 }
