@@ -336,8 +336,9 @@ export async function measureAndroidPhotoScript(
             await checkArrived(page, file);
           },
           async () => {
-            // A fresh document each time, so no earlier picture is still held.
-            await page.goto(`${origin}/`);
+            // A fresh document each time, so no earlier picture is still held; its line
+            // first, or the first script would go down the old document's.
+            await phone.load(page);
           },
         );
         // Apart from the browser's windows: a full collection at every moment takes time.
