@@ -11,7 +11,7 @@ import { ReactNativeWebViewBridge } from '../src/platform/web_view/rn_webview_br
 import { dataUrlLength, type JpegFile } from './jpeg_files';
 import { PAGE_OWN_READ } from './page_own_read';
 import { MEMORY_WINDOWS, PHOTO_RUNS } from './photo_handover';
-import { medianAppHeapPeak, type HeapMoments } from './app_heap';
+import { appHeapPeak, type HeapMoments } from './app_heap';
 import { medianPeakDuring, type PeakFigure } from './process_memory';
 import { median } from './stats';
 import { WebSocketLine } from './web_socket_line';
@@ -342,7 +342,7 @@ export async function measureAndroidPhotoScript(
           },
         );
         // Apart from the browser's windows: a full collection at every moment takes time.
-        const appHeap = await medianAppHeapPeak(phone, APP_HEAP_WINDOWS, async () => {
+        const appHeap = await appHeapPeak(phone, APP_HEAP_WINDOWS, async () => {
           await handOverThroughPhone(phone, file, origin);
           await checkArrived(page, file);
         });

@@ -1,7 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { median } from './stats';
 import type { PeakFigure } from './process_memory';
 
 // A full collection on demand, without starting Node with --expose-gc: the flag read
@@ -28,9 +27,11 @@ export interface HeapMoments {
 
 /**
  * The most the app's JavaScript holds alive at any of `moments` during `work`, above what
- * it held just before; `windows` hand-overs, their median.
+ * it held just before, over `windows` hand-overs. The most, not the median: whether the
+ * previous piece is still held when the next script goes in depends on when its done
+ * message comes back, and a phone meets the worse case too.
  */
-export async function medianAppHeapPeak(
+export async function appHeapPeak(
   moments: HeapMoments,
   windows: number,
   work: () => Promise<void>,
@@ -47,5 +48,5 @@ export async function medianAppHeapPeak(
     }
     peaks.push(most - before);
   }
-  return { bytes: median(peaks), low: Math.min(...peaks), high: Math.max(...peaks) };
+  return { bytes: Math.max(...peaks), low: Math.min(...peaks), high: Math.max(...peaks) };
 }

@@ -221,8 +221,8 @@ async function main(): Promise<void> {
         `   The app's own side of the Android road, its JavaScript (Hermes on a phone) run ` +
           `here by the bench's Node process: that process's live heap (V8's heap and the ` +
           `texts Node keeps outside it; no Buffers, which are the stand-in's native read and ` +
-          `crossing) after a full collection as each script has been handed in, at its most, above what it held before, median of ${APP_HEAP_WINDOWS} ` +
-          `hand-overs (lowest to highest):`,
+          `crossing) after a full collection as each script has been handed in, at its most, above what it held before, the most of ${APP_HEAP_WINDOWS} ` +
+          `hand-overs (their lowest to highest):`,
       );
       for (const { file, appHeap } of android.peaks) {
         memoryLines.push(
