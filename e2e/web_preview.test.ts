@@ -14,7 +14,7 @@ import { EAGER_COMPILE_HINT } from '../reference_dashboard/eager_chunk';
 import { DASHBOARD_DIR, EXTERNAL_LINKS, PROFILE_PAGE } from '../reference_dashboard/pages';
 import { subdomainOrigin } from '../reference_dashboard/server';
 import { LOGIN_PATH } from '../src/core/config';
-import { FRAME_SANDBOX } from '../src/platform/web_view/iframe_bridge_host';
+import { FRAME_SANDBOX } from '../src/platform/web_view/iframe/iframe_web_view';
 import { launchChromium } from '../test/chromium';
 import {
   DASHBOARD_PATH,
