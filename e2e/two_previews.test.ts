@@ -119,8 +119,8 @@ async function registeredIds(origin: string): Promise<string[]> {
 it(
   'both sign in, each against its own server',
   async () => {
-    const first = await startPreview();
-    const second = await startPreview();
+    // Started together, as two people start theirs: each builds beside the other.
+    const [first, second] = await Promise.all([startPreview(), startPreview()]);
     expect(second.origin).not.toBe(first.origin);
     const builds = readdirSync(distRoot).filter((name) => !name.startsWith('.'));
     expect(builds.sort()).toEqual(
