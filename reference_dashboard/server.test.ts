@@ -13,7 +13,7 @@ import { runInNewContext } from 'node:vm';
 
 import { DEVICE_TOKENS_PATH, LOGIN_PATH } from '../src/core/config';
 import type { RegisterRequest } from './endpoint';
-import { postJson, send } from './http_test_requests';
+import { postJson, send } from '../test/node_http_client';
 import { JOURNAL_FILE, REGISTRATIONS_FILE } from './registration_store';
 import { createReferenceServer, type ReferenceServer } from './server';
 
