@@ -111,7 +111,7 @@ const MEASURE = (c: BridgeCase, replyKey: string) => `(async () => {
   let serial = 0;
   const echoText = () => {
     serial += 1;
-    return JSON.stringify({ type: 'echo', token: 'x', id: 'bench:' + serial, handler: 'getSession', args });
+    return JSON.stringify({ type: 'echo', id: 'bench:' + serial, handler: 'getSession', args });
   };
   const portWaiting = [];
   const batchWaiting = Object.create(null);
@@ -133,7 +133,7 @@ const MEASURE = (c: BridgeCase, replyKey: string) => `(async () => {
     for (let i = 0; i < calls.length; i++) {
       parts.push('{"id":' + JSON.stringify(calls[i].id) + ',"handler":' + JSON.stringify(calls[i].handler) + ',"args":' + calls[i].args + '}');
     }
-    port.postMessage('{"type":"calls","token":"x","calls":[' + parts.join(',') + ']}');
+    port.postMessage('{"type":"calls","calls":[' + parts.join(',') + ']}');
   };
   const viaBatch = () => new Promise((resolve) => {
     serial += 1;

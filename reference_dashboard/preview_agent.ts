@@ -5,6 +5,7 @@ import {
   REPLY_TEXT_PREFIX,
 } from '../src/platform/web_view/preview_agent_protocol';
 import { pageBridgeHalfScript } from '../src/features/client_webview/page_bridge_script';
+import { formsKeptHomeStatements } from '../src/platform/web_view/forms_kept_home';
 import { scriptLiteral } from './html';
 import { AGENT_TRUSTED_TYPES_POLICY } from './page_policy';
 
@@ -82,7 +83,6 @@ export function previewAgentScript(parentOrigin: string, developerOrigin?: strin
     warnBlocked();
   }, true);
   var submitForm = HTMLFormElement.prototype.submit;
-  var requestSubmit = HTMLFormElement.prototype.requestSubmit;
   var postTo = Window.prototype.postMessage || host.postMessage;
   var nav = window.navigation;
   var Channel = MessageChannel;
@@ -304,7 +304,7 @@ export function previewAgentScript(parentOrigin: string, developerOrigin?: strin
         return;
       }
       event.preventDefault();
-      var submitted = event.formData ? lastSubmit : null;
+      var submitted = event.formData ? submissionOf(event) : null;
       ask(url, function () {
         if (!submitted) return leaveFor(url);
         passNext = url;
@@ -328,7 +328,16 @@ export function previewAgentScript(parentOrigin: string, developerOrigin?: strin
     });
   }
 
-  // The same form and fields, without the page's submit handlers running twice.
+  // The form a navigation posts: the element it came from where the browser says so.
+  function submissionOf(event) {
+    var source = event.sourceElement;
+    if (source instanceof HTMLFormElement) return { form: source, submitter: null };
+    if (source && source.form instanceof HTMLFormElement) return { form: source.form, submitter: source };
+    return lastSubmit;
+  }
+
+  // The same form and fields, without the page's submit handlers running twice, into
+  // this window, which the app has just let it load in.
   function resubmit(submitted) {
     var form = submitted.form;
     var extra = null;
@@ -340,25 +349,19 @@ export function previewAgentScript(parentOrigin: string, developerOrigin?: strin
       extra.value = submitter.value;
       form.appendChild(extra);
     }
-    submitForm.call(form);
+    submitHome(form, function () { submitForm.call(form); });
     if (extra) extra.remove();
   }
 
   function opensElsewhere(target) { return target !== '' && target !== '_self'; }
 
   window.addEventListener('submit', function (event) {
-    if (event.defaultPrevented) return;
-    var form = event.target;
-    var submitter = event.submitter;
-    lastSubmit = { form: form, submitter: submitter };
-    var target = submitter && submitter.hasAttribute('formtarget') ? submitter.getAttribute('formtarget') : form.target;
-    if (!opensElsewhere(target)) return;
-    // Another window, or the app around the page: the one web view loads it instead.
-    event.preventDefault();
-    form.target = '_self';
-    if (submitter) submitter.removeAttribute('formtarget');
-    requestSubmit.call(form, submitter || undefined);
+    if (!event.defaultPrevented) lastSubmit = { form: event.target, submitter: event.submitter };
   });
+
+  // A form aimed at another window, or at the app around the page, is sent to this
+  // window instead, where the app is asked about it as about any navigation.
+  ${formsKeptHomeStatements('all that leave the page')}
 
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented) return;

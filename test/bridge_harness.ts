@@ -66,6 +66,23 @@ export async function startFixtureServer(pages: Record<string, string>): Promise
       response.writeHead(302, { location: to }).end();
       return;
     }
+    // What the page was sent with: the method and the body, as the page's `received`.
+    if (path === '/__harness/echo') {
+      let body = '';
+      request.setEncoding('utf8');
+      request.on('data', (piece: string) => (body += piece));
+      request.on('end', () => {
+        const received = JSON.stringify({ method: request.method, body }).replace(/</g, '\\u003c');
+        send(
+          'text/html',
+          withPreviewAgent(
+            `<!doctype html><script>window.received = ${received};</script>`,
+            serviceOrigin,
+          ),
+        );
+      });
+      return;
+    }
     // Never answered while the server runs: a resource that holds a page's load back.
     if (path === '/__harness/hold') {
       request.socket.setTimeout(0);

@@ -397,6 +397,81 @@ describe('the patched web view library on Android', () => {
     expect(play(commands)).toEqual(printed);
   });
 
+  const downloadEvent = (kind: string, url: string, file: string, mime: string, error = '') =>
+    `topPageDownload kind=${kind} url=${url} fileName=${file} mimeType=${mime}${error && ` error=${error}`}`;
+  const BLOB = 'blob:https://svc.example/6f1c2a';
+  const DATA = 'data:text/plain;base64,S29ydmFu';
+  const LABEL = 'https://svc.example/files/label.pdf';
+  const EXPORT = 'https://svc.example/export.php';
+  it.each([
+    {
+      name: 'a blob: file is left to script to read in the page',
+      commands: [`download ${BLOB} receipt.csv text/csv`],
+      printed: [downloadEvent('page', BLOB, 'receipt.csv', 'text/csv')],
+    },
+    {
+      name: 'a data: link is left to script to read in the page',
+      commands: [`download ${DATA} label.txt text/plain`],
+      printed: [downloadEvent('page', DATA, 'label.txt', 'text/plain')],
+    },
+    {
+      // The library sent the cookies of the origin alone, so a path-scoped one was missing.
+      name: "an https file goes to the download manager with the page's cookies for that very URL",
+      commands: [
+        `cookie ${SERVICE} session=abc`,
+        `cookie ${SERVICE}files/ file=xyz`,
+        `cookie ${OTHER} other=1`,
+        `download ${LABEL} label.pdf application/pdf`,
+      ],
+      printed: [
+        downloadEvent('started', LABEL, 'label.pdf', 'application/pdf'),
+        `download manager fetches ${LABEL} titled label.pdf with Cookie: session=abc; file=xyz | User-Agent: KorvanAgent/1`,
+      ],
+    },
+    {
+      name: 'an https file without cookies is fetched without a Cookie header',
+      commands: [`download ${LABEL} label.pdf`],
+      printed: [
+        downloadEvent('started', LABEL, 'label.pdf', ''),
+        `download manager fetches ${LABEL} titled label.pdf with User-Agent: KorvanAgent/1`,
+      ],
+    },
+    {
+      // DownloadManager would fetch it again as a GET: a wrong file, or the form done twice.
+      name: 'a file a form POSTed is not fetched again',
+      commands: [`request POST main ${EXPORT}`, `download ${EXPORT} export.csv text/csv`],
+      printed: [downloadEvent('post', EXPORT, 'export.csv', 'text/csv')],
+    },
+    {
+      name: "a link's file after a form's POST, and a frame's POST, go to the download manager",
+      commands: [
+        `request POST main ${EXPORT}`,
+        `request GET main ${LABEL}`,
+        `request POST frame ${LABEL}`,
+        `download ${LABEL} label.pdf application/pdf`,
+      ],
+      printed: [
+        downloadEvent('started', LABEL, 'label.pdf', 'application/pdf'),
+        `download manager fetches ${LABEL} titled label.pdf with User-Agent: KorvanAgent/1`,
+      ],
+    },
+    {
+      name: 'a scheme the download manager refuses is told as failed',
+      commands: ['download ftp://files.example/a.pdf a.pdf application/pdf'],
+      printed: [
+        downloadEvent(
+          'failed',
+          'ftp://files.example/a.pdf',
+          'a.pdf',
+          'application/pdf',
+          'Can only download HTTP/HTTPS URIs: ftp://files.example/a.pdf',
+        ),
+      ],
+    },
+  ])('downloads: $name', ({ commands, printed }) => {
+    expect(play(commands)).toEqual(printed);
+  });
+
   it('declares the reply to a sender where script reaches it', () => {
     const turboModule = readFileSync(
       join(generated, 'jni', 'RNCWebViewSpec-generated.cpp'),

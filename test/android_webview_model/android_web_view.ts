@@ -4,6 +4,8 @@ import {
   type NavigationHow,
   type StorageByOrigin,
 } from './page_document';
+import { AndroidPermissions, ChromeClientPermissions } from './page_permissions';
+import { PhoneDownloads } from './phone_downloads';
 
 /**
  * The Android web view as react-native-webview (the version in read_against.ts, 14.0.1)
@@ -16,6 +18,9 @@ import {
  * - Chromium android_webview/java/src/org/chromium/android_webview/ (AwWebContentsObserver,
  *   AwContentsClientBridge, AwContents), android_webview/browser/aw_content_browser_client.cc
  *   and content/browser/renderer_host/navigation_handle_proxy.cc;
+ * - Blink's form submission (html_form_element.cc, loader/form_submission.cc,
+ *   page/frame_tree.cc) and android_webview/renderer/aw_print_render_frame_helper_delegate.cc,
+ *   played in page_document.ts;
  * - the androidx.webkit reference for WebViewCompat.addDocumentStartJavaScript.
  */
 
@@ -32,10 +37,14 @@ export interface ServedPage {
   /** The server answers with this HTTP error status, with a page of its own unless `emptyBody`. */
   status?: number;
   emptyBody?: true;
+  /** The page answers only a POST (the form it receives); a GET gets 405 and no body. */
+  postOnly?: true;
   /** The page loads this much longer than others (a slow image, say). */
   slowFor?: number;
   /** iframes of the page, loaded as it is parsed. */
   frames?: string[];
+  /** The server answers with a file to save (Content-Disposition: attachment), not a page. */
+  attachment?: { fileName: string; type: string };
 }
 
 export type Site = Record<string, ServedPage>;
@@ -115,6 +124,8 @@ export interface LibraryProps {
   onMessage?: (event: LibraryEvent) => void;
   onRenderProcessGone?: (event: LibraryEvent) => void;
   onPermissionRequest?: (request: { origin: string; resources: string[] }) => readonly string[];
+  /** As patches/…+008+page-downloads adds it. */
+  onPageDownload?: (event: LibraryEvent) => void;
 }
 
 export interface LibraryEvent {
@@ -162,7 +173,10 @@ export interface PopupWindow {
 export interface PermissionAsk {
   origin: string;
   resources: string[];
+  /** What the page was granted in the end ([] when denied); undefined until it hears. */
   granted: readonly string[] | undefined;
+  /** How many answers the page heard. */
+  answers: number;
 }
 
 /** The phone: one app process, one renderer shared by its web views, and the app's script thread. */
@@ -172,6 +186,10 @@ export class PhoneModel {
   readonly views: NativeWebView[] = [];
   readonly popups: PopupWindow[] = [];
   readonly permissionAsks: PermissionAsk[] = [];
+  /** The app's Android permissions, the system's dialog and the user who answers it. */
+  readonly android = new AndroidPermissions(this.clock);
+  /** The web views' cookies, the download manager and the Downloads folder. */
+  readonly downloads = new PhoneDownloads();
   appKilled = false;
   rendererAlive = true;
   /**
@@ -194,12 +212,13 @@ export class PhoneModel {
   /** Until when the app's script thread is busy with work of its own. */
   private scriptThreadBusyUntil = 0;
   private lastScriptThreadTask = 0;
-  /** The activity is in the background (ReactContext onHostPause). */
-  private paused = false;
+  /** ReactActivity.onPause has reached ReactHost.onHostPause, and onResume not yet onHostResume. */
+  private activityPaused = false;
   private frameScheduled = false;
-  /** Events the event dispatcher holds for the next frame. */
+  /** Events the event dispatcher has handed on, waiting for the next frame's event beat. */
   private batchedEvents: (() => void)[] = [];
-  /** Mount items (commands, props) FabricUIManager holds for the next frame. */
+  /** MountItemDispatcher's two queues: view commands, then the commits' mount items. */
+  private viewCommands: (() => void)[] = [];
   private mountItems: (() => void)[] = [];
 
   constructor(readonly site: Site) {}
@@ -219,9 +238,11 @@ export class PhoneModel {
   }
 
   /**
-   * FabricEventDispatcher.dispatchEvent: a view's event is queued and reaches script
-   * when ScheduleDispatchFrameCallback.doFrame runs, at the next Choreographer frame;
-   * onHostPause stops that callback, so events wait while the activity is paused.
+   * FabricEventDispatcher.dispatchEvent hands a view's event to the C++ queue at once and
+   * asks ScheduleDispatchFrameCallback for a frame, whose doFrame ticks EventBeatManager
+   * (AndroidEventBeat::tick), which sends the queue to script. onHostPause only stops the
+   * callback from posting itself again: doFrame still ticks, and every later event asks for
+   * a frame of its own, so events reach script at the next frame, paused or not.
    * Direct calls (RNCWebView.dispatchDirectMessage, dispatchDirectShouldStartLoadWithRequest,
    * a module's methods) go straight to the script thread and can overtake them.
    */
@@ -231,67 +252,86 @@ export class PhoneModel {
   }
 
   /**
-   * FabricUIManager.dispatchCommand and a props update: a mount item, run on the UI
-   * thread at the next frame (DispatchUIFrameCallback), which onHostPause pauses.
+   * FabricUIManager.dispatchCommand: MountItemDispatcher.addViewCommandMountItem, run at the
+   * next frame of DispatchUIFrameCallback ahead of the frame's other mount items
+   * (MountItemDispatcher.dispatchMountItems), and not while the activity is paused.
+   */
+  viewCommand(run: () => void): void {
+    this.viewCommands.push(run);
+    this.scheduleFrame();
+  }
+
+  /**
+   * A React commit's native work (a view made, its props updated, a view dropped):
+   * FabricUIManager.scheduleMountItem from the script thread, MountItemDispatcher.addMountItem,
+   * run at the next frame of DispatchUIFrameCallback, and not while the activity is paused.
    */
   mountItem(run: () => void): void {
     this.mountItems.push(run);
     this.scheduleFrame();
   }
 
-  pause(): void {
-    this.paused = true;
+  /**
+   * FabricUIManager.onHostPause: DispatchUIFrameCallback.pause removes its frame callback,
+   * so view commands and mount items wait; the script thread runs on, and events still reach
+   * it (dispatchEvent). AppState tells script "background" on its own road.
+   */
+  pauseActivity(): void {
+    this.activityPaused = true;
   }
 
-  resume(): void {
-    this.paused = false;
+  /** FabricUIManager.onHostResume: DispatchUIFrameCallback.resume asks for the next frame. */
+  resumeActivity(): void {
+    this.activityPaused = false;
     this.scheduleFrame();
   }
 
+  /** One Choreographer frame: DispatchUIFrameCallback.doFrameGuarded, then the event beat. */
   private scheduleFrame(): void {
-    if (this.frameScheduled || this.paused) return;
+    if (this.frameScheduled) return;
+    const mounting = this.viewCommands.length + this.mountItems.length > 0;
+    if (this.batchedEvents.length === 0 && (this.activityPaused || !mounting)) return;
     this.frameScheduled = true;
     const next = (Math.floor(this.clock.now / TIMING.frame) + 1) * TIMING.frame;
     this.clock.at(next, () => {
       this.frameScheduled = false;
-      if (this.paused) return;
-      for (const item of this.mountItems.splice(0)) item();
+      if (!this.activityPaused) {
+        const commands = this.viewCommands.splice(0);
+        const items = this.mountItems.splice(0);
+        for (const command of commands) command();
+        for (const item of items) item();
+      }
       for (const event of this.batchedEvents.splice(0)) this.onScriptThread(event);
+      this.scheduleFrame();
     });
   }
 
-  /** RNCWebViewManagerImpl.createViewInstance: a new RNCWebView, its own renderer after a death. */
+  /**
+   * RNCWebViewManagerImpl.createViewInstance, run by the commit's mount item that makes
+   * the view: a new RNCWebView, on a new renderer after a death.
+   */
   createView(): NativeWebView {
     const view = new NativeWebView(this);
     this.views.push(view);
-    this.onUiMount(() => {
+    this.mountItem(() => {
       if (!this.rendererAlive) this.rendererAlive = true;
     });
     return view;
   }
 
+  /** The main activity's android:configChanges, as the app's manifest declares them. */
+  configChanges: ReadonlySet<string> = new Set();
+
   /**
-   * ReactActivity.onPause reaches FabricUIManager.onHostPause, which pauses its
-   * DispatchUIFrameCallback: mount items and view commands sent from the script thread
-   * (FabricUIManager.scheduleMountItem off the UI thread) wait until onHostResume.
-   * The app's script thread runs on, and AppState tells it "background".
+   * A configuration change (font size, display size, language, ...). Android relaunches
+   * an activity for a change its configChanges leave out (ActivityRecord.shouldRelaunchLocked,
+   * then ActivityThread.handleRelaunchActivity), and the React surface goes with it
+   * (ReactActivityDelegate.onDestroy, then onCreate loads the app's root again). A change it
+   * names reaches onConfigurationChanged instead: the web view takes it in place
+   * (AwContents.onConfigurationChanged) and ReactActivityDelegate passes it to the host.
    */
-  activityPaused = false;
-  private heldMountWork: (() => void)[] = [];
-
-  /** Native work of a React commit or a view command. */
-  onUiMount(run: () => void): void {
-    if (this.activityPaused) this.heldMountWork.push(run);
-    else run();
-  }
-
-  pauseActivity(): void {
-    this.activityPaused = true;
-  }
-
-  resumeActivity(): void {
-    this.activityPaused = false;
-    for (const run of this.heldMountWork.splice(0)) run();
+  changeConfiguration(change: string): 'in place' | 'relaunched' {
+    return this.configChanges.has(change) ? 'in place' : 'relaunched';
   }
 
   get mainView(): NativeWebView | undefined {
@@ -342,7 +382,7 @@ export class NativeWebView implements DocumentHost {
   constructor(private readonly phone: PhoneModel) {}
 
   /**
-   * A props update is a mount item (FabricUIManager): at the next frame the props are set,
+   * A props update is a commit's mount item: at the next frame the props are set,
    * then RNCWebViewManagerImpl.onAfterUpdateTransaction runs; `source` is null when it
    * did not change.
    */
@@ -419,7 +459,7 @@ export class NativeWebView implements DocumentHost {
 
   /** The "injectJavaScript" command: evaluateJavascript in whatever document is current when it arrives. */
   injectJavaScript(script: string): void {
-    this.phone.mountItem(() =>
+    this.phone.viewCommand(() =>
       this.clock.after(TIMING.renderer, () => {
         if (this.destroyed || !this.phone.rendererAlive) return;
         this.document?.run(script);
@@ -428,7 +468,7 @@ export class NativeWebView implements DocumentHost {
   }
 
   goBack(): void {
-    this.phone.mountItem(() => this.historyGo(-1));
+    this.phone.viewCommand(() => this.historyGo(-1));
   }
 
   /**
@@ -439,7 +479,7 @@ export class NativeWebView implements DocumentHost {
    * (processFailedLoad). didStopLoading then posts nothing more: no didFinishLoad came.
    */
   stopLoading(): void {
-    this.phone.mountItem(() => {
+    this.phone.viewCommand(() => {
       if (this.destroyed) return;
       if (this.pending) this.abortPending();
       const stopped = this.loadingDocument;
@@ -449,9 +489,31 @@ export class NativeWebView implements DocumentHost {
     });
   }
 
-  /** RNCWebViewManagerImpl.onDropViewInstance: cleanupCallbacksAndDestroy. */
+  /** RNCWebView.lastMainFramePostUrl: the main frame's last request, when a form POSTed it. */
+  private lastMainFramePostUrl: string | undefined;
+
+  /**
+   * AwDownloadManagerDelegate.InterceptDownloadIfApplicable hands the download to the
+   * library's DownloadListener on the UI thread (phone_downloads.ts), which tells script.
+   */
+  private downloadStarted(url: string, contentDisposition: string, mimeType: string): void {
+    this.clock.after(TIMING.renderer, () => {
+      if (this.destroyed) return;
+      const event = this.phone.downloads.onDownloadStart(
+        url,
+        contentDisposition,
+        mimeType,
+        this.lastMainFramePostUrl,
+      );
+      this.post('onPageDownload', { ...event });
+    });
+  }
+
+  /** RNCWebViewManagerImpl.onDropViewInstance (cleanupCallbacksAndDestroy), the commit's mount item. */
   drop(): void {
-    this.destroyed = true;
+    this.phone.mountItem(() => {
+      this.destroyed = true;
+    });
   }
 
   renderProcessGone(didCrash: boolean): void {
@@ -462,6 +524,17 @@ export class NativeWebView implements DocumentHost {
 
   navigate(from: PageDocument, url: string, how: NavigationHow): void {
     if (!from.alive) return;
+    if (how.download) {
+      // RenderFrameHostImpl.DownloadURL: no navigation, a download of what the link names.
+      const file = from.pageFile(url);
+      const served = this.served(url).attachment;
+      this.downloadStarted(
+        url,
+        served ? `attachment; filename="${served.fileName}"` : '',
+        file?.type ?? served?.type ?? 'text/html',
+      );
+      return;
+    }
     if (how.newWindow) {
       this.openPopup(url, how.method);
       return;
@@ -564,26 +637,44 @@ export class NativeWebView implements DocumentHost {
   }
 
   /**
-   * RNCWebChromeClient.onPermissionRequest as patches/ leaves it: any frame's request
-   * goes to script as an event with the frame's origin (PermissionRequest.getOrigin);
-   * script's answer comes back through the module's answerPermissionRequest.
+   * RNCWebChromeClient.onPermissionRequest and onGeolocationPermissionsShowPrompt as
+   * patches/ leaves them: any frame's request goes to script as an event with the frame's
+   * origin (askPage); WebView.android.tsx answers at once through the module's
+   * answerPermissionRequest (the prop's answer, or what was asked without a prop), which
+   * runs on the UI thread, once per request; then the Android step (page_permissions.ts).
    */
-  requestPermission(from: PageDocument, resources: readonly string[]): void {
+  requestPermission(
+    from: PageDocument,
+    resources: readonly string[],
+    answered: (granted: boolean) => void = () => undefined,
+  ): void {
     const ask: PermissionAsk = {
       origin: from.origin,
       resources: [...resources],
       granted: undefined,
+      answers: 0,
     };
     this.phone.permissionAsks.push(ask);
-    this.phone.dispatchEvent(() => {
+    const reply = (granted: readonly string[] | undefined) => {
+      ask.answers += 1;
+      ask.granted = granted ?? [];
+      answered(granted !== undefined);
+    };
+    this.clock.after(TIMING.renderer, () => {
       if (this.destroyed) return;
-      const answer = this.props.onPermissionRequest?.({
-        origin: ask.origin,
-        resources: ask.resources,
+      this.chrome ??= new ChromeClientPermissions(this.phone.android);
+      const chrome = this.chrome;
+      this.phone.dispatchEvent(() => {
+        if (this.destroyed) return;
+        const prop = this.props.onPermissionRequest;
+        const granted = prop ? prop({ origin: ask.origin, resources: ask.resources }) : resources;
+        this.clock.after(0, () => chrome.answerPageRequest(ask.resources, granted, reply));
       });
-      ask.granted = answer ?? ask.resources;
     });
   }
+
+  /** RNCWebViewManagerImpl.createViewInstance's RNCWebChromeClient, made at the first prompt. */
+  private chrome: ChromeClientPermissions | undefined;
 
   later(from: PageDocument, delayMs: number, run: () => void): void {
     this.clock.after(delayMs, () => {
@@ -743,6 +834,9 @@ export class NativeWebView implements DocumentHost {
     }
     const proceed = () => {
       if (navigation.cancelled) return;
+      // RNCWebViewClient.shouldInterceptRequest as patches/ leaves it: the main frame's
+      // request notes whether a form POSTed it.
+      this.lastMainFramePostUrl = how.method === 'POST' ? url : undefined;
       this.clock.after(TIMING.commit, () => this.respond(navigation));
     };
     if (how.askFirst) {
@@ -823,12 +917,24 @@ export class NativeWebView implements DocumentHost {
       return;
     }
     this.pending = undefined;
+    if (page.attachment !== undefined) {
+      // The answer is a file: the navigation becomes a download, and commits nothing
+      // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame skips a download's error).
+      const { fileName, type } = page.attachment;
+      this.downloadStarted(navigation.url, `attachment; filename="${fileName}"`, type);
+      this.clock.after(0, () => this.maybeStopLoading());
+      return;
+    }
     if (!/^https?:/.test(navigation.url)) {
       this.failNavigation(navigation, ERROR_UNSUPPORTED_SCHEME);
       return;
     }
     if (page.unreachable) {
       this.failNavigation(navigation, ERROR_HOST_LOOKUP);
+      return;
+    }
+    if (page.postOnly && navigation.method !== 'POST') {
+      this.httpError(navigation, 405, true);
       return;
     }
     if (page.status !== undefined && page.status >= 400) {

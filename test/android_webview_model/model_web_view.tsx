@@ -32,26 +32,49 @@ export const WebView = forwardRef(function WebView(props: LibraryProps, ref) {
   useImperativeHandle(
     ref,
     () => ({
-      injectJavaScript: (script: string) => phone.onUiMount(() => view.injectJavaScript(script)),
-      goBack: () => phone.onUiMount(() => view.goBack()),
-      stopLoading: () => phone.onUiMount(() => view.stopLoading()),
-      // As patches/ adds it: a reply through the sender's JavaScriptReplyProxy.
-      postMessageToSender: (sender: number, text: string) =>
-        phone.onUiMount(() => view.postMessageToSender(sender, text)),
+      // View commands (FabricUIManager.dispatchCommand).
+      injectJavaScript: (script: string) => view.injectJavaScript(script),
+      goBack: () => view.goBack(),
+      stopLoading: () => view.stopLoading(),
+      // As patches/ adds it: the module's method, run on the UI thread, no mount item.
+      postMessageToSender: (sender: number, text: string) => view.postMessageToSender(sender, text),
     }),
-    [phone, view],
+    [view],
   );
 
   useEffect(() => {
     const changed = lastSource.current === null || !sameSource(lastSource.current, props.source);
     if (changed) lastSource.current = props.source;
-    const source = changed ? props.source : null;
-    phone.onUiMount(() => view.propsUpdated(source));
-  }, [phone, view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
+    view.propsUpdated(changed ? props.source : null);
+  }, [view, props.source, props.injectedJavaScriptBeforeContentLoaded]);
 
-  useEffect(() => () => phone.onUiMount(() => view.drop()), [phone, view]);
+  useEffect(() => () => view.drop(), [view]);
 
   return null;
 });
 
 export default WebView;
+
+/**
+ * RNCWebViewModule's download methods as patches/…+008+page-downloads adds them: the
+ * native modules thread answers each call after the script thread's current task.
+ */
+export const modelWebViewModule = {
+  beginPageDownload: (id: string, fileName: string, _mimeType: string) =>
+    onNativeModulesThread(() => phoneInUse().downloads.begin(id, fileName)),
+  writePageDownload: (id: string, base64: string) =>
+    onNativeModulesThread(() => phoneInUse().downloads.write(id, base64)),
+  finishPageDownload: (id: string, keep: boolean) =>
+    onNativeModulesThread(() => phoneInUse().downloads.finish(id, keep)),
+};
+
+function phoneInUse(): PhoneModel {
+  if (!installed) throw new Error('No phone model installed');
+  return installed;
+}
+
+function onNativeModulesThread(run: () => Promise<void>): Promise<void> {
+  return new Promise((resolve, reject) =>
+    phoneInUse().clock.after(0, () => void run().then(resolve, reject)),
+  );
+}

@@ -24,6 +24,7 @@ const OFFLINE = `${serviceOrigin()}/backend/modules/client-dashboard/parcels.php
 const SLOW = `${serviceOrigin()}/backend/modules/client-dashboard/reports.php`;
 const MISSING = `${serviceOrigin()}/backend/modules/client-dashboard/missing.php`;
 const BROKEN = `${serviceOrigin()}/backend/modules/client-dashboard/broken.php`;
+const RECEIPT = `${serviceOrigin()}/backend/modules/client-dashboard/receipt.php`;
 const AD_FRAME = 'https://ads.example/slot';
 const TRACKING_FRAME = `${serviceOrigin().replace('://', '://track.')}/widget`;
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -52,7 +53,15 @@ const BASE_SITE: Site = {
   [SLOW]: { head: SIGNED_IN_PAGE, slowFor: 400 },
   [MISSING]: { status: 404, head: SIGNED_IN_PAGE },
   [BROKEN]: { status: 500, emptyBody: true },
+  // It shows what the form posted; a GET of it gets the web view's error page.
+  [RECEIPT]: { head: SIGNED_IN_PAGE, postOnly: true },
 };
+
+/** A payment page's script: a form made on the spot, posted into a new window. */
+const POSTS_RECEIPT_TO_NEW_WINDOW =
+  "var form = document.createElement('form'); form.method = 'post'; " +
+  `form.action = ${JSON.stringify(RECEIPT)}; form.target = '_blank'; ` +
+  'document.body.appendChild(form); form.submit();';
 
 /** Same-document commits whose URL is the document's own but for the fragment. */
 const SAME_URL_COMMITS = [
@@ -99,6 +108,10 @@ interface Row {
   noMessageListener?: true;
   steps: Step[];
   shows: string;
+  /** What shows is the web view's own error page. */
+  errorPage?: true;
+  /** What each window left open, unseen, holds (document.write). */
+  livePopups?: string[];
   /** The last back press closed the app. */
   closed?: true;
   launched: string[];
@@ -147,7 +160,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'offline: a tapped link fails, its error page shows, and back',
-    steps: [go(OFFLINE), { back: true }],
+    steps: [{ tap: `location.href = ${JSON.stringify(OFFLINE)};` }, { back: true }],
     shows: LOGIN,
     launched: [],
     // Back loads the login page again.
@@ -561,6 +574,23 @@ const ROWS: Row[] = [
     log: [],
   },
   {
+    // The popup is never attached to a window, and the web view prints nothing: the
+    // receipt is held where no one sees it until the page moves on.
+    name: "a receipt written into window.open('') and printed",
+    steps: [
+      {
+        page:
+          "var receipt = window.open(''); receipt.document.write('<h1>Receipt 7</h1>'); " +
+          'receipt.document.close(); receipt.print();',
+      },
+    ],
+    shows: LOGIN,
+    livePopups: ['<h1>Receipt 7</h1>'],
+    launched: [],
+    notices: [SIGNED_IN],
+    log: [],
+  },
+  {
     name: 'a POST form with target=_blank to a service page, and to another site',
     steps: [
       { page: `__submitForm(${JSON.stringify(ORDERS)}, '_blank');` },
@@ -568,7 +598,39 @@ const ROWS: Row[] = [
     ],
     shows: ORDERS,
     launched: [CHECKOUT],
+    // As a POST to another site in the page's own window: back loads the orders page again.
+    notices: [SIGNED_IN, SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a POST form with target=_blank the user sends, to a page that answers only a POST',
+    steps: [{ page: `__submitForm(${JSON.stringify(RECEIPT)}, '_blank');` }],
+    shows: RECEIPT,
+    launched: [],
     notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: 'a POST form with target=_blank made and sent by script, to that page',
+    steps: [{ page: POSTS_RECEIPT_TO_NEW_WINDOW }],
+    shows: RECEIPT,
+    launched: [],
+    notices: [SIGNED_IN, SIGNED_IN],
+    log: [],
+  },
+  {
+    name: "a form's POST to a new window that the page's own submit handler cancels",
+    steps: [
+      {
+        page:
+          "var form = document.createElement('form'); form.method = 'post'; form.target = '_blank'; " +
+          `form.action = ${JSON.stringify(RECEIPT)}; ` +
+          "form.addEventListener('submit', function (event) { event.preventDefault(); }); form.requestSubmit();",
+      },
+    ],
+    shows: LOGIN,
+    launched: [],
+    notices: [SIGNED_IN],
     log: [],
   },
   {
@@ -667,8 +729,8 @@ function play(phone: PhoneModel, services: FakeServices, step: Step): void {
     return;
   }
   if ('activity' in step) {
-    if (step.activity === 'paused') phone.pause();
-    else phone.resume();
+    if (step.activity === 'paused') phone.pauseActivity();
+    else phone.resumeActivity();
     return;
   }
   if ('tap' in step) {
@@ -749,7 +811,8 @@ describe('the Android web view, page by page', () => {
     expect({
       appAlive: !phone.appKilled,
       closed: app.closed,
-      livePopups: phone.livePopups.length,
+      livePopups: phone.livePopups.map((popup) => popup.document.written),
+      errorPage: view.document!.url.startsWith('chrome-error:'),
       shows: view.url,
       loadingBar: screen.queryByTestId('loading-bar') !== null,
       answer: view.document!.read('window.answer'),
@@ -764,7 +827,8 @@ describe('the Android web view, page by page', () => {
     }).toEqual({
       appAlive: true,
       closed: row.closed === true,
-      livePopups: 0,
+      livePopups: row.livePopups ?? [],
+      errorPage: row.errorPage === true,
       shows: row.shows,
       loadingBar: false,
       answer: row.closed || row.noMessageListener ? undefined : { status: 'success', value: '' },

@@ -52,6 +52,8 @@ export function wholeNumberDigits(value: number): string {
 
 /** The text form in which a handler takes an argument. */
 export function argumentText(value: unknown): string {
+  // Most arguments are texts already.
+  if (typeof value === 'string') return value;
   const form = TEXT_FORMS.find(([matches]) => matches(value));
   return form ? form[1](value as never) : String(value);
 }

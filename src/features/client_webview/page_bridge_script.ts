@@ -116,9 +116,9 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
       post(text);
     } catch (error) {
       for (var j = 0; j < calls.length; j++) {
-        var waiting = pending[calls[j].id];
+        if (pending[calls[j].id] !== calls[j]) continue;
         delete pending[calls[j].id];
-        if (waiting) waiting.reject(error);
+        calls[j].reject(error);
       }
     }
   }
@@ -129,8 +129,10 @@ export function pageBridgeHalfScript(transport: PageBridgeTransport): string {
     for (var i = 1; i < arguments.length; i++) args.push(arguments[i]);
     return new Promise(function (resolve, reject) {
       counter += 1;
-      var call = { id: pagePart + ':' + counter, handler: String(name), args: stringify(args) };
-      pending[call.id] = { resolve: resolve, reject: reject };
+      // The call waits for its reply itself: one record a call.
+      var call = { id: pagePart + ':' + counter, handler: String(name), args: stringify(args),
+        resolve: resolve, reject: reject };
+      pending[call.id] = call;
       if (ready) send(call);
       else held.push(call);
     });

@@ -5,6 +5,7 @@ import { WebView, type WebViewProps as LibraryProps } from 'react-native-webview
 import { DOWNLOADING_MESSAGE, DOWNLOAD_PERMISSION_DENIED_MESSAGE } from '../../core/texts';
 import { originOf } from './bridge_host';
 import { PageFileDownloads } from './page_file_downloads';
+import { formsKeptHomeScript } from './forms_kept_home';
 import { downloadsFolderWriter } from './page_file_writer.native';
 import { ReactNativeWebViewBridge } from './rn_webview_bridge';
 import type { OverScrollMode, WebViewController, WebViewProps, WebViewSettings } from './web_view';
@@ -225,7 +226,9 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
     source: { uri: props.initialUrl },
   }));
   const [settingProps] = useState(() => androidSettingProps(props.settings));
-  const [pageHalf] = useState(() => props.pageBridgeHalf({ kind: 'react-native-webview' }));
+  const [documentStart] = useState(
+    () => `${props.pageBridgeHalf({ kind: 'react-native-webview' })}\n${formsKeptHomeScript()}`,
+  );
   session.loadSource = (url) =>
     setInstance(({ key, source }) => ({ key, source: sourceThatLoads(source, url) }));
   session.renew = (url) => setInstance(({ key }) => ({ key: key + 1, source: { uri: url } }));
@@ -244,10 +247,11 @@ export const PlatformWebView = memo(function PlatformWebView(props: WebViewProps
       {...session.eventProps}
       // Without this the library opens non-http(s) links itself, past our rules.
       originWhitelist={ALL_ORIGINS}
-      // The page half, holding calls until the app says it takes them: the patched library
-      // runs it before each document's first script (from onPageStarted, so possibly after
-      // them, on a web view without document-start scripts). It holds no secret.
-      injectedJavaScriptBeforeContentLoaded={pageHalf}
+      // The page half, holding calls until the app says it takes them, and the forms that
+      // post to a new window sent to this one: the patched library runs them before each
+      // document's first script (from onPageStarted, so possibly after them, on a web view
+      // without document-start scripts). They hold no secret.
+      injectedJavaScriptBeforeContentLoaded={documentStart}
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_PERMISSION_DENIED_MESSAGE}
     />

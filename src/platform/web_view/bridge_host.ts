@@ -53,40 +53,45 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   typeof (value as { then?: unknown }).then === 'function';
 
 /**
- * Runs a handler and hands its outcome to `done`: a name without a handler answers no
- * value, a failure its description. The handler's own promise is followed as it is, and a
- * value that is none is answered at once, with no promise of its own.
+ * Runs a handler and hands its reply to call `id` to `done`: a name without a handler
+ * answers no value, a failure its description. The handler's own promise is followed as
+ * it is, and a value that is none is answered at once, with no promise of its own.
  */
 export function runBridgeHandlerInto(
   handler: BridgeHandler | undefined,
   args: readonly unknown[],
   sender: BridgeSender,
-  done: (outcome: ReplyOutcome) => void,
+  id: string,
+  done: (reply: SettledCall) => void,
 ): void {
   let result: unknown;
   try {
     result = handler ? handler(args, sender) : undefined;
   } catch (error) {
-    done({ ok: false, error: describeError(error) });
+    done({ id, ok: false, error: describeError(error) });
     return;
   }
   if (!isThenable(result)) {
-    done({ ok: true, value: result });
+    done({ id, ok: true, value: result });
     return;
   }
   result.then(
-    (value) => done({ ok: true, value }),
-    (error: unknown) => done({ ok: false, error: describeError(error) }),
+    (value) => done({ id, ok: true, value }),
+    (error: unknown) => done({ id, ok: false, error: describeError(error) }),
   );
 }
 
-/** `runBridgeHandlerInto` as a promise, for a web view that answers one call at a time. */
+/** A handler's outcome as a promise, for a web view that answers one call at a time. */
 export const runBridgeHandler = (
   handler: BridgeHandler | undefined,
   args: readonly unknown[],
   sender: BridgeSender,
 ): Promise<ReplyOutcome> =>
-  new Promise((resolve) => runBridgeHandlerInto(handler, args, sender, resolve));
+  new Promise((resolve) =>
+    runBridgeHandlerInto(handler, args, sender, '', (reply) =>
+      resolve(reply.ok ? { ok: true, value: reply.value } : { ok: false, error: reply.error }),
+    ),
+  );
 
 const settledJob = Promise.resolve();
 
@@ -138,45 +143,65 @@ export class BridgeHost {
   }
 
   private receiveTogether(calls: readonly BridgeCall[], sender: BridgeSender): void {
-    let running = calls.length;
-    let ready: SettledCall[] = [];
-    let flushLater: ReturnType<typeof setTimeout> | undefined;
-    const flush = () => {
-      if (flushLater !== undefined) clearTimeout(flushLater);
-      flushLater = undefined;
-      if (ready.length === 0) return;
-      const replies = ready;
-      ready = [];
-      this.deliver(sender, replies);
-    };
-    // A timer marks the end of the turn only when one is still running once the others'
-    // jobs queued by then have run: calls of one kind finish in step, and the last one
-    // out sends them all without a timer set and cleared for every batch.
-    let checking = false;
-    const check = () => {
-      checking = false;
-      if (running > 0 && ready.length > 0) flushLater ??= setTimeout(flush, 0);
-    };
-    for (const call of calls) {
-      this.run(call, sender, (reply) => {
-        ready.push(reply);
-        running -= 1;
-        // The last one out sends what is ready; one still running sends nobody's late.
-        if (running === 0) flush();
-        else if (flushLater === undefined && !checking) {
-          checking = true;
-          void settledJob.then(check);
-        }
-      });
-    }
+    const turn = new TurnReplies(sender, calls.length, this.deliver);
+    for (const call of calls) this.run(call, sender, turn.take);
   }
 
   private run(call: BridgeCall, sender: BridgeSender, done: (reply: SettledCall) => void): void {
     const { id } = call;
-    // The handler learns which call asked, so a photo can go to that document alone.
-    const asking: BridgeSender = { ...sender, callId: id };
-    runBridgeHandlerInto(this.handlers.get(call.handler), call.args, asking, (outcome) =>
-      done({ id, outcome }),
-    );
+    // The handler learns which call asked, so a photo can go to that document alone. Written
+    // out, as a literal of known members is made at a fraction of a spread's cost.
+    const asking: BridgeSender = {
+      origin: sender.origin,
+      fromMainFrame: sender.fromMainFrame,
+      trusted: sender.trusted,
+      document: sender.document,
+      callId: id,
+    };
+    runBridgeHandlerInto(this.handlers.get(call.handler), call.args, asking, id, done);
   }
+}
+
+/**
+ * The replies to the calls of one message: all that are ready by the end of the turn in
+ * which the first was go together, every later one with those of its own turn.
+ */
+class TurnReplies {
+  private ready: SettledCall[] = [];
+  private flushLater: ReturnType<typeof setTimeout> | undefined;
+  private checking = false;
+
+  constructor(
+    private readonly sender: BridgeSender,
+    private running: number,
+    private readonly deliver: ReplyDelivery,
+  ) {}
+
+  readonly take = (reply: SettledCall): void => {
+    this.ready.push(reply);
+    this.running -= 1;
+    // The last one out sends what is ready; one still running sends nobody's late.
+    if (this.running === 0) this.flush();
+    else if (this.flushLater === undefined && !this.checking) {
+      this.checking = true;
+      void settledJob.then(this.check);
+    }
+  };
+
+  // A timer marks the end of the turn only when one is still running once the others'
+  // jobs queued by then have run: calls of one kind finish in step, and the last one
+  // out sends them all without a timer set and cleared for every batch.
+  private readonly check = (): void => {
+    this.checking = false;
+    if (this.running > 0 && this.ready.length > 0) this.flushLater ??= setTimeout(this.flush, 0);
+  };
+
+  private readonly flush = (): void => {
+    if (this.flushLater !== undefined) clearTimeout(this.flushLater);
+    this.flushLater = undefined;
+    if (this.ready.length === 0) return;
+    const replies = this.ready;
+    this.ready = [];
+    this.deliver(this.sender, replies);
+  };
 }

@@ -79,13 +79,10 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   if (message.type === 'calls') {
     // All or nothing: a batch with one call out of shape is not the page half's.
     if (!Array.isArray(message.calls) || message.calls.length === 0) return undefined;
-    const calls: BridgeCall[] = [];
-    for (const entry of message.calls as unknown[]) {
-      const call = isRecord(entry) ? callOf(entry) : undefined;
-      if (!call) return undefined;
-      calls.push(call);
-    }
-    return { type: 'calls', calls };
+    // The parsed entries themselves, checked: nothing else holds them, so no copies.
+    const calls = message.calls as unknown[];
+    for (const entry of calls) if (!isCall(entry)) return undefined;
+    return { type: 'calls', calls: calls as BridgeCall[] };
   }
   const { id, handler, args } = message;
   if (typeof id !== 'string') return undefined;
@@ -102,21 +99,19 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   return { type: 'call', id, handler, args: args as unknown[] };
 }
 
-function callOf(message: Record<string, unknown>): BridgeCall | undefined {
-  const { id, handler, args } = message;
-  if (typeof id !== 'string' || typeof handler !== 'string' || !Array.isArray(args)) {
-    return undefined;
-  }
-  return { id, handler, args: args as unknown[] };
-}
+const isCall = (entry: unknown): entry is BridgeCall =>
+  isRecord(entry) &&
+  typeof entry.id === 'string' &&
+  typeof entry.handler === 'string' &&
+  Array.isArray(entry.args);
 
 export type ReplyOutcome = { ok: true; value: unknown } | { ok: false; error: string };
 
-/** A reply ready for the page: the call it settles and how. */
-export interface SettledCall {
-  id: string;
-  outcome: ReplyOutcome;
-}
+/**
+ * A reply ready for the page: the call it settles and how, in the shape the page reads
+ * it (`{id, ok, value | error}`), so the replies of a turn are written as they are.
+ */
+export type SettledCall = { id: string } & ReplyOutcome;
 
 /** What the app says to a page half that has said hello, where its calls are taken. */
 export const READY_TEXT = '{"type":"ready"}';

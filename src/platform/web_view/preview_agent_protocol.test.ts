@@ -49,7 +49,7 @@ it('throws for one reply JSON cannot carry, so its caller can send a failure ins
 });
 
 it('writes the replies of a turn behind their prefix, each as one reply would be', () => {
-  const replies = OUTCOMES.map(([, outcome], index) => ({ id: `p1:${index}`, outcome }));
+  const replies = OUTCOMES.map(([, outcome], index) => ({ id: `p1:${index}`, ...outcome }));
   const text = repliesText(ORIGIN, replies, describe);
 
   expect(text.startsWith(REPLIES_TEXT_PREFIX)).toBe(true);
@@ -66,9 +66,9 @@ it('settles a reply JSON cannot carry as a failure and still sends the others of
   const text = repliesText(
     ORIGIN,
     [
-      { id: 'p1:1', outcome: { ok: true, value: 'fine' } },
-      { id: 'p1:2', outcome: { ok: true, value: cycle } },
-      { id: 'p1:3', outcome: { ok: false, error: 'failed' } },
+      { id: 'p1:1', ok: true, value: 'fine' },
+      { id: 'p1:2', ok: true, value: cycle },
+      { id: 'p1:3', ok: false, error: 'failed' },
     ],
     describe,
   );

@@ -86,10 +86,7 @@ export function repliesText(
   describe: (error: unknown) => string,
 ): string {
   try {
-    const entries = replies.map(({ id, outcome }) =>
-      outcome.ok ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error },
-    );
-    return JSON.stringify({ tag: PREVIEW_AGENT_TAG, type: 'replies', origin, replies: entries });
+    return JSON.stringify({ tag: PREVIEW_AGENT_TAG, type: 'replies', origin, replies });
   } catch {
     // One of them JSON cannot carry: each is written on its own, so the others still go.
     return repliesOneByOne(origin, replies, describe);
@@ -101,10 +98,10 @@ function repliesOneByOne(
   replies: readonly SettledCall[],
   describe: (error: unknown) => string,
 ): string {
-  const entries = replies.map(({ id, outcome }) => {
-    const head = `{"id":${JSON.stringify(id)},`;
+  const entries = replies.map((reply) => {
+    const head = `{"id":${JSON.stringify(reply.id)},`;
     try {
-      return `${head}${outcomeMembers(outcome)}}`;
+      return `${head}${outcomeMembers(reply)}}`;
     } catch (error) {
       return `${head}${outcomeMembers({ ok: false, error: describe(error) })}}`;
     }

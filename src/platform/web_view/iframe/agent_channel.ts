@@ -51,10 +51,11 @@ export class AgentChannel {
       this.send(repliesText(origin, replies, describeError));
       return;
     }
-    const { id, outcome } = replies[0]!;
+    const reply = replies[0]!;
+    const id = reply.id;
     let text: string;
     try {
-      text = replyText(origin, id, outcome);
+      text = replyText(origin, id, reply);
     } catch (error) {
       // A reply that JSON cannot carry still settles the call.
       text = replyText(origin, id, { ok: false, error: describeError(error) });

@@ -2,6 +2,7 @@ package com.reactnativecommunity.webview;
 
 import android.Manifest;
 import android.app.Activity;
+import android.app.DownloadManager;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ActivityInfo;
@@ -45,6 +46,7 @@ import com.facebook.react.uimanager.events.EventDispatcherProvider;
 import com.facebook.react.uimanager.events.RCTEventEmitter;
 
 import korvan.harness.Device;
+import korvan.harness.Downloads;
 import korvan.harness.Logged;
 import korvan.harness.MainThread;
 import korvan.harness.ViewState;
@@ -100,6 +102,9 @@ import java.util.Set;
  *   message ORIGIN main|frame DOC TEXT   document DOC (a name) posts TEXT through the listener
  *   old-message TEXT               the main frame posts TEXT where the web view has no listener
  *   reply SENDER TEXT              script posts TEXT to the document numbered SENDER
+ *   cookie SCOPE NAME=VALUE        the web view holds a cookie sent to every URL under SCOPE
+ *   request GET|POST main|frame URL   the page requests URL (a navigation, a form's submission)
+ *   download URL FILE [MIME]       the web view hands a download to the library's listener
  */
 public class WebViewPatchHarness {
     static final String[][] NAMES = {
@@ -150,6 +155,11 @@ public class WebViewPatchHarness {
         @Override public Context getApplicationContext() { return this; }
         @Override public File getExternalFilesDir(String type) { return new File(System.getProperty("java.io.tmpdir")); }
         @Override public File getCacheDir() { return new File(System.getProperty("java.io.tmpdir")); }
+        @Override public Object getSystemService(String name) {
+            // The download manager is the one system service the library asks the context for.
+            if (name.equals(Context.DOWNLOAD_SERVICE)) return new DownloadManager((korvan.harness.Hidden) null) {};
+            throw new UnsupportedOperationException("no system service " + name);
+        }
     }
 
     /** The permissions the app's manifest asks for, and whether any app handles an intent. */
@@ -190,6 +200,7 @@ public class WebViewPatchHarness {
         @Override public PackageManager getPackageManager() { return phone.packages; }
         @Override public Context getApplicationContext() { return phone; }
         @Override public String getPackageName() { return phone.getPackageName(); }
+        @Override public Object getSystemService(String name) { return phone.getSystemService(name); }
         @Override public void startActivityForResult(Intent intent, int requestCode) { started.add(intent); }
     }
 
@@ -236,6 +247,12 @@ public class WebViewPatchHarness {
         @Override public void receiveEvent(int targetTag, String eventName, WritableMap params) {
             if (eventName.equals("topOpenWindow")) {
                 say(eventName + " targetUrl=" + params.getString("targetUrl"));
+                return;
+            }
+            if (eventName.equals("topPageDownload")) {
+                say(eventName + " kind=" + params.getString("kind") + " url=" + params.getString("url")
+                    + " fileName=" + params.getString("fileName") + " mimeType=" + params.getString("mimeType")
+                    + (params.getString("error").isEmpty() ? "" : " error=" + params.getString("error")));
                 return;
             }
             if (eventName.equals("topMessage")) {
@@ -313,16 +330,21 @@ public class WebViewPatchHarness {
         final Uri url;
         final boolean mainFrame;
         final boolean gesture;
+        final String method;
         Navigation(String url, boolean mainFrame, boolean gesture) {
+            this(url, mainFrame, gesture, "GET");
+        }
+        Navigation(String url, boolean mainFrame, boolean gesture, String method) {
             this.url = Uri.parse(url);
             this.mainFrame = mainFrame;
             this.gesture = gesture;
+            this.method = method;
         }
         @Override public Uri getUrl() { return url; }
         @Override public boolean isForMainFrame() { return mainFrame; }
         @Override public boolean isRedirect() { return false; }
         @Override public boolean hasGesture() { return gesture; }
-        @Override public String getMethod() { return "GET"; }
+        @Override public String getMethod() { return method; }
         @Override public Map<String, String> getRequestHeaders() { return Map.of(); }
     }
 
@@ -586,6 +608,22 @@ public class WebViewPatchHarness {
             case "old-message":
                 // The page calls the object addJavascriptInterface put in, on the web view's own thread.
                 webView.fallbackBridge.postMessage(String.join(" ", Arrays.copyOfRange(words, 1, words.length)));
+                break;
+            case "cookie":
+                Downloads.setCookie(words[1], words[2]);
+                return;
+            case "request": {
+                // Every request the page makes passes the client with its method, navigations too.
+                Navigation request = new Navigation(words[3], words[2].equals("main"), false, words[1]);
+                viewClient.shouldInterceptRequest(webView, request);
+                break;
+            }
+            case "download":
+                // RNCWebViewManagerImpl's download listener (Kotlin, not compiled here), as
+                // patches/ leaves it: the guessed file name, then PageDownloads.
+                PageDownloads.onDownloadStart(webView, words[1], "KorvanAgent/1", words[2],
+                    words.length > 3 ? words[3] : null, "Downloading", "No permission to download");
+                for (String fetch : Downloads.takeEnqueued()) say("download manager fetches " + fetch);
                 break;
             case "reply":
                 module.postMessageToSender(Double.parseDouble(words[1]), String.join(" ", Arrays.copyOfRange(words, 2, words.length)));

@@ -5,3 +5,6 @@ public boolean onRenderProcessGone(android.webkit.WebView view, android.webkit.R
 public boolean shouldOverrideUrlLoading(android.webkit.WebView view, java.lang.String url) { return false; }
 
 public void onPageStarted(android.webkit.WebView view, java.lang.String url, android.graphics.Bitmap favicon) {}
+
+// The default: null, and the web view fetches the resource itself.
+public android.webkit.WebResourceResponse shouldInterceptRequest(android.webkit.WebView view, android.webkit.WebResourceRequest request) { return null; }
