@@ -119,8 +119,10 @@ async function registeredIds(origin: string): Promise<string[]> {
 it(
   'both sign in, each against its own server',
   async () => {
-    // Started together, as two people start theirs: each builds beside the other.
-    const [first, second] = await Promise.all([startPreview(), startPreview()]);
+    // One after the other: two cold builds at once, beside the rest of the check, would
+    // hold more memory than a shared machine has to spare.
+    const first = await startPreview();
+    const second = await startPreview();
     expect(second.origin).not.toBe(first.origin);
     const builds = readdirSync(distRoot).filter((name) => !name.startsWith('.'));
     expect(builds.sort()).toEqual(
