@@ -28,7 +28,12 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.web.json', './docs/tsconfig.json'],
+        project: [
+          './tsconfig.json',
+          './tsconfig.web.json',
+          './tsconfig.page.json',
+          './docs/tsconfig.json',
+        ],
         tsconfigRootDir: __dirname,
       },
     },

@@ -11,6 +11,7 @@ import { ReactNativeWebViewBridge } from '../src/platform/web_view/rn_webview_br
 import { dataUrlLength, type JpegFile } from './jpeg_files';
 import { PAGE_OWN_READ } from './page_own_read';
 import { MEMORY_WINDOWS, PHOTO_RUNS } from './photo_handover';
+import { medianAppHeapPeak, type HeapMoments } from './app_heap';
 import { medianPeakDuring, type PeakFigure } from './process_memory';
 import { median } from './stats';
 import { WebSocketLine } from './web_socket_line';
@@ -76,8 +77,10 @@ const ARRIVED = `[document.getElementById('photo-file').files[0]?.size ?? -1, wi
  * `WebView.evaluateJavascript` queues them. The native read is Node's: a range of the
  * file read and turned into base64, as the file system module does in Kotlin.
  */
-class PhoneStandIn {
+class PhoneStandIn implements HeapMoments {
   readonly bridge: ReactNativeWebViewBridge;
+  /** Called as each script has been handed in: the app holds its piece and the script then. */
+  onMoment: (() => void) | undefined;
   scriptsInjected = 0;
   doneMessages = 0;
   private line: WebSocketLine | undefined;
@@ -120,6 +123,7 @@ class PhoneStandIn {
     this.scriptsInjected += 1;
     if (!this.line) throw new Error('No page on the line');
     this.line.send(script);
+    this.onMoment?.();
   }
 
   /** Counts from now on. */
@@ -236,6 +240,9 @@ async function withPageServer<T>(run: (phone: PhoneStandIn) => Promise<T>): Prom
   }
 }
 
+/** Windows of the app's own heap: it moves by little, and each costs a collection a piece. */
+export const APP_HEAP_WINDOWS = 3;
+
 export interface AndroidPhotoTiming {
   file: JpegFile;
   /** From the first read to the last script's done message, medians. */
@@ -256,8 +263,11 @@ export interface AndroidPhotoResult {
   /** A crossing with no work (a bare expression and its done message), and one with a piece's text. */
   emptyCrossingMs: number;
   pieceCrossingMs: number;
-  /** Whole browser tree, above its resting memory, per file of `memoryFiles`. */
-  peaks: { file: JpegFile; peak: PeakFigure }[];
+  /**
+   * Whole browser tree, above its resting memory, per file of `memoryFiles`; and the
+   * app's own side, this process's live heap (`liveAppHeapBytes`), above what it held before.
+   */
+  peaks: { file: JpegFile; peak: PeakFigure; appHeap: PeakFigure }[];
   /** The longest piece the app read, and the longest script it handed to the web view. */
   longestPieceChars: number;
   longestScriptChars: number;
@@ -330,7 +340,12 @@ export async function measureAndroidPhotoScript(
             await page.goto(`${origin}/`);
           },
         );
-        peaks.push({ file, peak });
+        // Apart from the browser's windows: a full collection at every moment takes time.
+        const appHeap = await medianAppHeapPeak(phone, APP_HEAP_WINDOWS, async () => {
+          await handOverThroughPhone(phone, file, origin);
+          await checkArrived(page, file);
+        });
+        peaks.push({ file, peak, appHeap });
       }
       return {
         timings,

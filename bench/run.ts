@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { launchChromium } from '../test/chromium';
 import { startWebPreview } from '../e2e/support/web_preview_server';
-import { measureAndroidPhotoScript } from './android_photo_script';
+import { APP_HEAP_WINDOWS, measureAndroidPhotoScript } from './android_photo_script';
 import { startBareApp } from './bare_app';
 import { measureBridgeRoundTrips } from './bridge_round_trip';
 import { ENDPOINT_SIZES, endpointLines, measureEndpoint } from './endpoint';
@@ -216,6 +216,19 @@ async function main(): Promise<void> {
         const most = ANDROID_MEMORY_GOAL[file.label];
         if (most !== undefined)
           goal(`Android road peak memory, ${file.label}`, peak.bytes / file.size, most);
+      }
+      memoryLines.push(
+        `   The app's own side of the Android road, its JavaScript (Hermes on a phone) run ` +
+          `here by the bench's Node process: that process's live heap (V8's heap and the ` +
+          `texts Node keeps outside it; no Buffers, which are the stand-in's native read and ` +
+          `crossing) after a full collection as each script has been handed in, at its most, above what it held before, median of ${APP_HEAP_WINDOWS} ` +
+          `hand-overs (lowest to highest):`,
+      );
+      for (const { file, appHeap } of android.peaks) {
+        memoryLines.push(
+          `      ${file.label.padStart(6)}: ${mb(appHeap.bytes)} (${mb(appHeap.low)} to ` +
+            `${mb(appHeap.high)}), ${ratio(appHeap.bytes, file.size)} the photo`,
+        );
       }
       memoryLines.push(
         `   The longest text the Android app's JavaScript reads for a piece ` +

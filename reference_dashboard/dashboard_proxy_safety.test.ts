@@ -335,7 +335,12 @@ describe('bodies on their way', () => {
 
   it.each([
     ['a document', 'text/plain', 'start of the answer', false],
-    ['a page', 'text/html', `<!doctype html><html><head><title>t</title>${' '.repeat(1024)}`, true],
+    [
+      'a page',
+      'text/html',
+      `<!doctype html><html><head><title>t</title>${' '.repeat(1024)}<p>start of the page`,
+      true,
+    ],
   ])(
     "lets the start of %s through before the developer's server ends it",
     async (_n, type, start, agent) => {
@@ -349,8 +354,9 @@ describe('bodies on their way', () => {
       const text = await readUntil(
         `GET /slow HTTP/1.1\r\nHost: 127.0.0.1:${preview.port}\r\nConnection: close\r\n\r\n`,
         (seen) => {
-          // Only once the start is through does the developer's server end its answer.
-          if (seen.includes(start.slice(0, 20)) && (!agent || seen.includes('</script>'))) finish();
+          // Only once the start is through does the developer's server end its answer. Its
+          // last characters: the agent goes in after the doctype, so the first ones are apart.
+          if (seen.includes(start.slice(-18)) && (!agent || seen.includes('</script>'))) finish();
           return seen.includes('the end');
         },
       );

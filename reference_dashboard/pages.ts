@@ -1,9 +1,16 @@
 import { LOGIN_PATH } from '../src/core/config';
 import type { AcceptedRequest, Registration } from './endpoint';
+import { callPageScript } from '../src/platform/web_view/page_script';
 import { escapeHtml, scriptLiteral } from './html';
 import { AR, PARCEL_STATUS_AR } from './dashboard_texts';
 import { PARCELS, type Parcel } from './orders';
 import { EXAMPLE_PAGE } from './page_kit';
+import {
+  BUILDING_PAGE_SCRIPT,
+  DASHBOARD_PAGE_SCRIPT,
+  LOGIN_PAGE_SCRIPT,
+  PARCEL_PAGE_SCRIPT,
+} from './page_scripts/page_scripts.generated';
 
 /** The folder of the dashboard's pages, the login page's among them. */
 export const DASHBOARD_DIR = LOGIN_PATH.slice(0, LOGIN_PATH.lastIndexOf('/') + 1);
@@ -73,45 +80,6 @@ ${script ? `<script>\n${script}\n</script>` : ''}
 `;
 }
 
-// Resolves once the app's bridge is there, whether it came before or after this script.
-const BRIDGE_SCRIPT = `
-var bridgeReady = new Promise(function (resolve) {
-  function found() {
-    if (!window.KorvanBridge) return false;
-    resolve(window.KorvanBridge);
-    return true;
-  }
-  if (!found()) window.addEventListener('korvanbridgeready', found);
-});
-function show(output, state, text) {
-  output.dataset.state = state;
-  output.textContent = text;
-}
-bridgeReady.then(function () {
-  var status = document.getElementById('bridge-status');
-  if (status) show(status, 'ready', 'ready');
-});
-// Shows the handler's reply as JSON and resolves with it; a refused call resolves with undefined.
-function callBridge(name, args, output) {
-  show(output, 'pending', 'waiting for the app...');
-  return bridgeReady
-    .then(function (bridge) { return bridge.callHandler.apply(bridge, [name].concat(args)); })
-    .then(
-      function (reply) {
-        show(output, 'done', reply === undefined ? '(no reply)' : JSON.stringify(reply));
-        return reply;
-      },
-      function (error) {
-        show(output, 'failed', 'error: ' + (error && error.message ? error.message : String(error)));
-        return undefined;
-      }
-    );
-}
-function storedClientId() {
-  return localStorage.getItem('client_id') || localStorage.getItem('user_id') || '';
-}
-`;
-
 export function loginPage(): string {
   return layout(
     AR.loginTitle,
@@ -125,23 +93,10 @@ export function loginPage(): string {
 <output id="login-error" role="alert"></output>
 <p id="login-current" hidden>${AR.loginSignedInAs} <strong><bdi id="login-current-id"></bdi></strong>: <a id="login-go-dashboard" href="${DASHBOARD_PAGE}">${AR.loginGoDashboard}</a></p>
 </section>`,
-    `
-var current = localStorage.getItem('client_id') || localStorage.getItem('user_id');
-if (current) {
-  document.getElementById('login-current-id').textContent = current;
-  document.getElementById('login-current').hidden = false;
-}
-document.getElementById('login-form').addEventListener('submit', function (event) {
-  event.preventDefault();
-  var id = document.getElementById('login-client-id').value.trim();
-  if (!id) {
-    document.getElementById('login-error').textContent = ${scriptLiteral(AR.loginMissingId)};
-    return;
-  }
-  localStorage.setItem('client_id', id);
-  location.assign(${scriptLiteral(DASHBOARD_PAGE)});
-});
-`,
+    callPageScript(LOGIN_PAGE_SCRIPT, {
+      missingId: AR.loginMissingId,
+      dashboardPage: DASHBOARD_PAGE,
+    }),
     '',
     'ar',
   );
@@ -254,86 +209,11 @@ ${external}
 <button id="logout" type="button">${AR.logout}</button>
 <output id="logout-reply"></output>
 </section>`,
-    `${BRIDGE_SCRIPT}
-var clientId = storedClientId();
-var clientLabel = document.getElementById('dashboard-client-id');
-clientLabel.textContent = clientId || ${scriptLiteral(AR.notSignedIn)};
-clientLabel.dataset.state = clientId ? 'signed-in' : 'signed-out';
-if (clientId) {
-  document.getElementById('link-profile').href =
-    ${scriptLiteral(PROFILE_PAGE)} + '?client_id=' + encodeURIComponent(clientId);
-}
-
-document.getElementById('take-photo').addEventListener('click', function () {
-  callBridge('pickImageFromCamera', [], document.getElementById('photo-reply'));
-});
-document.getElementById('pick-photo').addEventListener('click', function () {
-  callBridge('pickImageFromGallery', [], document.getElementById('photo-reply'));
-});
-
-var fileChanges = 0;
-document.getElementById('photo-file').addEventListener('change', function (event) {
-  fileChanges += 1;
-  var file = event.target.files && event.target.files[0];
-  show(document.getElementById('photo-file-info'), 'done', JSON.stringify({
-    changes: fileChanges,
-    name: file ? file.name : null,
-    type: file ? file.type : null,
-    size: file ? file.size : null
-  }));
-});
-
-var uploads = 0;
-// The app hands the photo over as a data URL.
-function handleImageUpload(dataUrl) {
-  uploads += 1;
-  var text = typeof dataUrl === 'string' ? dataUrl : '';
-  var match = /^data:(image\\/[A-Za-z0-9.+-]+);base64,[A-Za-z0-9+\\/=]*$/.exec(text);
-  show(document.getElementById('photo-upload-info'), 'done', JSON.stringify({
-    calls: uploads,
-    type: match ? match[1] : null,
-    length: text.length
-  }));
-  var preview = document.getElementById('photo-preview');
-  if (match) {
-    preview.src = text;
-    preview.hidden = false;
-  }
-}
-
-// A file made in the page, handed out as a dashboard hands out exports: a blob: link.
-document.getElementById('download-receipt').addEventListener('click', function () {
-  var receipt = new Blob(['parcel,amount\\n17,120.50\\n'], { type: 'text/csv' });
-  var link = document.createElement('a');
-  link.href = URL.createObjectURL(receipt);
-  link.download = 'receipt.csv';
-  link.click();
-});
-
-document.getElementById('show-location').addEventListener('click', function () {
-  callBridge('getCurrentLocation', [], document.getElementById('location-reply'));
-});
-
-document.getElementById('session-save').addEventListener('click', function () {
-  callBridge('saveSession', [
-    document.getElementById('session-key').value,
-    document.getElementById('session-value').value
-  ], document.getElementById('session-reply'));
-});
-document.getElementById('session-read').addEventListener('click', function () {
-  callBridge('getSession', [document.getElementById('session-key').value],
-    document.getElementById('session-reply'));
-});
-
-document.getElementById('logout').addEventListener('click', function () {
-  // Cleared first: a page load that finishes while the app signs out must find no id.
-  localStorage.removeItem('client_id');
-  localStorage.removeItem('user_id');
-  callBridge('logout', [], document.getElementById('logout-reply')).then(function () {
-    location.assign(${scriptLiteral(LOGIN_PAGE)});
-  });
-});
-`,
+    callPageScript(DASHBOARD_PAGE_SCRIPT, {
+      notSignedIn: AR.notSignedIn,
+      profilePage: PROFILE_PAGE,
+      loginPage: LOGIN_PAGE,
+    }),
     '',
     'ar',
   );
@@ -410,15 +290,7 @@ ${rows}
 <a id="receipt-download" download="${escapeHtml(fileName)}" href="#">${AR.receiptDownload}</a>
 </nav>
 <p><a id="link-orders" href="${ORDERS_PAGE}">${AR.backToOrders}</a></p>`,
-    `
-// A file made in the page, as the service's receipts are: a blob: link, not a server's.
-var lines = JSON.parse(${scriptLiteral(JSON.stringify(receiptLines(parcel)))});
-function csvField(text) { return '"' + String(text).replace(/"/g, '""') + '"'; }
-var csv = lines.map(function (line) { return line.map(csvField).join(','); }).join('\\r\\n');
-// The byte-order mark lets spreadsheet programs read the Arabic as UTF-8.
-var receipt = new Blob(['\\ufeff' + csv + '\\r\\n'], { type: 'text/csv;charset=utf-8' });
-document.getElementById('receipt-download').href = URL.createObjectURL(receipt);
-`,
+    callPageScript(PARCEL_PAGE_SCRIPT, { lines: receiptLines(parcel) }),
     '',
     'ar',
   );
@@ -560,18 +432,9 @@ export function buildingPage(): string {
     'Building the web preview',
     `<h1>Building the web preview</h1>
 <p id="build-state" data-state="building">The app is being built for this address. This page reloads itself when the build is ready.</p>`,
-    `
-function check() {
-  fetch(${scriptLiteral(PREVIEW_BUILD_STATUS_PATH)}, { cache: 'no-store' })
-    .then(function (response) { return response.json(); })
-    .then(function (status) {
-      if (status && status.state === 'ready') location.reload();
-      else setTimeout(check, ${BUILD_POLL_MS});
-    })
-    // A server that is restarting answers again soon.
-    .catch(function () { setTimeout(check, ${BUILD_POLL_MS}); });
-}
-setTimeout(check, ${BUILD_POLL_MS});
-`,
+    callPageScript(BUILDING_PAGE_SCRIPT, {
+      statusPath: PREVIEW_BUILD_STATUS_PATH,
+      pollMs: BUILD_POLL_MS,
+    }),
   );
 }

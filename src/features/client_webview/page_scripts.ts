@@ -1,23 +1,7 @@
-/**
- * Run after every finished load: hands the page's client id to "sendUserId". The
- * page-global `client_id` wins whatever its value; otherwise the stored "client_id",
- * or "user_id" when that is missing or empty. Nothing is awaited or returned, and the
- * function leaves no names behind.
- */
+import { callPageScript } from '../../platform/web_view/page_script';
+import { SESSION_PROBE_PAGE_SCRIPT } from './page_scripts.generated';
+
+/** Run after every finished load: hands the page's client id to "sendUserId" (session_probe.page.ts). */
 export function sessionProbeScript(): string {
-  return `(function () {
-  function send(id) {
-    var bridge = window.KorvanBridge;
-    if (!bridge || typeof bridge.callHandler !== 'function') return;
-    var call = bridge.callHandler('sendUserId', id);
-    if (call && typeof call.catch === 'function') call.catch(function () {});
-  }
-  if (typeof client_id !== 'undefined') {
-    send(client_id);
-    return;
-  }
-  var id = window.localStorage.getItem('client_id');
-  if (!id) id = window.localStorage.getItem('user_id');
-  if (id) send(id);
-})()`;
+  return callPageScript(SESSION_PROBE_PAGE_SCRIPT);
 }

@@ -4,6 +4,11 @@ import { FakeFileReading, FakeImagePicker } from '../../platform/image_picker/im
 import { FakeWebViewController } from '../../platform/web_view/web_view';
 import { _ClientWebViewScreenState } from './client_webview_state';
 import { registerBridgeHandlers } from './page_bridge';
+import { pageScriptCallOf } from '../../../test/page_script_calls';
+import {
+  PHOTO_HANDOVER_PAGE_SCRIPT,
+  PHOTO_PIECES_DROP_PAGE_SCRIPT,
+} from './page_scripts.generated';
 import { PHOTO_PIECE_BYTES } from './photo_pieces';
 
 const PHOTO_PATH = '/data/user/0/com.korvan.client/cache/ImagePicker/photo.jpg';
@@ -90,11 +95,10 @@ describe.each(sources)(
       ]);
       expect(files.reads).toEqual([PHOTO_PATH]);
       expect(scripts).toHaveLength(1);
-      expect(scripts[0]).toContain(`/*${Buffer.from(PHOTO).toString('base64')}*/`);
-      expect(scripts[0]).toContain('var mimeType = "image/jpeg";');
-      expect(scripts[0]).toContain(
-        `if (location.origin !== ${JSON.stringify(PAGE_ORIGIN)}) return false;`,
-      );
+      expect(pageScriptCallOf(PHOTO_HANDOVER_PAGE_SCRIPT, scripts[0]!)).toEqual({
+        args: expect.objectContaining({ mimeType: 'image/jpeg', askingOrigin: PAGE_ORIGIN }),
+        carried: Buffer.from(PHOTO).toString('base64'),
+      });
       expect(services.notices.shown).toEqual([
         expect.objectContaining({ ...NOTICES.photoHandedOver, durationMs: 3000 }),
       ]);
@@ -207,7 +211,9 @@ describe('_uploadImage', () => {
     await webView.callFromPage('pickImageFromGallery');
 
     expect(webView.scripts).toHaveLength(1);
-    expect(webView.scripts[0]).toContain('bridge.__asked("a1b2c3:4")');
+    expect(pageScriptCallOf(PHOTO_HANDOVER_PAGE_SCRIPT, webView.scripts[0]!)?.args).toEqual(
+      expect.objectContaining({ askingCall: 'a1b2c3:4' }),
+    );
   });
 
   it('goes only to a page on the origin of the call that asked', async () => {
@@ -216,8 +222,8 @@ describe('_uploadImage', () => {
 
     await webView.callFromPage('pickImageFromGallery');
 
-    expect(webView.scripts[0]).toContain(
-      'if (location.origin !== "https://shop.client.korvan.example") return false;',
+    expect(pageScriptCallOf(PHOTO_HANDOVER_PAGE_SCRIPT, webView.scripts[0]!)?.args).toEqual(
+      expect.objectContaining({ askingOrigin: 'https://shop.client.korvan.example' }),
     );
   });
 });
@@ -250,7 +256,9 @@ describe('a photo larger than one piece', () => {
     expect(services.log.lines).toEqual([]);
   });
 
-  const DROP = /^\(function\(\) \{ delete window\["__korvanPhoto_[0-9a-f]+"\]; \}\)\(\)$/;
+  const dropped = (script: string) =>
+    pageScriptCallOf(PHOTO_PIECES_DROP_PAGE_SCRIPT, script)?.args as { key: string } | undefined;
+  const DROP = /^__korvanPhoto_[0-9a-f]+$/;
 
   it.each([
     ['a later document (of the same origin too) that finds no hand-over', false],
@@ -269,7 +277,7 @@ describe('a photo larger than one piece', () => {
       await setup.state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
 
       expect(webView.scripts).toHaveLength(3);
-      expect(webView.scripts[2]).toMatch(DROP);
+      expect(dropped(webView.scripts[2]!)?.key).toMatch(DROP);
       expect(setup.services.log.lines).toEqual([
         second instanceof Error ? `❌ Error uploading image: ${String(second)}` : NOT_TAKEN,
       ]);
@@ -292,7 +300,7 @@ describe('a photo larger than one piece', () => {
     await state._uploadImage(PHOTO_PATH, PAGE_ORIGIN);
 
     expect(webView.scripts).toHaveLength(2);
-    expect(webView.scripts[1]).toMatch(DROP);
+    expect(dropped(webView.scripts[1]!)?.key).toMatch(DROP);
     expect(services.log.lines).toEqual(['❌ Error uploading image: Error: read failed']);
     expect(services.notices.shown).toEqual([expect.objectContaining(NOTICES.photoHandOverFailed)]);
   });

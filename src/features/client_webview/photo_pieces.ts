@@ -1,11 +1,6 @@
-import {
-  DECODE_BASE64_INTO_SCRIPT,
-  askingDocumentTest,
-  buildPhotoHandoverScript,
-  commentTextScript,
-  fillFirstFileFieldScript,
-  refuseCommentEnd,
-} from './photo_handover_script';
+import { callPageScript, callPageScriptCarrying } from '../../platform/web_view/page_script';
+import { PHOTO_PIECES_DROP_PAGE_SCRIPT, PHOTO_PIECE_PAGE_SCRIPT } from './page_scripts.generated';
+import { buildPhotoHandoverScript } from './photo_handover_script';
 
 /**
  * Bytes of the photo per script. A multiple of three, so every piece but the last is
@@ -77,7 +72,7 @@ function taken(answer: unknown): void {
 const storeKey = (transferId: string) => `__korvanPhoto_${transferId}`;
 
 function dropPhotoPiecesScript(transferId: string): string {
-  return `(function() { delete window[${JSON.stringify(storeKey(transferId))}]; })()`;
+  return callPageScript(PHOTO_PIECES_DROP_PAGE_SCRIPT, { key: storeKey(transferId) });
 }
 
 interface PieceScript {
@@ -91,59 +86,16 @@ interface PieceScript {
 }
 
 /**
- * One piece of a photo handed over in several. Each piece is decoded into one buffer of
- * a piece's size and moved into a Blob at once, so the page's script never holds the
- * photo's bytes: they sit once, in the browser's blob store, and the File is made of
- * those Blobs without a copy. The text of every piece is kept (a slice of its script's
- * own text, so it costs nothing the script did not) under a name of this hand-over only,
- * because the data URL can only be joined from texts a script still has; a piece that
- * finds nothing before it (a new document, or a piece out of turn) drops the lot, so the
- * page gets the photo whole or not at all; its value says whether it took its piece
- * (true) or found no hand-over to add it to (false). The last one fills the first file field with
- * "image.jpg" (one bubbling "change") and calls `handleImageUpload` with the data URL,
- * which is built only then, only if the page has that function, and in one join with
- * its head: a head added with "+" would make the engine copy the whole text again the
- * first time the page reads it. The base64 sits in a comment, as in the one hand-over
- * script, for the same reason.
+ * One piece of a photo handed over in several (photo_piece.page.ts): each adds its piece
+ * to what the page holds under a name of this hand-over only, and the last gives the page
+ * the photo just as the one hand-over script would. Its value says whether the asking
+ * document took the piece. The base64 goes in a comment, as in the one hand-over script.
  */
 export function buildPhotoPieceScript(options: PieceScript): string {
   const { piece, index, last, mimeType, askingOrigin, askingCall, transferId } = options;
-  refuseCommentEnd(piece);
-  return `(function() {
-  if (location.origin !== ${JSON.stringify(askingOrigin)}) return false;
-  var key = ${JSON.stringify(storeKey(transferId))};
-  var index = ${index};
-  var store = window[key];
-  ${commentTextScript('text', piece)}
-  // The first piece starts the hand-over only in the document that still waits for the
-  // asking call; later pieces find its store, or nothing in a new document.
-  if (index === 0) {${askingDocumentTest(askingCall)}
-    // The first piece is a whole one: no later piece is longer.
-    store = { next: 0, blobs: [], texts: [], buffer: new Uint8Array((text.length / 4) * 3) };
-    Object.defineProperty(window, key, { value: store, configurable: true });
-  }
-  if (!store || store.next !== index) { delete window[key]; return false; }
-  store.next = index + 1;
-
-  ${DECODE_BASE64_INTO_SCRIPT}
-
-  store.blobs.push(new Blob([store.buffer.subarray(0, decodeBase64Into(text, store.buffer))]));
-  store.texts.push(text);
-  if (!${last}) return true;
-  delete window[key];
-  store.buffer = null;
-
-  var mimeType = ${JSON.stringify(mimeType)};
-  ${fillFirstFileFieldScript('store.blobs')}
-  store.blobs = null;
-
-  var texts = store.texts;
-  store.texts = null;
-  if (typeof handleImageUpload === 'function') {
-    var dataUrl = ['data:' + mimeType + ';base64,'].concat(texts).join('');
-    texts = null;
-    handleImageUpload(dataUrl);
-  }
-  return true;
-})()`;
+  return callPageScriptCarrying(
+    PHOTO_PIECE_PAGE_SCRIPT,
+    { key: storeKey(transferId), index, last, mimeType, askingOrigin, askingCall },
+    piece,
+  );
 }

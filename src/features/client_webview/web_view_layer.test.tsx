@@ -8,6 +8,8 @@ import { FakeUrlLauncher } from '../../platform/url_launcher/url_launcher';
 import { GEOLOCATION_RESOURCE } from '../../platform/web_view/web_view';
 import { PageStackHost } from '../../shell/page_stack';
 import { ClientWebViewScreen } from './client_webview_screen';
+import { sessionProbeScript } from './page_scripts';
+import { pageBridgeHalfScript } from './page_bridge_script';
 
 // The mocked react-native-webview (test/setup_native.ts) is a view with the props.
 const webView = () => screen.getByTestId('native-web-view');
@@ -79,7 +81,7 @@ describe('the web view layer', () => {
       props()
         .commands.injectJavaScript.mock.calls.map(([script]) => script)
         .join('\n'),
-    ).toMatch(/callHandler\('sendUserId'/);
+    ).toContain(sessionProbeScript());
   });
 
   it.each([
@@ -151,7 +153,7 @@ describe('the web view layer', () => {
   it('puts the page half, with no token in it, into every document as it starts', () => {
     showScreen();
     const half = props().injectedJavaScriptBeforeContentLoaded;
-    expect(half).toContain('window.KorvanBridge = bridge');
+    expect(half).toContain(pageBridgeHalfScript({ kind: 'react-native-webview' }));
     expect(half).not.toMatch(/[0-9a-f]{16}/);
   });
 

@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 
-import { decodeEnvelope, jsonLiteral, randomToken, reportingScript } from './bridge_protocol';
+import { decodeEnvelope, jsonLiteral, randomToken } from './bridge_protocol';
+import { reportingScript } from './script_report';
 
 describe('jsonLiteral', () => {
   it.each([

@@ -116,28 +116,6 @@ export type SettledCall = { id: string } & ReplyOutcome;
 /** What the app says to a page half that has said hello, where its calls are taken. */
 export const READY_TEXT = '{"type":"ready"}';
 
-/**
- * `expression` (a script that is one expression) wrapped so that it posts its value, or
- * what it threw, back through the React Native web view as envelope "done" with `id`,
- * from the document it ran in. A value JSON cannot carry posts as none.
- */
-export function reportingScript(id: string, expression: string): string {
-  const head = `{"type":"done","id":${JSON.stringify(id)},`;
-  return `(function () {
-  var post = function (text) { try { window.ReactNativeWebView.postMessage(text); } catch (e) {} };
-  var value;
-  try {
-    value = (${expression});
-  } catch (error) {
-    post(${jsonLiteral(head)} + '"ok":false,"error":' + JSON.stringify(String(error)) + '}');
-    return;
-  }
-  var text;
-  try { text = JSON.stringify(value); } catch (e) {}
-  post(${jsonLiteral(head)} + '"ok":true' + (text === undefined ? '' : ',"value":' + text) + '}');
-})();`;
-}
-
 interface RandomSources {
   crypto?: { getRandomValues?: (array: Uint8Array) => void };
   /** Expo's core on the device: the platform's UUID v4 (SecureRandom on Android). */

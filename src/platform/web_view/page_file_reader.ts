@@ -1,3 +1,9 @@
+import { callPageScript } from './page_script';
+import {
+  PAGE_FILE_PIECE_PAGE_SCRIPT,
+  PAGE_FILE_READER_PAGE_SCRIPT,
+} from './page_scripts.generated';
+
 /**
  * The page side of an Android download of a blob: or data: file, which only the page can
  * read: the script fetches the file once in the page's main frame, tells its size, and then
@@ -21,39 +27,19 @@ const MESSAGE_HEAD = '{"korvanDownload":';
 /** The function the script leaves on the page's window while the app reads the file. */
 const pieceFunction = (id: string) => `__korvanFile${id}`;
 
+/** page_file_reader.page.ts: fetches the file at `url` and tells its size. */
 export function pageFileReaderScript(id: string, url: string): string {
-  const name = JSON.stringify(pieceFunction(id));
-  return `(function () {
-  if (window.top !== window) return;
-  var id = ${JSON.stringify(id)};
-  var post = function (message) {
-    window.ReactNativeWebView.postMessage(JSON.stringify(Object.assign({ korvanDownload: id }, message)));
-  };
-  fetch(${JSON.stringify(url)}).then(function (response) {
-    if (!response.ok) throw new Error('The page could not read the file: ' + response.status);
-    return response.blob();
-  }).then(function (file) {
-    Object.defineProperty(window, ${name}, { configurable: true, value: function (n) {
-      if (n < 0) { delete window[${name}]; return; }
-      var reader = new FileReader();
-      reader.onload = function () {
-        var text = String(reader.result);
-        post({ piece: n, data: text.slice(text.indexOf(',') + 1) });
-      };
-      reader.onerror = function () { post({ error: 'The page could not read the file' }); };
-      reader.readAsDataURL(file.slice(n * ${FILE_PIECE_BYTES}, (n + 1) * ${FILE_PIECE_BYTES}));
-    } });
-    post({ begin: true, size: file.size, type: file.type });
-  }).catch(function (error) {
-    post({ error: String((error && error.message) || error) });
+  return callPageScript(PAGE_FILE_READER_PAGE_SCRIPT, {
+    id,
+    url,
+    pieceFunction: pieceFunction(id),
+    pieceBytes: FILE_PIECE_BYTES,
   });
-})();`;
 }
 
 /** Asks the page for piece `n`; a negative `n` lets go of the file. */
 export function pageFilePieceScript(id: string, n: number): string {
-  const name = JSON.stringify(pieceFunction(id));
-  return `(function () { var give = window[${name}]; if (typeof give === 'function') give(${n}); })();`;
+  return callPageScript(PAGE_FILE_PIECE_PAGE_SCRIPT, { pieceFunction: pieceFunction(id), n });
 }
 
 /** A message of a page file's download, or undefined for anything else (the bridge's). */

@@ -13,13 +13,6 @@ import type { SettledCall, ReplyOutcome } from './bridge_protocol';
  */
 export const PREVIEW_AGENT_TAG = 'korvan-preview-agent';
 
-/**
- * The page's way into the agent's port, a function the agent puts on the page's window
- * before any page script runs (fixed there: a page cannot replace it). The page half
- * of the bridge posts its calls through it.
- */
-export const PREVIEW_AGENT_POST = '__korvanAgentPost';
-
 /** From the agent to the app. */
 export type AgentMessage =
   | { tag: typeof PREVIEW_AGENT_TAG; type: 'hello'; url: string; navigationType: string }

@@ -1,13 +1,8 @@
 import { SenderCheckCache } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import { BridgeHost, type BridgeHandler, type BridgeSender } from './bridge_host';
-import {
-  decodeEnvelope,
-  randomToken,
-  READY_TEXT,
-  reportingScript,
-  type ReplyOutcome,
-} from './bridge_protocol';
+import { decodeEnvelope, randomToken, READY_TEXT, type ReplyOutcome } from './bridge_protocol';
+import { reportingScript } from './script_report';
 import { repliesText } from './preview_agent_protocol';
 
 /**
