@@ -119,6 +119,8 @@ async function registeredIds(origin: string): Promise<string[]> {
 it(
   'both sign in, each against its own server',
   async () => {
+    // One after the other: two cold builds at once, beside the rest of the check, would
+    // hold more memory than a shared machine has to spare.
     const first = await startPreview();
     const second = await startPreview();
     expect(second.origin).not.toBe(first.origin);

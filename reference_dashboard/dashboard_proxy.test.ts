@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { DEVICE_TOKENS_PATH, LOGIN_PATH } from '../src/core/config';
 import { PREVIEW_AGENT_TAG } from '../src/platform/web_view/preview_agent_protocol';
 import { parseDashboardOrigin } from './dashboard_proxy';
-import { postJson, send } from './http_test_requests';
+import { postJson, send } from '../test/node_http_client';
 import { createReferenceServer, type ReferenceServer } from './server';
 
 const REGISTER = JSON.stringify({

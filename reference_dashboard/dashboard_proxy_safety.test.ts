@@ -12,7 +12,7 @@ import {
 import { gzipSync } from 'node:zlib';
 
 import { PREVIEW_AGENT_TAG } from '../src/platform/web_view/preview_agent_protocol';
-import { rawExchange, send } from './http_test_requests';
+import { rawExchange, send } from '../test/node_http_client';
 import { createReferenceServer, type ReferenceServer } from './server';
 
 jest.setTimeout(30_000);

@@ -6,20 +6,11 @@ import {
   parseDeviceTokenRequest,
   parseState,
   type DeviceTokenRequest,
-  type RegisterRequest,
   type RegistrationState,
 } from './endpoint';
+import { registerRequest } from './register_request_fixture';
 
-const register = (overrides: Partial<RegisterRequest> = {}): RegisterRequest => ({
-  action: 'register',
-  token: 'token-a',
-  user_id: '42',
-  user_type: 'client',
-  platform: 'android',
-  device_id: 'device-1',
-  app_version: '1.0.0',
-  ...overrides,
-});
+const register = registerRequest;
 const registerText = JSON.stringify(register());
 
 describe('parseDeviceTokenRequest', () => {

@@ -1,31 +1,13 @@
 // The page kit's example page in plain Chromium: outside the app, and with a bridge
 // stand-in that answers late, never, or not at all.
-import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../test/chromium';
 import { DASHBOARD_DIR } from './pages';
 import { EXAMPLE_PAGE } from './page_kit';
-import { createReferenceServer, type ReferenceServer } from './server';
+import { referencePagesInChromium } from './reference_pages_in_chromium';
 
-let browser: Browser;
-let server: ReferenceServer;
-let page: Page;
+const site = referencePagesInChromium({ fakeClock: true });
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await createReferenceServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
-  page = await (await browser.newContext()).newPage();
-  await page.clock.install();
-});
-afterEach(() => page.context().close());
-
-const open = () => page.goto(server.url + DASHBOARD_DIR + EXAMPLE_PAGE);
+const open = () => site.page.goto(site.server.url + DASHBOARD_DIR + EXAMPLE_PAGE);
 
 /**
  * A bridge whose every call stays pending, except the names given answers for;
@@ -47,10 +29,10 @@ function installBridge(answers: Record<string, unknown>): void {
 
 it('says it is not inside the app, and offers no calls, when no bridge comes', async () => {
   await open();
-  expect(await page.getAttribute('#bridge-state', 'data-state')).toBe('waiting');
-  await page.clock.runFor(3_000);
-  await page.locator('#bridge-state[data-state="absent"]').waitFor();
-  expect(await page.locator('button[data-needs-bridge]:enabled').count()).toBe(0);
+  expect(await site.page.getAttribute('#bridge-state', 'data-state')).toBe('waiting');
+  await site.page.clock.runFor(3_000);
+  await site.page.locator('#bridge-state[data-state="absent"]').waitFor();
+  expect(await site.page.locator('button[data-needs-bridge]:enabled').count()).toBe(0);
 });
 
 it.each([
@@ -59,30 +41,30 @@ it.each([
   ['#sign-in', '#sign-in-reply', 20, 'no answer within 20 s'],
   ['#gallery', '#photo-reply', 300, 'no answer within 300 s'],
 ])('gives %s up after its own time limit', async (button, output, seconds, text) => {
-  await page.addInitScript(installBridge, {});
+  await site.page.addInitScript(installBridge, {});
   await open();
-  await page.locator('#bridge-state[data-state="ready"]').waitFor();
+  await site.page.locator('#bridge-state[data-state="ready"]').waitFor();
   // Time stands still from here, and moves only as the test says.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-  await page.click(button);
-  await page.clock.runFor(seconds * 1000 - 1);
-  expect(await page.getAttribute(output, 'data-state')).toBe('pending');
-  await page.clock.runFor(1);
-  await page.locator(`${output}[data-state="timeout"]`).waitFor();
-  expect(await page.textContent(output)).toBe(text);
+  await site.page.clock.pauseAt((await site.page.evaluate(() => Date.now())) + 1_000);
+  await site.page.click(button);
+  await site.page.clock.runFor(seconds * 1000 - 1);
+  expect(await site.page.getAttribute(output, 'data-state')).toBe('pending');
+  await site.page.clock.runFor(1);
+  await site.page.locator(`${output}[data-state="timeout"]`).waitFor();
+  expect(await site.page.textContent(output)).toBe(text);
 });
 
 it('tells an app without the handler from one that answers', async () => {
-  await page.addInitScript(installBridge, {
+  await site.page.addInitScript(installBridge, {
     getSession: 'no handler',
     getCurrentLocation: { status: 'error', message: 'Location not available' },
   });
   await open();
-  await page.locator('#bridge-state[data-state="ready"]').waitFor();
-  await page.click('#read');
-  await page.locator('#session-reply[data-state="done"]').waitFor();
-  expect(await page.textContent('#session-reply')).toBe('(this app has no such handler)');
-  await page.click('#locate');
-  await page.locator('#location-reply[data-state="failed"]').waitFor();
-  expect(await page.textContent('#location-reply')).toBe('Location not available');
+  await site.page.locator('#bridge-state[data-state="ready"]').waitFor();
+  await site.page.click('#read');
+  await site.page.locator('#session-reply[data-state="done"]').waitFor();
+  expect(await site.page.textContent('#session-reply')).toBe('(this app has no such handler)');
+  await site.page.click('#locate');
+  await site.page.locator('#location-reply[data-state="failed"]').waitFor();
+  expect(await site.page.textContent('#location-reply')).toBe('Location not available');
 });

@@ -1,10 +1,8 @@
 // The dashboard pages' own scripts, in Chromium, with a stand-in for the app's bridge.
-import type { Browser, Page } from 'playwright-core';
 
 import { DEVICE_TOKENS_PATH, LOGIN_PATH } from '../src/core/config';
-import { launchChromium } from '../test/chromium';
-import { postJson } from './http_test_requests';
-import { createReferenceServer, type ReferenceServer } from './server';
+import { postJson } from '../test/node_http_client';
+import { referencePagesInChromium } from './reference_pages_in_chromium';
 
 const DASHBOARD_PATH = '/backend/modules/client-dashboard/dashboard.php';
 
@@ -30,30 +28,13 @@ function installBridge(): void {
   window.dispatchEvent(new Event('korvanbridgeready'));
 }
 
-let browser: Browser;
-let server: ReferenceServer;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await createReferenceServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
-  page = await (await browser.newContext()).newPage();
-});
-afterEach(async () => {
-  await page.context().close();
-});
+const site = referencePagesInChromium();
 
 const calls = () =>
-  page.evaluate(() => JSON.parse(sessionStorage.getItem('bridgeCalls') ?? '[]') as unknown[]);
+  site.page.evaluate(() => JSON.parse(sessionStorage.getItem('bridgeCalls') ?? '[]') as unknown[]);
 // Evaluated functions keep to syntax Babel leaves alone: its helpers do not exist in the page.
 const setReply = (handler: string, value: unknown) =>
-  page.evaluate(
+  site.page.evaluate(
     (entry) => {
       (window as unknown as { bridgeReplies: Record<string, unknown> }).bridgeReplies[
         entry.handler
@@ -61,22 +42,22 @@ const setReply = (handler: string, value: unknown) =>
     },
     { handler, value },
   );
-const textOf = (id: string) => page.locator(`#${id}`).textContent();
+const textOf = (id: string) => site.page.locator(`#${id}`).textContent();
 
 async function openDashboard(clientId = '42'): Promise<void> {
-  await page.addInitScript(installBridge);
-  await page.goto(server.url + LOGIN_PATH);
-  await page.fill('#login-client-id', clientId);
-  await page.click('#login-submit');
-  await page.waitForURL(server.url + DASHBOARD_PATH);
-  await page.locator('#bridge-status[data-state="ready"]').waitFor();
+  await site.page.addInitScript(installBridge);
+  await site.page.goto(site.server.url + LOGIN_PATH);
+  await site.page.fill('#login-client-id', clientId);
+  await site.page.click('#login-submit');
+  await site.page.waitForURL(site.server.url + DASHBOARD_PATH);
+  await site.page.locator('#bridge-status[data-state="ready"]').waitFor();
 }
 
 it('signs in with an id, keeps it in localStorage and shows it on the dashboard', async () => {
   await openDashboard('عميل 7');
-  expect(await page.evaluate(() => localStorage.getItem('client_id'))).toBe('عميل 7');
+  expect(await site.page.evaluate(() => localStorage.getItem('client_id'))).toBe('عميل 7');
   expect(await textOf('dashboard-client-id')).toBe('عميل 7');
-  expect(await page.getAttribute('#link-profile', 'href')).toBe(
+  expect(await site.page.getAttribute('#link-profile', 'href')).toBe(
     `profile.php?client_id=${encodeURIComponent('عميل 7')}`,
   );
 });
@@ -92,31 +73,31 @@ it.each([
   const reply = { status: 'success', value: '<img src=x onerror="window.hacked=1">' };
   await setReply(handler, reply);
 
-  await page.click(`#${button}`);
-  await page.locator(`#${output}[data-state="done"]`).waitFor();
+  await site.page.click(`#${button}`);
+  await site.page.locator(`#${output}[data-state="done"]`).waitFor();
 
   expect(await calls()).toEqual([[handler, args]]);
   expect(await textOf(output)).toBe(JSON.stringify(reply));
-  expect(await page.locator(`#${output} img`).count()).toBe(0);
+  expect(await site.page.locator(`#${output} img`).count()).toBe(0);
 });
 
 it('shows a refused call as an error', async () => {
   await openDashboard();
   await setReply('getSession', 'fail:store is broken');
-  await page.click('#session-read');
-  await page.locator('#session-reply[data-state="failed"]').waitFor();
+  await site.page.click('#session-read');
+  await site.page.locator('#session-reply[data-state="failed"]').waitFor();
   expect(await textOf('session-reply')).toBe('error: store is broken');
 });
 
 it('waits for a bridge that arrives after the page, then makes the call', async () => {
-  await page.goto(server.url + DASHBOARD_PATH);
+  await site.page.goto(site.server.url + DASHBOARD_PATH);
   expect(await textOf('bridge-status')).toBe('waiting');
-  await page.click('#show-location');
-  expect(await page.getAttribute('#location-reply', 'data-state')).toBe('pending');
+  await site.page.click('#show-location');
+  expect(await site.page.getAttribute('#location-reply', 'data-state')).toBe('pending');
 
-  await page.evaluate(installBridge);
+  await site.page.evaluate(installBridge);
 
-  await page.locator('#location-reply[data-state="done"]').waitFor();
+  await site.page.locator('#location-reply[data-state="done"]').waitFor();
   expect(await textOf('location-reply')).toBe('(no reply)');
   expect(await calls()).toEqual([['getCurrentLocation', []]]);
   expect(await textOf('bridge-status')).toBe('ready');
@@ -126,7 +107,7 @@ it('takes a photo the way the app hands it over: file field and handleImageUploa
   await openDashboard();
   const pixel =
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-  await page.evaluate((base64) => {
+  await site.page.evaluate((base64) => {
     const dataUrl = `data:image/png;base64,${base64}`;
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const field = document.querySelector<HTMLInputElement>('input[type="file"]')!;
@@ -148,34 +129,39 @@ it('takes a photo the way the app hands it over: file field and handleImageUploa
     type: 'image/png',
     length: 'data:image/png;base64,'.length + pixel.length,
   });
-  expect(await page.getAttribute('#photo-preview', 'src')).toBe(`data:image/png;base64,${pixel}`);
-  expect(await page.locator('#photo-preview').isVisible()).toBe(true);
+  expect(await site.page.getAttribute('#photo-preview', 'src')).toBe(
+    `data:image/png;base64,${pixel}`,
+  );
+  expect(await site.page.locator('#photo-preview').isVisible()).toBe(true);
 });
 
 it('shows no preview for something that is not an image data URL', async () => {
   await openDashboard();
-  await page.evaluate(() =>
+  await site.page.evaluate(() =>
     (window as unknown as { handleImageUpload(url: string): void }).handleImageUpload(
       'javascript:alert(1)',
     ),
   );
   expect(JSON.parse((await textOf('photo-upload-info'))!)).toMatchObject({ calls: 1, type: null });
-  expect(await page.getAttribute('#photo-preview', 'src')).toBeNull();
+  expect(await site.page.getAttribute('#photo-preview', 'src')).toBeNull();
 });
 
 it('signs out: calls "logout", forgets the id and goes to the login page', async () => {
   await openDashboard();
-  await page.evaluate(() => localStorage.setItem('user_id', '42'));
+  await site.page.evaluate(() => localStorage.setItem('user_id', '42'));
   await setReply('logout', { status: 'logged_out' });
 
-  await page.click('#logout');
-  await page.waitForURL(server.url + LOGIN_PATH);
+  await site.page.click('#logout');
+  await site.page.waitForURL(site.server.url + LOGIN_PATH);
 
   expect(await calls()).toEqual([['logout', []]]);
   expect(
-    await page.evaluate(() => [localStorage.getItem('client_id'), localStorage.getItem('user_id')]),
+    await site.page.evaluate(() => [
+      localStorage.getItem('client_id'),
+      localStorage.getItem('user_id'),
+    ]),
   ).toEqual([null, null]);
-  expect(await page.locator('#login-current').isHidden()).toBe(true);
+  expect(await site.page.locator('#login-current').isHidden()).toBe(true);
 });
 
 describe('on a 412-pixel-wide phone', () => {
@@ -185,7 +171,7 @@ describe('on a 412-pixel-wide phone', () => {
   /** A registration with that token, and a phone-sized viewport to look at it in. */
   async function registerOnAPhone(userId: string, deviceId: string): Promise<void> {
     await postJson(
-      server.url,
+      site.server.url,
       DEVICE_TOKENS_PATH,
       JSON.stringify({
         action: 'register',
@@ -197,7 +183,7 @@ describe('on a 412-pixel-wide phone', () => {
         app_version: '1.0.0',
       }),
     );
-    await page.setViewportSize({ width: 412, height: 915 });
+    await site.page.setViewportSize({ width: 412, height: 915 });
   }
 
   it.each([
@@ -207,12 +193,12 @@ describe('on a 412-pixel-wide phone', () => {
     ['the example page', '/backend/modules/client-dashboard/example_page.html'],
   ])('%s fits the width, with nothing cut off', async (_name, path) => {
     await registerOnAPhone('12345678901234567890', 'UP1A.231005.007');
-    await page.goto(server.url + path);
+    await site.page.goto(site.server.url + path);
 
-    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(
-      412,
-    );
-    const rightEdges = await page.evaluate(() =>
+    expect(
+      await site.page.evaluate(() => document.scrollingElement!.scrollWidth),
+    ).toBeLessThanOrEqual(412);
+    const rightEdges = await site.page.evaluate(() =>
       Array.from(document.body.querySelectorAll('*'), (element) =>
         Math.ceil(element.getBoundingClientRect().right),
       ),
@@ -222,8 +208,8 @@ describe('on a 412-pixel-wide phone', () => {
 
   it('shows every member of a registration, the whole token included', async () => {
     await registerOnAPhone('7', 'unknown');
-    await page.goto(server.url + '/backend/modules/client-dashboard/registrations.php');
-    const cell = page.locator('td[data-testid="registration-token"]').last();
+    await site.page.goto(site.server.url + '/backend/modules/client-dashboard/registrations.php');
+    const cell = site.page.locator('td[data-testid="registration-token"]').last();
     expect(await cell.textContent()).toBe(token);
     expect(await cell.isVisible()).toBe(true);
   });

@@ -13,7 +13,8 @@ import { runInNewContext } from 'node:vm';
 
 import { DEVICE_TOKENS_PATH, LOGIN_PATH } from '../src/core/config';
 import type { RegisterRequest } from './endpoint';
-import { postJson, send } from './http_test_requests';
+import { registerRequest } from './register_request_fixture';
+import { postJson, send } from '../test/node_http_client';
 import { JOURNAL_FILE, REGISTRATIONS_FILE } from './registration_store';
 import { createReferenceServer, type ReferenceServer } from './server';
 
@@ -21,16 +22,7 @@ const DASHBOARD = '/backend/modules/client-dashboard/';
 const REGISTRATIONS_JSON = '/__reference/registrations.json';
 
 const registerBody = (overrides: Partial<RegisterRequest> = {}): string =>
-  JSON.stringify({
-    action: 'register',
-    token: 'token-a',
-    user_id: '42',
-    user_type: 'client',
-    platform: 'android',
-    device_id: 'device-1',
-    app_version: '1.0.0',
-    ...overrides,
-  });
+  JSON.stringify(registerRequest(overrides));
 const deleteBody = (userId: string) =>
   JSON.stringify({ action: 'delete', user_id: userId, user_type: 'client' });
 

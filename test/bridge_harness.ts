@@ -226,7 +226,7 @@ class HarnessController implements WebViewController {
 }
 
 /**
- * Opens the real iframe web view (src/platform/iframe_bridge_host.ts) in a host page
+ * Opens the real iframe web view (src/platform/web_view/iframe/iframe_web_view.ts) in a host page
  * of the service origin, with the first page loaded. The service origin is set in
  * Node as well, for the length of the harness.
  */

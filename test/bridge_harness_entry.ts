@@ -7,7 +7,7 @@ import {
 } from '../src/features/client_webview/page_bridge_script';
 import { routeNavigation } from '../src/features/client_webview/link_routing';
 import { keepPickedFile } from '../src/platform/image_picker/picked_files';
-import { IframeWebView } from '../src/platform/web_view/iframe_bridge_host';
+import { IframeWebView } from '../src/platform/web_view/iframe/iframe_web_view';
 import { installPlatform, type Platform } from '../src/platform/platform';
 import type { WebViewSettings } from '../src/platform/web_view/web_view';
 

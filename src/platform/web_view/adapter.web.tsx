@@ -1,7 +1,7 @@
 import { memo, useCallback, useState, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { IframeWebView } from './iframe_bridge_host';
+import { IframeWebView } from './iframe/iframe_web_view';
 import { prepareFrame, takeFrame } from './prepared_frame';
 import type { WebViewProps } from './web_view';
 

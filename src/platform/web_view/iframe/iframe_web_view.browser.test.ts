@@ -1,11 +1,11 @@
 import type { Browser } from 'playwright-core';
 
-import { openBridgeHarness, until, type BridgeHarness } from '../../../test/bridge_harness';
-import { launchChromium } from '../../../test/chromium';
-import { pageBridgeScript } from '../../features/client_webview/page_bridge_script';
-import { mimeTypeForPath } from '../../features/client_webview/photo_encoding';
-import { browserPickedPath } from '../image_picker/browser_picked_path';
-import type { BridgeSender } from './bridge_host';
+import { openBridgeHarness, until, type BridgeHarness } from '../../../../test/bridge_harness';
+import { launchChromium } from '../../../../test/chromium';
+import { pageBridgeScript } from '../../../features/client_webview/page_bridge_script';
+import { mimeTypeForPath } from '../../../features/client_webview/photo_encoding';
+import { browserPickedPath } from '../../image_picker/browser_picked_path';
+import type { BridgeSender } from '../bridge_host';
 
 const page = (body: string) => `<!doctype html><html><body>${body}</body></html>`;
 // Pages learn the other origins from their own address: every origin shares the port.

@@ -1,3 +1,6 @@
+import { describeError } from '../../../core/log';
+import type { DownloadOutcome } from '../web_view';
+
 /**
  * The browser's own download of a file the page handed out, as the phone's Downloads
  * stand-in: an anchor with `download` in the app's own document, whose object URL the
@@ -28,4 +31,26 @@ const KEEP_URL_MS = 60_000;
 export function downloadName(suggested: unknown): string {
   const name = typeof suggested === 'string' ? suggested.trim() : '';
   return name === '' ? 'download' : name;
+}
+
+/**
+ * A file the page read and handed out (or could not read: `file` is then no Blob), saved as
+ * the phone would; what the screen is told of it.
+ */
+export function saveHandedOutFile(
+  doc: Document,
+  name: unknown,
+  file: unknown,
+  error: unknown,
+): DownloadOutcome {
+  const fileName = downloadName(name);
+  if (!(file instanceof Blob)) {
+    return { saved: false, fileName, error: String(error ?? 'The page could not read the file') };
+  }
+  try {
+    saveThroughBrowser(doc, file, fileName);
+    return { saved: true, fileName };
+  } catch (saveError) {
+    return { saved: false, fileName, error: describeError(saveError) };
+  }
 }
