@@ -241,7 +241,7 @@ async function withPageServer<T>(run: (phone: PhoneStandIn) => Promise<T>): Prom
 }
 
 /** Windows of the app's own heap: it moves by little, and each costs a collection a piece. */
-export const APP_HEAP_WINDOWS = 3;
+export const APP_HEAP_WINDOWS = 2;
 
 export interface AndroidPhotoTiming {
   file: JpegFile;
