@@ -27,9 +27,9 @@ export interface HeapMoments {
 
 /**
  * The most the app's JavaScript holds alive at any of `moments` during `work`, above what
- * it held just before, over `windows` hand-overs. The most, not the median: whether the
- * previous piece is still held when the next script goes in depends on when its done
- * message comes back, and a phone meets the worse case too.
+ * it held just before, over `windows` hand-overs: the most, not the median, since a phone
+ * meets the worse of them. Whether the previous piece is still held is mostly settled per
+ * process (bench/README.md), which more windows cannot change.
  */
 export async function appHeapPeak(
   moments: HeapMoments,
