@@ -13,17 +13,27 @@ const FOLDERS = ['src', 'reference_dashboard'];
 const GENERATED_NAME = 'page_scripts.generated.ts';
 const ENTRY = /^export default function (\w+)\(/m;
 
-/** Every `*.page.ts` file with a default export, relative to the project root. */
-export function pageScriptEntries(root = PROJECT_ROOT): string[] {
+/** The files under the page scripts' folders whose name `wanted` keeps, relative to `root`. */
+function filesNamed(root: string, wanted: (name: string) => boolean): string[] {
   const walk = (dir: string): string[] =>
     readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) return walk(path);
-      if (!entry.name.endsWith('.page.ts')) return [];
-      return ENTRY.test(readFileSync(join(root, path), 'utf8')) ? [path] : [];
+      return wanted(entry.name) ? [path] : [];
     });
   return FOLDERS.flatMap(walk).sort();
 }
+
+/** Every `*.page.ts` file with a default export, relative to the project root. */
+export function pageScriptEntries(root = PROJECT_ROOT): string[] {
+  return filesNamed(root, (name) => name.endsWith('.page.ts')).filter((path) =>
+    ENTRY.test(readFileSync(join(root, path), 'utf8')),
+  );
+}
+
+/** `photo_piece.page.ts` gives `photoPieceScript`, the name its source's type goes by. */
+const sourceTypeName = (entry: string): string =>
+  `${basename(entry, '.page.ts')}Script`.replace(/_(\w)/g, (_, c: string) => c.toUpperCase());
 
 /** `photo_piece.page.ts` gives `PHOTO_PIECE_PAGE_SCRIPT`. */
 export const constantName = (entry: string): string =>
@@ -88,16 +98,10 @@ export async function generatedFiles(root = PROJECT_ROOT): Promise<Map<string, s
         "';",
     ];
     for (const entry of entries) {
-      const module = `./${basename(entry, '.ts')}`;
-      const local = `${basename(entry, '.page.ts')}Script`.replace(/_(\w)/g, (_, c: string) =>
-        c.toUpperCase(),
-      );
-      parts.push(`import type ${local} from '${module}';`);
+      parts.push(`import type ${sourceTypeName(entry)} from './${basename(entry, '.ts')}';`);
     }
     for (const entry of entries) {
-      const local = `${basename(entry, '.page.ts')}Script`.replace(/_(\w)/g, (_, c: string) =>
-        c.toUpperCase(),
-      );
+      const local = sourceTypeName(entry);
       parts.push(
         '',
         `/** ${basename(entry)} */`,
@@ -118,13 +122,10 @@ export async function staleGeneratedFiles(root = PROJECT_ROOT): Promise<string[]
         !existsSync(join(root, path)) || readFileSync(join(root, path), 'utf8') !== text,
     )
     .map(([path]) => path);
-  const found = (dir: string): string[] =>
-    readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) return found(path);
-      return entry.name === GENERATED_NAME && !wanted.has(path) ? [path] : [];
-    });
-  return [...stale, ...FOLDERS.flatMap(found)].sort();
+  const orphans = filesNamed(root, (name) => name === GENERATED_NAME).filter(
+    (path) => !wanted.has(path),
+  );
+  return [...stale, ...orphans].sort();
 }
 
 function importPath(fromFolder: string, target: string): string {
