@@ -35,4 +35,3 @@ const withConfigChanges = (config) =>
   });
 
 module.exports = withConfigChanges;
-module.exports.HANDLED_IN_PLACE = HANDLED_IN_PLACE;
